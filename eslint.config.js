@@ -5,7 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 const layer = (files, forbidden, message) => ({
   files,
   rules: {
-    'no-restricted-imports': ['error', { patterns: forbidden.map((group) => ({ group, message })) }],
+    'no-restricted-imports': ['error', { patterns: [{ group: forbidden, message }] }],
   },
 });
 const lower = (...dirs) => dirs.flatMap((d) => [`**/${d}/*`, `**/${d}`]);
@@ -22,7 +22,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { attributes: false } }],
-      'no-console': ['error', { allow: ['warn', 'error'] }],
+      'no-console': ['error', { allow: ['warn', 'error', 'debug', 'info'] }],
     },
   },
   {
@@ -41,6 +41,7 @@ export default tseslint.config(
     'records and services are plain TypeScript'),
   {
     files: ['app/src/screens/**/*-state.ts'],
+    ignores: ['app/src/screens/screen-state.ts', 'app/src/screens/use-screen-state.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['react', 'react-dom', '@mui/*', '**/*-screen', '**/components/*'], message: 'screen states know nothing of React' }] }],
       'no-restricted-globals': ['error',

@@ -1,0 +1,25 @@
+import { createContext, useContext } from 'react';
+import type { BackendContext } from './backend/http';
+import type { NavigationStack } from './navigation/navigation-stack';
+import type { Notices, OverlayStore } from './overlay/overlay-store';
+import type { Platform } from './platform/platform';
+import type { NotificationService } from './services/notification-service';
+
+/** Everything a screen is given: platform adapters, the backend context, the one notification service. */
+export interface AppServices {
+  platform: Platform;
+  backend: BackendContext;
+  notifications: NotificationService;
+  overlay: OverlayStore;
+  notices: Notices;
+  navigation: NavigationStack;
+  now: () => Date;
+}
+
+export const AppServicesContext = createContext<AppServices | null>(null);
+
+export function useAppServices(): AppServices {
+  const services = useContext(AppServicesContext);
+  if (!services) throw new Error('useAppServices outside the app root');
+  return services;
+}

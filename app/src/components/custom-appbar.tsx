@@ -1,0 +1,121 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import NotificationsNone from '@mui/icons-material/NotificationsNone';
+import Person from '@mui/icons-material/Person';
+import AppBar from '@mui/material/AppBar';
+import Avatar from '@mui/material/Avatar';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { useAppServices } from '../app-services';
+import { imageUrlJoinedDirectly } from '../backend/image-url';
+import { useRoute } from '../navigation/navigator-view';
+import { NotificationsScreen } from '../screens/notifications/notifications-screen';
+
+export interface CustomAppbarProps {
+  title: string;
+  showBackButton: boolean;
+  showNotification: boolean;
+  toolbarHeight?: number;
+  profileImageUrl?: string | null;
+  userName?: string | null;
+  greeting?: string | null;
+  onProfileTap?: () => void;
+  /** A count supplied by the screen; without it the bar follows the live unread count. */
+  notificationCount?: number;
+  onNotificationTap?: () => void;
+}
+
+export function badgeText(count: number): string {
+  return count < 100 ? String(count) : '99+';
+}
+
+/** The top bar of most screens: back arrow or avatar, title or greeting, and the bell with its badge. */
+export function CustomAppbar(props: CustomAppbarProps) {
+  const { title, showBackButton, showNotification, toolbarHeight = 56, profileImageUrl, userName, greeting, onProfileTap, notificationCount, onNotificationTap } = props;
+  const { notifications, navigation, backend } = useAppServices();
+  const route = useRoute();
+  const [liveCount, setLiveCount] = useState(() => notifications.unreadCount);
+  // Decided once, from the fields given when the bar first appears.
+  const [follows] = useState(() => showNotification && notificationCount === undefined);
+  const [imageFailed, setImageFailed] = useState(false);
+
+  useEffect(() => {
+    if (!follows) return;
+    return notifications.notificationCountStream.listen((count) => setLiveCount(count));
+  }, [follows, notifications]);
+
+  const displayCount = notificationCount ?? liveCount;
+
+  const handleNotificationTap = () => {
+    if (onNotificationTap) {
+      onNotificationTap();
+      return;
+    }
+    void navigation.push('notifications', <NotificationsScreen />).then(() => notifications.refreshNotificationCount());
+  };
+
+  const hasAvatar = !(profileImageUrl == null && userName == null);
+  const avatarSrc = profileImageUrl ? imageUrlJoinedDirectly(backend.baseUrl, profileImageUrl) : null;
+
+  let leading = null;
+  if (showBackButton) {
+    leading = (
+      <IconButton edge="start" aria-label="Буцах" onClick={() => route.pop()} sx={{ color: '#000' }}>
+        <ArrowBack />
+      </IconButton>
+    );
+  } else if (hasAvatar) {
+    leading = (
+      <IconButton aria-label="Профайл" onClick={onProfileTap} sx={{ ml: '12px', p: 0, mr: 1.5 }}>
+        <Avatar
+          src={avatarSrc && !imageFailed ? avatarSrc : undefined}
+          slotProps={{ img: { onError: () => setImageFailed(true) } }}
+          sx={{ width: 36, height: 36, bgcolor: '#E0E0E0' }}
+        >
+          <Person sx={{ color: '#FFFFFF' }} />
+        </Avatar>
+      </IconButton>
+    );
+  }
+
+  return (
+    <AppBar position="static" sx={{ bgcolor: '#FFFFFF', boxShadow: 'none' }}>
+      <Toolbar disableGutters sx={{ minHeight: `${toolbarHeight}px !important`, height: toolbarHeight, px: showBackButton ? 1 : 0, pl: hasAvatar || showBackButton ? undefined : 2 }}>
+        {leading}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          {greeting != null && userName != null ? (
+            <>
+              <Typography sx={{ fontSize: 12, fontWeight: 400 }} noWrap>
+                {greeting}
+              </Typography>
+              <Typography sx={{ fontSize: 16, fontWeight: 700 }} noWrap>
+                {userName}
+              </Typography>
+            </>
+          ) : (
+            <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700, color: '#000' }} noWrap>
+              {title}
+            </Typography>
+          )}
+        </Box>
+        {showNotification && (
+          <Box sx={{ mr: 2 }}>
+            <IconButton aria-label="Мэдэгдэл" onClick={handleNotificationTap} sx={{ border: '1px solid rgba(0,0,0,0.3)', color: '#000', p: '6px' }}>
+              <Badge
+                badgeContent={displayCount > 0 ? badgeText(displayCount) : undefined}
+                invisible={displayCount <= 0}
+                slotProps={{ badge: { 'aria-label': 'unread-count' } as object }}
+                sx={{ '& .MuiBadge-badge': { bgcolor: 'red', color: '#FFFFFF', minWidth: 18, height: 18, fontSize: 10, fontWeight: 700 } }}
+              >
+                <NotificationsNone />
+              </Badge>
+            </IconButton>
+          </Box>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}

@@ -1,0 +1,57 @@
+import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
+import type { NavigationStack } from './navigation-stack';
+
+export interface RouteHandle {
+  key: number;
+  /** Closes this screen with a result (ignored when another screen is on top). */
+  pop(result?: unknown): void;
+  isTop(): boolean;
+}
+
+const RouteContext = createContext<RouteHandle | null>(null);
+
+export function useRoute(): RouteHandle {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute outside a screen');
+  return route;
+}
+
+/** Whether the calling screen is the visible one; redraws when that changes. */
+export function useIsTopRoute(nav: NavigationStack): boolean {
+  const route = useRoute();
+  const routes = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  return routes[routes.length - 1]?.key === route.key;
+}
+
+function RouteLayer({ nav, routeKey, top, children }: { nav: NavigationStack; routeKey: number; top: boolean; children: React.ReactNode }) {
+  const handle = useMemo<RouteHandle>(
+    () => ({ key: routeKey, pop: (result) => nav.popRoute(routeKey, result), isTop: () => nav.isTop(routeKey) }),
+    [nav, routeKey],
+  );
+  return (
+    <div
+      className="route-layer"
+      data-route-top={top ? 'true' : 'false'}
+      aria-hidden={top ? undefined : true}
+      inert={!top}
+      style={{ visibility: top ? 'visible' : 'hidden' }}
+    >
+      <RouteContext.Provider value={handle}>{children}</RouteContext.Provider>
+    </div>
+  );
+}
+
+/** Renders every screen of the stack; those below the top stay mounted but hidden. */
+export function NavigatorView({ nav }: { nav: NavigationStack }) {
+  const routes = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  const topKey = routes[routes.length - 1]?.key;
+  return (
+    <>
+      {routes.map((r) => (
+        <RouteLayer key={r.key} nav={nav} routeKey={r.key} top={r.key === topKey}>
+          {r.element}
+        </RouteLayer>
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,12 @@
+import Box from '@mui/material/Box';
+import { CustomAppbar } from '../../components/custom-appbar';
+
+/** Tab of the main shell; its content arrives with its own work. */
+export function ChatListScreen() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <CustomAppbar title="Чат" showBackButton={false} showNotification />
+      <Box sx={{ flex: 1 }} />
+    </Box>
+  );
+}

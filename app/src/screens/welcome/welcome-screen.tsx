@@ -1,0 +1,56 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Link from '@mui/material/Link';
+import Typography from '@mui/material/Typography';
+import { useAppServices } from '../../app-services';
+import { privacyPolicyUrl } from '../../config';
+import { LoginScreen } from '../login/login-screen';
+
+export function WelcomeScreen() {
+  const { navigation, platform } = useAppServices();
+  return (
+    <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: '#2B2F3A' }}>
+      <Box
+        component="img"
+        src="/assets/images/welcome.png"
+        alt=""
+        fetchPriority="high"
+        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          bgcolor: '#FFFFFF',
+          borderTopLeftRadius: 24,
+          borderTopRightRadius: 24,
+          boxShadow: '0 -4px 16px rgba(0,0,0,0.15)',
+          px: 3,
+          pt: 4,
+          pb: 'calc(24px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, textAlign: 'left', mb: 3 }}>
+          Easy way to earn extra income
+        </Typography>
+        <Button variant="contained" fullWidth onClick={() => void navigation.push('login', <LoginScreen />)}>
+          Нэвтрэх
+        </Button>
+        <Box sx={{ textAlign: 'center', mt: 2 }}>
+          <Link
+            component="button"
+            underline="always"
+            sx={{ color: '#8A969C', fontSize: 14 }}
+            onClick={() => {
+              if (privacyPolicyUrl) platform.openUrl(privacyPolicyUrl);
+            }}
+          >
+            Нууцлалын бодлого
+          </Link>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,87 @@
+import { createTheme } from '@mui/material/styles';
+
+export const ACCENT = '#FF5757';
+export const SLATE = '#313A46';
+export const HINT = '#8A969C';
+export const BACKGROUND = '#FFFBF4';
+export const BORDER = '#E7E9EB';
+export const LABEL = '#6C757D';
+export const CHIP = '#F6F7FB';
+export const ERROR = '#ED6060';
+
+const font = '"Lexend", "Roboto", system-ui, sans-serif';
+
+/** The app's one light theme. */
+export const AppTheme = {
+  theme: createTheme({
+    palette: {
+      mode: 'light',
+      primary: { main: ACCENT, contrastText: '#FFFFFF' },
+      secondary: { main: ACCENT, contrastText: '#FFFFFF' },
+      error: { main: ERROR, contrastText: '#FFFFFF' },
+      text: { primary: SLATE, secondary: HINT },
+      background: { default: BACKGROUND, paper: '#FFFFFF' },
+      divider: BORDER,
+    },
+    typography: {
+      fontFamily: font,
+      allVariants: { color: SLATE },
+      button: { textTransform: 'none' },
+    },
+    shape: { borderRadius: 5 },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { backgroundColor: BACKGROUND } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: { backgroundColor: BACKGROUND, color: SLATE, boxShadow: 'none' },
+        },
+      },
+      MuiToolbar: { styleOverrides: { root: { '& .MuiSvgIcon-root': { fontSize: 28 } } } },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: { root: { backgroundColor: '#FFFFFF', borderRadius: 5, border: `1px solid ${BORDER}` } },
+      },
+      MuiInputLabel: { styleOverrides: { root: { color: LABEL } } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: '#FFFFFF',
+            borderRadius: 5,
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: BORDER, borderWidth: 1 },
+            '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: ACCENT, borderWidth: 1.5 },
+          },
+          input: { padding: '12px 16px' },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 5, padding: '14px 24px', fontSize: 16, fontWeight: 600 },
+          contained: { backgroundColor: ACCENT, color: '#FFFFFF' },
+          outlined: { color: SLATE, borderColor: SLATE, borderWidth: 1 },
+          text: { color: ACCENT },
+        },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: { backgroundColor: CHIP, borderRadius: 5, border: `1px solid ${BORDER}`, color: SLATE, fontSize: 14 },
+          colorPrimary: { backgroundColor: ACCENT, color: '#FFFFFF' },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: { root: { backgroundColor: '#FFFFFF' } },
+      },
+      MuiBottomNavigationAction: {
+        styleOverrides: {
+          root: { color: HINT, '&.Mui-selected': { color: ACCENT } },
+          label: { fontSize: 12, '&.Mui-selected': { fontSize: 12 } },
+        },
+      },
+      MuiDivider: { styleOverrides: { root: { borderColor: BORDER, borderBottomWidth: 1 } } },
+      MuiFab: { styleOverrides: { root: { backgroundColor: ACCENT, color: '#FFFFFF' } } },
+    },
+  }),
+};
