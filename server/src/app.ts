@@ -1,0 +1,109 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createWorkerGuard } from './auth/guard';
+import { createOtpStore, defaultOtpLimits, type OtpLimits } from './auth/otp';
+import { loadServerSecret } from './auth/secret';
+import { createTokenService } from './auth/tokens';
+import type { AppContext } from './context';
+import { openDatabase } from './db/database';
+import { seedDemo } from './db/seed';
+import { installErrorHandler, installJsonParser } from './http/envelope';
+import { logSerializers, RequestLogController, terminalLogStream } from './http/logging';
+import { defaultAppDir } from './paths';
+import { createDeviceTokens } from './push/device-tokens';
+import { FcmPushSender, type FcmConfig } from './push/fcm';
+import { createNotifier } from './push/notify';
+import { PushHub, PushHubSender, type PushHubOptions } from './push/push-hub';
+import { registerAuthRoutes } from './routes/auth';
+import { registerDevRoutes } from './routes/dev';
+import { registerDeviceRoutes } from './routes/devices';
+import { registerNotificationRoutes } from './routes/notifications';
+import { registerPushHubRoutes } from './routes/push-hub';
+import { registerStaticRoutes } from './routes/static';
+import { TerminalCodeSender, UnconfiguredCodeSender, type CodeSender } from './sms/code-sender';
+import { systemClock, type Clock } from './time';
+
+export interface BuildOptions {
+  /** Holds the database, the generated secret and the uploads. */
+  dataDir: string;
+  /** Development mode: codes printed to the terminal, development endpoints on. */
+  dev?: boolean;
+  /** The built app to serve; defaults to app/dist of the repository. */
+  appDir?: string;
+  /** What a new database is filled with. */
+  seed?: false | 'demo';
+  clock?: Clock;
+  /** Token secret; when absent it is generated into the data folder. */
+  jwtSecret?: string;
+  /** Delivery of sign-in codes outside development mode. */
+  codeSender?: CodeSender;
+  /** Where development mode prints sign-in codes (the process's standard output by default). */
+  terminal?: (line: string) => void;
+  /** false for silence; a stream receives the logger's JSON lines. */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  otpLimits?: Partial<OtpLimits>;
+  pushHub?: PushHubOptions;
+  fcm?: FcmConfig;
+  trustProxy?: boolean;
+}
+
+function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
+  if (options.logger === false) return false;
+  const given = typeof options.logger === 'object' ? options.logger : {};
+  const stream = given.stream
+    ?? (options.dev ? terminalLogStream((text) => void process.stdout.write(text)) : process.stdout);
+  return { level: given.level ?? 'info', stream, serializers: logSerializers };
+}
+
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const dev = options.dev ?? false;
+  const clock = options.clock ?? systemClock;
+  const dataDir = options.dataDir;
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const app = Fastify({
+    logger: loggerOptions(options),
+    logController: new RequestLogController(),
+    trustProxy: options.trustProxy ?? false,
+  });
+  const secret = loadServerSecret(dataDir, options.jwtSecret);
+  const { db, isNew } = openDatabase(dataDir);
+  app.addHook('onClose', () => db.close());
+  if (isNew && (options.seed ?? 'demo') === 'demo') seedDemo(db, clock(), uploadsDir);
+
+  const tokens = createTokenService(secret, clock);
+  const devCodes = dev ? new TerminalCodeSender(options.terminal) : null;
+  const pushHub = options.fcm ? null : new PushHub(options.pushHub);
+  const pushSender = options.fcm ? new FcmPushSender(options.fcm) : new PushHubSender(db, pushHub!);
+  if (pushHub) app.addHook('preClose', () => pushHub.closeAll());
+
+  const ctx: AppContext = {
+    db,
+    dev,
+    dataDir,
+    uploadsDir,
+    clock,
+    tokens,
+    otp: createOtpStore(db, secret, clock, { ...defaultOtpLimits, ...options.otpLimits }),
+    codeSender: devCodes ?? options.codeSender ?? new UnconfiguredCodeSender(),
+    devCodes,
+    devices: createDeviceTokens(db, clock),
+    pushSender,
+    pushHub,
+    notify: createNotifier(db, pushSender, clock, app.log),
+    requireWorker: createWorkerGuard(tokens, db),
+  };
+  app.decorate('kevra', ctx);
+
+  installJsonParser(app);
+  installErrorHandler(app);
+  registerAuthRoutes(app, ctx);
+  registerDeviceRoutes(app, ctx);
+  registerNotificationRoutes(app, ctx);
+  if (pushHub) registerPushHubRoutes(app, pushHub);
+  if (dev) registerDevRoutes(app, ctx);
+  await registerStaticRoutes(app, options.appDir ?? defaultAppDir, uploadsDir);
+  return app;
+}
