@@ -1,0 +1,61 @@
+import { Backend, expect, signInThroughScreens, test, uniquePhone } from './fixtures';
+
+test.describe('sign-in and the shell', () => {
+  test('a new worker signs in, gets a pushed notification and stays signed in after a reload', async ({ page, backend }, testInfo) => {
+    const phone = uniquePhone();
+    await signInThroughScreens(page, backend, phone);
+    await expect(page.getByRole('button', { name: 'Нүүр' })).toHaveClass(/Mui-selected/);
+    await testInfo.attach('shell', { body: await page.screenshot(), contentType: 'image/png' });
+
+    // The push hub stream must be open before the simulator sends.
+    await page.getByRole('button', { name: 'Ажлын байр' }).click();
+    await expect(page.getByRole('button', { name: 'Ажлын байр' })).toHaveClass(/Mui-selected/);
+    await expect.poll(() => pushStreams(backend)).toBeGreaterThan(0);
+    await backend.notify(phone, { type: 'new_job', title: 'Шинэ ажил', message: 'Таны ойролцоо шинэ ажил нэмэгдлээ', reference_id: 1 });
+
+    const banner = page.getByTestId('notification-banner');
+    await expect(banner).toContainText('Шинэ ажил');
+    await expect(banner).toContainText('Таны ойролцоо шинэ ажил нэмэгдлээ');
+    const visibleTab = page.locator('[data-tab="1"]');
+    await expect(visibleTab.getByLabel('unread-count')).toHaveText('1');
+    await testInfo.attach('banner', { body: await page.screenshot(), contentType: 'image/png' });
+
+    await banner.getByRole('button', { name: 'Харах' }).click();
+    await expect(banner).toBeHidden();
+    await expect(page.getByRole('button', { name: 'Нүүр' })).toHaveClass(/Mui-selected/);
+
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Нүүр' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toHaveCount(0);
+    await expect(page.locator('[data-tab="0"]').getByLabel('unread-count')).toHaveText('1');
+  });
+
+  test('a wrong code shows the failure notice and keeps the code', async ({ page, backend }) => {
+    const phone = uniquePhone();
+    await page.goto(backend.url + '/');
+    await page.getByRole('button', { name: 'Нэвтрэх' }).click();
+    await page.getByLabel('Утасны дугаар').fill(phone);
+    await page.getByRole('button', { name: 'Код авах' }).click();
+    await expect(page.getByText('OTP код таны утсан дээр илгээгдсэн')).toBeVisible();
+    const code = await backend.devCode(phone);
+    const wrong = code === '000000' ? '111111' : '000000';
+    await page.getByLabel('Баталгаажуулах код').fill(wrong);
+    await expect(page.getByText('Нэвтрэхэд алдаа гарлаа. Дахин оролдоно уу.')).toBeVisible();
+    await expect(page.getByLabel('Баталгаажуулах код')).toHaveValue(wrong);
+    await expect(page.getByRole('button', { name: 'Код баталгаажуулах' })).toBeEnabled();
+  });
+
+  test('after sign-in the back action leaves the app instead of returning to the code screen', async ({ page, backend }) => {
+    await page.goto('about:blank');
+    await signInThroughScreens(page, backend, uniquePhone());
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
+
+async function pushStreams(backend: Backend): Promise<number> {
+  const res = await fetch(`${backend.url}/api/dev/push-streams`);
+  if (res.status !== 200) return 0;
+  const body = (await res.json()) as { open?: number };
+  return body.open ?? 0;
+}
