@@ -1,4 +1,4 @@
-import { Backend, expect, signInThroughScreens, test, uniquePhone } from './fixtures';
+import { expect, signInThroughScreens, test, uniquePhone } from './fixtures';
 
 test.describe('sign-in and the shell', () => {
   test('a new worker signs in, gets a pushed notification and stays signed in after a reload', async ({ page, backend }, testInfo) => {
@@ -7,11 +7,11 @@ test.describe('sign-in and the shell', () => {
     await expect(page.getByRole('button', { name: 'Нүүр' })).toHaveClass(/Mui-selected/);
     await testInfo.attach('shell', { body: await page.screenshot(), contentType: 'image/png' });
 
-    // The push hub stream must be open before the simulator sends.
     await page.getByRole('button', { name: 'Ажлын байр' }).click();
     await expect(page.getByRole('button', { name: 'Ажлын байр' })).toHaveClass(/Mui-selected/);
-    await expect.poll(() => pushStreams(backend)).toBeGreaterThan(0);
-    await backend.notify(phone, { type: 'new_job', title: 'Шинэ ажил', message: 'Таны ойролцоо шинэ ажил нэмэгдлээ', reference_id: 1 });
+    // The app opened its push stream at start; the code check registered its device token.
+    const sent = await backend.notify(phone, { type: 'new_job', title: 'Шинэ ажил', message: 'Таны ойролцоо шинэ ажил нэмэгдлээ', reference_id: 1 });
+    expect(sent.delivered).toBe(1);
 
     const banner = page.getByTestId('notification-banner');
     await expect(banner).toContainText('Шинэ ажил');
@@ -52,10 +52,3 @@ test.describe('sign-in and the shell', () => {
     await expect(page).toHaveURL('about:blank');
   });
 });
-
-async function pushStreams(backend: Backend): Promise<number> {
-  const res = await fetch(`${backend.url}/api/dev/push-streams`);
-  if (res.status !== 200) return 0;
-  const body = (await res.json()) as { open?: number };
-  return body.open ?? 0;
-}
