@@ -31,7 +31,8 @@ export function OverlayView({ overlay }: { overlay: OverlayStore }) {
           data-testid="top-snackbar"
           data-success={n.success ? 'true' : 'false'}
           style={{
-            position: 'fixed',
+            // Inside the app's frame, so it stays over the app on a wide screen too.
+            position: 'absolute',
             top: 110,
             left: 20,
             right: 20,
