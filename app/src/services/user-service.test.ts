@@ -38,19 +38,21 @@ const update: ProfileUpdate = {
 };
 
 describe('UserService.getUserInfo', () => {
-  it('sends the authenticated GET and reads the profile', async () => {
-    const { fetch, service } = setup();
+  it('sends the authenticated GET with the token stored at that moment and reads the profile', async () => {
+    const { fetch, store, service } = setup();
+    await store.setString('jwt_token', 'renewed');
     fetch.on('/api/get-user-info.php', { status: 200, body: { status: 'success', user: profile } });
-    const user = await service.getUserInfo('tok');
+    const user = await service.getUserInfo();
     expect(user?.id).toBe('42');
     expect(fetch.requests).toEqual([
-      { url: `${TEST_BASE_URL}/api/get-user-info.php`, method: 'GET', headers: { Authorization: 'Bearer tok', 'Content-Type': 'application/json' }, body: undefined },
+      { url: `${TEST_BASE_URL}/api/get-user-info.php`, method: 'GET', headers: { Authorization: 'Bearer renewed', 'Content-Type': 'application/json' }, body: undefined },
     ]);
   });
 
-  it('sends "Bearer " alone with the empty token', async () => {
-    const { fetch, service } = setup();
-    await service.getUserInfo('');
+  it('sends "Bearer " alone when no token is stored', async () => {
+    const { fetch, store, service } = setup();
+    await store.clear();
+    await service.getUserInfo();
     expect(fetch.requests[0].headers.Authorization).toBe('Bearer ');
   });
 
@@ -60,7 +62,7 @@ describe('UserService.getUserInfo', () => {
   ])('keeps the worker id in the store for %s', async (_, id, stored) => {
     const { fetch, store, service } = setup();
     fetch.on('/api/get-user-info.php', { status: 200, body: { status: 'success', user: { ...profile, id } } });
-    await service.getUserInfo('tok');
+    await service.getUserInfo();
     expect(store.values.get('user_id')).toBe(stored);
     expect(await store.getInt('user_id')).toBe(42);
   });
@@ -68,7 +70,7 @@ describe('UserService.getUserInfo', () => {
   it('stores no id that is not a number', async () => {
     const { fetch, store, service } = setup();
     fetch.on('/api/get-user-info.php', { status: 200, body: { status: 'success', user: { ...profile, id: 'abc' } } });
-    await service.getUserInfo('tok');
+    await service.getUserInfo();
     expect(store.values.has('user_id')).toBe(false);
   });
 
@@ -79,7 +81,7 @@ describe('UserService.getUserInfo', () => {
   ])('gives none for %s and logs it', async (_, answer, line) => {
     const { fetch, log, store, service } = setup();
     fetch.on('/api/get-user-info.php', answer);
-    expect(await service.getUserInfo('tok')).toBeNull();
+    expect(await service.getUserInfo()).toBeNull();
     expect(log.lines()).toEqual([line]);
     expect(store.values.has('user_id')).toBe(false);
   });
@@ -93,7 +95,7 @@ describe('UserService.getUserInfo', () => {
   ])('throws on %s', async (_, answer) => {
     const { fetch, service } = setup();
     fetch.on('/api/get-user-info.php', answer);
-    await expect(service.getUserInfo('tok')).rejects.toThrow(Error);
+    await expect(service.getUserInfo()).rejects.toThrow(Error);
   });
 
   it('gives a user, none or an Error for any answer', async () => {
@@ -102,7 +104,7 @@ describe('UserService.getUserInfo', () => {
         const { fetch, service } = setup();
         fetch.on('/api/get-user-info.php', { status, body: JSON.stringify(body) });
         try {
-          const user = await service.getUserInfo('tok');
+          const user = await service.getUserInfo();
           if (user !== null) expect(status).toBe(200);
         } catch (e) {
           expect(e).toBeInstanceOf(Error);
@@ -123,7 +125,7 @@ describe('UserService.updateUserInfo', () => {
   it('without a photo or date sends exactly the five text fields, unchanged', async () => {
     const { fetch, service } = setup();
     fetch.on('/api/update-user-info.php', { status: 200, body: { status: 'success' } });
-    expect(await service.updateUserInfo('tok', update)).toBe(true);
+    expect(await service.updateUserInfo(update)).toBe(true);
     const req = fetch.requests[0];
     expect(req.url).toBe(`${TEST_BASE_URL}/api/update-user-info.php`);
     expect(req.method).toBe('POST');
@@ -142,7 +144,7 @@ describe('UserService.updateUserInfo', () => {
     const { fetch, service } = setup();
     fetch.on('/api/update-user-info.php', { status: 200, body: { status: 'success' } });
     const photo = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], 'me.PNG', { type: '' });
-    await service.updateUserInfo('tok', { ...update, photo, dateOfBirth: new Date(2001, 1, 3) });
+    await service.updateUserInfo({ ...update, photo, dateOfBirth: new Date(2001, 1, 3) });
     const form = sentForm(fetch);
     expect(form.get('date_of_birth')).toBe('2001-02-03');
     const file = form.get('profile_image') as File;
@@ -170,13 +172,13 @@ describe('UserService.updateUserInfo', () => {
   ])('gives false for %s', async (_, answer) => {
     const { fetch, service } = setup();
     fetch.on('/api/update-user-info.php', answer);
-    expect(await service.updateUserInfo('tok', update)).toBe(false);
+    expect(await service.updateUserInfo(update)).toBe(false);
   });
 
   it('throws on a transport failure', async () => {
     const { fetch, service } = setup();
     fetch.on('/api/update-user-info.php', { error: new TypeError('Failed to fetch') });
-    await expect(service.updateUserInfo('tok', update)).rejects.toThrow('Failed to fetch');
+    await expect(service.updateUserInfo(update)).rejects.toThrow('Failed to fetch');
   });
 
   it('throws before sending when the photo cannot be read', async () => {
@@ -186,7 +188,7 @@ describe('UserService.updateUserInfo', () => {
         return Promise.reject(new DOMException('The file could not be read', 'NotReadableError'));
       }
     }
-    await expect(service.updateUserInfo('tok', { ...update, photo: new UnreadableFile([], 'gone.jpg') })).rejects.toThrow('could not be read');
+    await expect(service.updateUserInfo({ ...update, photo: new UnreadableFile([], 'gone.jpg') })).rejects.toThrow('could not be read');
     expect(fetch.requests).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { BackendContext } from '../backend/http';
-import { bearerHeaders, decodeJsonObject, describeJson, httpRequest, isJsonObject } from '../backend/http';
+import { bearerHeaders, decodeJsonObject, describeJson, httpRequest, isJsonObject, readToken } from '../backend/http';
 import { errorText } from '../backend/debug-log';
 import { parseDecimalInt } from '../format/numbers';
 import { USER_ID_KEY } from '../platform/key-value-store';
@@ -44,7 +44,10 @@ export interface ProfileUpdate {
   dateOfBirth: Date | null;
 }
 
-/** Reads and updates the signed-in worker's profile. */
+/**
+ * Reads and updates the signed-in worker's profile. The token is read right before each call;
+ * with none stored the call goes out with "Bearer " alone and the backend refuses it.
+ */
 export class UserService {
   constructor(private readonly ctx: BackendContext) {}
 
@@ -53,7 +56,8 @@ export class UserService {
    * be read throw. A loaded profile also keeps the worker's id in the store, so the worker's own
    * reviews can be recognised.
    */
-  async getUserInfo(token: string): Promise<User | null> {
+  async getUserInfo(): Promise<User | null> {
+    const token = await this.token();
     const res = await httpRequest(this.ctx.fetch, 'GET', `${this.ctx.baseUrl}/api/get-user-info.php`, {
       headers: bearerHeaders(token),
     });
@@ -73,7 +77,7 @@ export class UserService {
   }
 
   /** True when the backend saved the profile. Transport failures and an unreadable photo throw. */
-  async updateUserInfo(token: string, update: ProfileUpdate): Promise<boolean> {
+  async updateUserInfo(update: ProfileUpdate): Promise<boolean> {
     const form = new FormData();
     form.append('first_name', update.firstName);
     form.append('last_name', update.lastName);
@@ -87,6 +91,7 @@ export class UserService {
       const bytes = await update.photo.arrayBuffer();
       form.append('profile_image', new Blob([bytes], { type: imageContentType(name) }), name);
     }
+    const token = await this.token();
     // No content type of our own: the client sets multipart/form-data with its boundary.
     const res = await httpRequest(this.ctx.fetch, 'POST', `${this.ctx.baseUrl}/api/update-user-info.php`, {
       headers: { Authorization: `Bearer ${token}` },
@@ -94,6 +99,10 @@ export class UserService {
     });
     if (res.status !== 200) return false;
     return decodeJsonObject(res.body).status === 'success';
+  }
+
+  private async token(): Promise<string> {
+    return (await readToken(this.ctx.store)) ?? '';
   }
 
   private async rememberUserId(user: User): Promise<void> {
