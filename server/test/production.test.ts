@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { redactUrl } from '../src/http/logging';
+import type { CodeSender } from '../src/sms/code-sender';
+import { get, post, sendCode, signIn, startServer, verify } from './helpers';
+
+const PHONE = '99112233';
+const DEVICE = 'device-token-0123456789:secretpart';
+
+class RecordingGateway implements CodeSender {
+  readonly sent: { phone: string; code: string }[] = [];
+  send(phone: string, code: string): Promise<void> {
+    this.sent.push({ phone, code });
+    return Promise.resolve();
+  }
+}
+
+describe('production mode', () => {
+  it('has no development endpoints', async () => {
+    const server = await startServer({ dev: false, codeSender: new RecordingGateway() });
+    await sendCode(server, PHONE);
+    expect((await get(server.app, `/api/dev/otp?phone=${PHONE}`)).status).toBe(404);
+    expect((await post(server.app, '/api/dev/notify', { phone: PHONE, type: 'new_job' })).status).toBe(404);
+  });
+
+  it('hands the code to the gateway and never prints or logs it', async () => {
+    const gateway = new RecordingGateway();
+    const server = await startServer({ dev: false, codeSender: gateway });
+    expect((await sendCode(server, PHONE)).status).toBe(200);
+    expect(gateway.sent).toEqual([{ phone: PHONE, code: expect.stringMatching(/^\d{6}$/) }]);
+    const { code } = gateway.sent[0]!;
+
+    const verified = await verify(server, PHONE, code, DEVICE);
+    expect(verified.status).toBe(200);
+    const token = verified.body.token as string;
+    await get(server.app, '/api/notifications/unread-count.php', { token });
+
+    const everything = [...server.logs, ...server.printed].join('');
+    expect(server.logs.length).toBeGreaterThan(0);
+    for (const secret of [code, token, DEVICE]) expect(everything).not.toContain(secret);
+  });
+
+  it('answers 503 and keeps no usable code when no gateway is configured', async () => {
+    const server = await startServer({ dev: false, codeSender: undefined });
+    expect(await sendCode(server, PHONE)).toEqual({ status: 503, body: { status: 'error', message: expect.any(String) } });
+    expect(server.app.kevra.db.prepare('SELECT COUNT(*) AS n FROM otp_codes').get()).toEqual({ n: 0 });
+  });
+});
+
+describe('logging in development mode', () => {
+  it('writes request lines without tokens, codes or device tokens', async () => {
+    const server = await startServer();
+    const { token } = await signIn(server, PHONE, DEVICE);
+    await get(server.app, '/api/notifications/list.php?page=1&limit=20', { token });
+    await get(server.app, `/push-hub/events?device_token=${DEVICE.slice(0, 10)}`);
+    const code = server.printed[0]!.trim().split(': ')[1]!;
+
+    const requestLines = server.logs.map((l) => JSON.parse(l) as Record<string, unknown>).filter((l) => l.msg === 'request');
+    expect(requestLines.map((l) => l.url)).toContain('/api/notifications/list.php?page=1&limit=20');
+    expect(requestLines.map((l) => l.url)).toContain('/push-hub/events?device_token=[redacted]');
+    const everything = server.logs.join('');
+    for (const secret of [code, token, DEVICE, DEVICE.slice(0, 10)]) expect(everything).not.toContain(secret);
+  });
+
+  it.each([
+    ['/a.php', '/a.php'],
+    ['/a?page=2&limit=20', '/a?page=2&limit=20'],
+    ['/e?device_token=abc&x=1', '/e?device_token=[redacted]&x=1'],
+    ['/e?x=1&device%5Ftoken=abc', '/e?x=1&device%5Ftoken=[redacted]'],
+    ['/api/dev/otp?phone=99112233', '/api/dev/otp?phone=[redacted]'],
+    ['/e?token=a&otp=1&code=2', '/e?token=[redacted]&otp=[redacted]&code=[redacted]'],
+  ])('redacts %s as %s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+});
