@@ -11,7 +11,10 @@ function startsWithHttp(value: string): boolean {
 
 /** Only web addresses and backend paths may become an image source. */
 function safe(url: string): string | null {
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(url);
+  // Read the scheme as the browser will: it drops leading controls and spaces and every tab or
+  // line break, so " javascript:" and "java\tscript:" are scripts too.
+  const normalised = url.replace(/^[\u0000-\u0020]+/, '').replace(/[\t\n\r]/g, '');
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(normalised);
   if (!scheme) return url;
   const s = scheme[1].toLowerCase();
   return s === 'http' || s === 'https' ? url : null;
