@@ -1,3 +1,4 @@
+import http, { type IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PushHub, type HubSink } from '../src/push/push-hub';
 import { get, post, sendCode, devCode, signIn, startServer, verify, type TestServer } from './helpers';
@@ -52,12 +53,18 @@ describe('device tokens', () => {
   });
 });
 
-/** Reads server-sent events from a streaming fetch, one frame at a time. */
+/** Reads server-sent events one frame at a time (node:http, so closing drops the connection at once). */
 async function openStream(base: string, deviceToken: string) {
-  const controller = new AbortController();
-  const response = await fetch(`${base}/push-hub/events?device_token=${deviceToken}`, { signal: controller.signal });
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  const response = await new Promise<IncomingMessage>((resolve, reject) => {
+    http.get(`${base}/push-hub/events?device_token=${deviceToken}`, resolve).on('error', reject);
+  });
+  response.setEncoding('utf8');
   let buffer = '';
+  let wake: (() => void) | undefined;
+  response.on('data', (chunk: string) => {
+    buffer += chunk;
+    wake?.();
+  });
   const next = async (): Promise<string> => {
     for (;;) {
       const end = buffer.indexOf('\n\n');
@@ -66,9 +73,7 @@ async function openStream(base: string, deviceToken: string) {
         buffer = buffer.slice(end + 2);
         return frame;
       }
-      const { value, done } = await reader.read();
-      if (done) throw new Error('stream ended');
-      buffer += value;
+      await new Promise<void>((resolve) => (wake = resolve));
     }
   };
   const nextPush = async () => {
@@ -78,7 +83,7 @@ async function openStream(base: string, deviceToken: string) {
     }
   };
   await next(); // the greeting; once it arrives the stream is registered
-  return { response, nextPush, close: () => controller.abort() };
+  return { headers: response.headers, nextPush, close: () => response.destroy() };
 }
 
 describe('development push hub', () => {
@@ -102,7 +107,7 @@ describe('development push hub', () => {
     const { server, a, b, open } = await listening();
     const streamA = await open(TOKEN_A);
     const streamB = await open(TOKEN_B);
-    expect(streamA.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    expect(streamA.headers['content-type']).toMatch(/^text\/event-stream/);
 
     const forA = await server.app.kevra.notify(a.userId, { type: 'new_message', title: 'Шинэ мессеж', message: 'Сайн уу', referenceId: 7 });
     expect(forA.delivered).toBe(1);
@@ -126,6 +131,14 @@ describe('development push hub', () => {
     expect((await first.nextPush()).data).toMatchObject({ type: 'payment' });
     expect((await second.nextPush()).data).toMatchObject({ type: 'payment' });
     expect((await server.app.kevra.notify(c.userId, { type: 'payment', title: 't', message: 'm' })).delivered).toBe(0);
+  });
+
+  it('forgets a stream when the app disconnects', async () => {
+    const { server, open } = await listening();
+    const stream = await open(TOKEN_A);
+    expect(server.app.kevra.pushHub!.streamCount).toBe(1);
+    stream.close();
+    await vi.waitFor(() => expect(server.app.kevra.pushHub!.streamCount).toBe(0));
   });
 
   it('the development notify endpoint stores the notification and pushes it', async () => {

@@ -19,7 +19,7 @@ export function registerPushHubRoutes(app: FastifyInstance, hub: PushHub): void 
     });
     raw.write('retry: 3000\n: connected\n\n');
     const close = hub.open(token, { write: (chunk) => void raw.write(chunk), end: () => raw.end() });
-    request.raw.on('close', close);
+    raw.on('close', close);
     request.log.info(`push stream opened for ${token.slice(0, 20)}...`);
   });
 }
