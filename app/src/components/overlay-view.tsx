@@ -60,6 +60,7 @@ export function OverlayView({ overlay }: { overlay: OverlayStore }) {
             if (reason !== 'clickaway') overlay.closeBottomNotice(shownBottom.id);
           }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          slotProps={shownBottom.tone ? { content: { 'data-tone': shownBottom.tone, sx: { bgcolor: shownBottom.tone === 'success' ? '#2E7D32' : '#D32F2F', color: '#FFFFFF' } } as object } : undefined}
         />
       )}
       <Dialog open={settingsHelp !== null} onClose={() => overlay.closeSettingsHelp()}>

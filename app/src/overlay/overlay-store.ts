@@ -6,10 +6,14 @@ export interface TopNotice {
   success: boolean;
 }
 
+/** A bottom notice may carry the outcome's colour: green for success, red for failure. */
+export type NoticeTone = 'success' | 'error';
+
 export interface BottomNotice {
   id: number;
   message: string;
   durationMs: number;
+  tone?: NoticeTone;
 }
 
 /** How screens tell the worker the outcome of an action. */
@@ -17,7 +21,7 @@ export interface Notices {
   /** The top notice: green for success (the default), red for failure; three seconds each. */
   showTopSnackbar(message: string, success?: boolean): void;
   /** The standard bottom notice: one at a time, the next waits for the previous one. */
-  showBottomNotice(message: string, durationMs?: number): void;
+  showBottomNotice(message: string, durationMs?: number, tone?: NoticeTone): void;
 }
 
 export type SettingsTopic = 'location' | 'notifications';
@@ -53,8 +57,8 @@ export class OverlayStore implements Notices {
     }, TOP_NOTICE_MS);
   }
 
-  showBottomNotice(message: string, durationMs = BOTTOM_NOTICE_MS): void {
-    this.bottom = [...this.bottom, { id: this.nextId++, message, durationMs }];
+  showBottomNotice(message: string, durationMs = BOTTOM_NOTICE_MS, tone?: NoticeTone): void {
+    this.bottom = [...this.bottom, { id: this.nextId++, message, durationMs, ...(tone ? { tone } : {}) }];
     this.publish();
   }
 
