@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { bodyObject, failure, HttpError } from '../http/envelope';
 import { deviceTypeOf } from '../push/device-tokens';
 import { DEVICE_TOKEN_PATTERN } from '../push/push-hub';
+import { CodeSenderUnavailableError } from '../sms/code-sender';
 import { formatLocalDateTime } from '../time';
 
 const PHONE = /^\d{8}$/;
@@ -35,7 +36,8 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       await ctx.codeSender.send(phone, issued.code);
     } catch (error) {
       ctx.otp.discard(phone);
-      request.log.warn({ err: error }, 'sign-in code could not be sent');
+      // Only our own message: a transport error could quote the gateway address and its key.
+      request.log.warn(`sign-in code could not be sent: ${error instanceof CodeSenderUnavailableError ? error.message : 'delivery failed'}`);
       throw new HttpError(503, 'The code could not be sent, try again later');
     }
     return { status: 'success', message: 'Code sent' };
