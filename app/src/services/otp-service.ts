@@ -1,5 +1,5 @@
 import type { BackendContext } from '../backend/http';
-import { JSON_CONTENT_TYPE, httpRequest, isJsonObject } from '../backend/http';
+import { JSON_CONTENT_TYPE, describeJson, httpRequest, isJsonObject } from '../backend/http';
 import { errorText } from '../backend/debug-log';
 
 export const SEND_OTP_TIMEOUT_MESSAGE = 'Connection timeout - please check your internet connection';
@@ -34,7 +34,16 @@ export class OtpService {
       return false;
     }
     if (isJsonObject(value) && value.status === 'success') return true;
-    this.ctx.log.log(`Unexpected response format: ${JSON.stringify(value)}`);
+    this.ctx.log.log(`Unexpected response format: ${jsonText(value)}`);
     return false;
+  }
+}
+
+/** A parsed value written back as JSON for the log; one nested too deeply to write is named by its type. */
+function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value);
+  } catch {
+    return describeJson(value);
   }
 }
