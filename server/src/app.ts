@@ -16,8 +16,10 @@ import { FcmPushSender, type FcmConfig } from './push/fcm';
 import { createNotifier } from './push/notify';
 import { PushHub, PushHubSender, type PushHubOptions } from './push/push-hub';
 import { registerAuthRoutes } from './routes/auth';
+import { registerChatRoutes } from './routes/chat';
 import { registerDevRoutes } from './routes/dev';
 import { registerDeviceRoutes } from './routes/devices';
+import { registerEmployerSimRoutes } from './routes/employer-sim';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerPushHubRoutes } from './routes/push-hub';
 import { registerStaticRoutes } from './routes/static';
@@ -102,8 +104,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerAuthRoutes(app, ctx);
   registerDeviceRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
+  registerChatRoutes(app, ctx);
   if (pushHub) registerPushHubRoutes(app, pushHub);
   if (dev) registerDevRoutes(app, ctx);
+  if (dev) registerEmployerSimRoutes(app, ctx);
   await registerStaticRoutes(app, options.appDir ?? defaultAppDir, uploadsDir);
   return app;
 }
