@@ -1,0 +1,33 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { makeTestServices } from '../test/render-app';
+import { MyApp, firstScreen } from './app-root';
+
+// The tabs bring their own work; here only which first screen the root shows matters.
+vi.mock('./screens/home/home-screen', () => ({ HomeScreen: () => <p>home tab</p> }));
+vi.mock('./screens/work/work-screen', () => ({ WorkScreen: () => <p>work tab</p> }));
+vi.mock('./screens/chat-list/chat-list-screen', () => ({ ChatListScreen: () => <p>chat tab</p> }));
+vi.mock('./screens/account/account-screen', () => ({ AccountScreen: () => <p>account tab</p> }));
+
+function renderRoot(isLoggedIn: boolean) {
+  const app = makeTestServices({ first: firstScreen(isLoggedIn) });
+  render(<MyApp isLoggedIn={isLoggedIn} services={app.services} />);
+  return app;
+}
+
+describe('MyApp', () => {
+  it('opens on the welcome screen when no one is signed in', () => {
+    const app = renderRoot(false);
+    expect(screen.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
+    expect(app.navigation.top.name).toBe('welcome');
+    expect(document.title).toBe('Kevra App');
+  });
+
+  it('opens the tab shell on Home for a signed-in worker', () => {
+    const app = renderRoot(true);
+    expect(screen.getByText('home tab')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Нүүр' })).toHaveClass('Mui-selected');
+    expect(screen.getByText('account tab')).not.toBeVisible();
+    expect(app.navigation.depth).toBe(1);
+  });
+});
