@@ -1,5 +1,7 @@
 // Employer simulator: acts as an employer against a running development server.
 //   npm run sim -w server -- notify --phone 99112233 --type new_job --title "Шинэ ажил" --message "..."
+//   npm run sim -w server -- chat --room 1 --text "Сайн байна уу"
+//   npm run sim -w server -- accept --phone 99119911 --job 12
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 interface Command {
@@ -44,7 +46,81 @@ const commands: Record<string, Command> = {
       });
     },
   },
+  chat: {
+    summary: 'write in a chat room as its employer (by --room, or the direct room of a worker and --job)',
+    options: {
+      room: { type: 'string' },
+      phone: { type: 'string' },
+      'user-id': { type: 'string' },
+      job: { type: 'string' },
+      text: { type: 'string' },
+    },
+    run: (v, call) => {
+      if (str(v.text) === undefined) throw new Error('give --text');
+      if (v.room === undefined && v.job === undefined) throw new Error('give --room, or --job with --phone or --user-id');
+      return call('/api/dev/chat/send', {
+        chat_room_id: int(v.room, 'room'),
+        phone: str(v.phone),
+        user_id: int(v['user-id'], 'user-id'),
+        job_id: int(v.job, 'job'),
+        message_text: str(v.text),
+      });
+    },
+  },
+  accept: decide('accepted'),
+  reject: decide('rejected'),
+  'post-job': {
+    summary: 'post a new job as an employer and tell a worker (or every worker) about it',
+    options: {
+      title: { type: 'string' },
+      rate: { type: 'string' },
+      business: { type: 'string' },
+      description: { type: 'string' },
+      'in-days': { type: 'string' },
+      hours: { type: 'string' },
+      phone: { type: 'string' },
+      'user-id': { type: 'string' },
+    },
+    run: (v, call) => {
+      const rate = str(v.rate);
+      if (str(v.title) === undefined || rate === undefined) throw new Error('give --title and --rate');
+      const hours = str(v.hours);
+      return call('/api/dev/jobs', {
+        job_title: str(v.title),
+        hourly_rate: Number(rate),
+        business_id: int(v.business, 'business'),
+        job_description: str(v.description),
+        start_in_days: int(v['in-days'], 'in-days'),
+        hours: hours === undefined ? undefined : Number(hours),
+        phone: str(v.phone),
+        user_id: int(v['user-id'], 'user-id'),
+      });
+    },
+  },
 };
+
+/** Accepting and rejecting differ only in the decision sent. */
+function decide(status: 'accepted' | 'rejected'): Command {
+  return {
+    summary: `${status === 'accepted' ? 'accept' : 'reject'} an application (by --application, or a worker's latest for --job)`,
+    options: {
+      application: { type: 'string' },
+      phone: { type: 'string' },
+      'user-id': { type: 'string' },
+      job: { type: 'string' },
+    },
+    run: (v, call) => {
+      if (v.application === undefined && v.job === undefined) throw new Error('give --application, or --job with --phone or --user-id');
+      return call('/api/dev/applications/decide', {
+        application_id: int(v.application, 'application'),
+        phone: str(v.phone),
+        user_id: int(v['user-id'], 'user-id'),
+        job_id: int(v.job, 'job'),
+        status,
+      });
+    },
+  };
+}
 
 function usage(): string {
   return ['usage: npm run sim -w server -- <command> [options] [--url http://localhost:8080]', '', 'commands:',
