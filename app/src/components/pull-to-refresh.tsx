@@ -1,0 +1,72 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import type { ReactNode, UIEvent } from 'react';
+import { useRef, useState } from 'react';
+import { ACCENT } from '../theme';
+
+export interface PullToRefreshProps {
+  /** Runs when the list is pulled down far enough; the spinner stays until it settles. */
+  onRefresh: () => Promise<unknown>;
+  children: ReactNode;
+  color?: string;
+  onScroll?: (e: UIEvent<HTMLDivElement>) => void;
+  label?: string;
+}
+
+// Pull distance (half the finger's travel) that starts a refresh.
+const TRIGGER_PX = 48;
+const MAX_PULL_PX = 96;
+
+/**
+ * A scrolling area that refreshes when pulled down from its top. Touch drives it on phones;
+ * the spinner row is announced as a progress bar while the refresh runs.
+ */
+export function PullToRefresh({ onRefresh, children, color = ACCENT, onScroll, label }: PullToRefreshProps) {
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const start = useRef<number | null>(null);
+  const box = useRef<HTMLDivElement | null>(null);
+
+  const run = () => {
+    setRefreshing(true);
+    void Promise.resolve()
+      .then(onRefresh)
+      .catch(() => undefined)
+      .finally(() => setRefreshing(false));
+  };
+
+  return (
+    <Box
+      ref={box}
+      onScroll={onScroll}
+      aria-label={label}
+      onTouchStart={(e) => {
+        start.current = !refreshing && (box.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+      }}
+      onTouchMove={(e) => {
+        if (start.current === null) return;
+        const dy = e.touches[0].clientY - start.current;
+        setPull(dy > 0 ? Math.min(MAX_PULL_PX, dy / 2) : 0);
+      }}
+      onTouchEnd={() => {
+        if (start.current !== null && pull >= TRIGGER_PX) run();
+        start.current = null;
+        setPull(0);
+      }}
+      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch' }}
+    >
+      {(refreshing || pull > 0) && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: refreshing ? 48 : pull, overflow: 'hidden' }}>
+          <CircularProgress
+            size={24}
+            sx={{ color }}
+            variant={refreshing ? 'indeterminate' : 'determinate'}
+            value={refreshing ? undefined : Math.min(100, (pull / TRIGGER_PX) * 100)}
+            aria-label="Шинэчилж байна"
+          />
+        </Box>
+      )}
+      {children}
+    </Box>
+  );
+}

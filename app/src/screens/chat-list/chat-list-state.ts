@@ -1,0 +1,181 @@
+import { errorText } from '../../backend/debug-log';
+import { imageUrlJoinedDirectly } from '../../backend/image-url';
+import { formatHourMinute, formatMonthDaySlash, mongolianWeekdayShort, parseIsoDateTime, YESTERDAY_LABEL } from '../../format/date-time';
+import { parseDecimalInt } from '../../format/numbers';
+import type { ChatRoomJson, ChatService } from '../../services/chat-service';
+import { ScreenState } from '../screen-state';
+
+/** An integer read tolerantly: a text in decimal, a real cut toward zero; anything else 0. */
+export function toInt(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'string') return parseDecimalInt(value) ?? 0;
+  return 0;
+}
+
+/** A flag read tolerantly: true, a non-zero integer, or the text 1, true or yes in any case. */
+export function toBool(value: unknown): boolean {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isInteger(value) && value !== 0;
+  if (typeof value === 'string') return ['1', 'true', 'yes'].includes(value.toLowerCase());
+  return false;
+}
+
+/** A field shown as text: texts as they are, numbers written out, anything else missing. */
+export function textOf(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** Room and sender photos: the backend base URL followed directly by a relative path. */
+export function fullImageUrl(baseUrl: string, path: unknown): string | null {
+  return imageUrlJoinedDirectly(baseUrl, textOf(path));
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** The list's time label: today's clock time, "Өчигдөр", a weekday within the week, then MM/dd. */
+export function formatTime(text: unknown, now: Date): string {
+  const time = parseIsoDateTime(text);
+  if (!time) return '';
+  const days = Math.trunc((now.getTime() - time.getTime()) / DAY_MS);
+  if (days === 0) return formatHourMinute(time);
+  if (days === 1) return YESTERDAY_LABEL;
+  if (days > 6) return formatMonthDaySlash(time);
+  return mongolianWeekdayShort(time);
+}
+
+/** What a room row shows, read from a room object of any shape. */
+export interface ChatRoomRow {
+  id: number;
+  isGroupChat: boolean;
+  title: string;
+  subtitle: string;
+  lastMessage: string;
+  unreadCount: number;
+  timeLabel: string;
+  imageUrl: string | null;
+}
+
+export function chatRoomRow(room: ChatRoomJson, baseUrl: string, now: Date): ChatRoomRow {
+  const title = textOf(room.title);
+  const lastMessage = textOf(room.last_message);
+  return {
+    id: toInt(room.id),
+    isGroupChat: toBool(room.is_group_chat),
+    title: title === null || title.trim() === '' ? 'Чат' : title,
+    subtitle: textOf(room.subtitle) ?? '',
+    lastMessage: lastMessage === null || lastMessage === '' ? 'Мессеж байхгүй' : lastMessage,
+    unreadCount: Math.max(0, toInt(room.unread_count)),
+    timeLabel: formatTime(room.last_message_time, now),
+    imageUrl: fullImageUrl(baseUrl, room.profile_image),
+  };
+}
+
+/** The unread pill: the count, or "99+" from 100 on. */
+export function unreadBadgeText(count: number): string {
+  return count >= 100 ? '99+' : String(count);
+}
+
+/** What the conversation is opened with. */
+export interface ConversationParams {
+  chatRoomId: number;
+  title: string;
+  subtitle: string;
+  isGroupChat: boolean;
+  profileImage: string | null;
+}
+
+export interface ChatListState {
+  chats: readonly ChatRoomJson[];
+  isLoading: boolean;
+  hasError: boolean;
+  errorMessage: string;
+  /** A full load started by the worker (retry or pull) is running. */
+  isReloading: boolean;
+}
+
+export interface ChatListDeps {
+  chatService: Pick<ChatService, 'fetchChats'>;
+  baseUrl: string;
+  now: () => Date;
+  /** Shows the conversation on top; resolves when it is closed. */
+  openConversation(params: ConversationParams): Promise<unknown>;
+  /** Replaces the shell by one on the job map tab. */
+  openJobMap(): void;
+}
+
+const POLL_MS = 10_000;
+
+/** The chat tab: made once with the shell, it polls every 10 seconds while it exists, shown or not. */
+export class ChatListScreenState extends ScreenState<ChatListState> {
+  private isRefreshing = false;
+
+  constructor(private readonly deps: ChatListDeps) {
+    super({ chats: [], isLoading: true, hasError: false, errorMessage: '', isReloading: false });
+  }
+
+  protected override onStart(): void {
+    // The first load waits for the first frame; the poll starts at once.
+    this.setTimer(() => void this.fetchChats(), 0);
+    this.setPeriodic(() => void this.refreshChats(), POLL_MS);
+  }
+
+  rows(): ChatRoomRow[] {
+    const now = this.deps.now();
+    return this.state.chats.map((room) => chatRoomRow(room, this.deps.baseUrl, now));
+  }
+
+  /** The full load; it keeps the current view on screen until the answer comes. */
+  async fetchChats(): Promise<void> {
+    try {
+      const chats = await this.deps.chatService.fetchChats();
+      if (this.disposed) return;
+      this.setState({ chats, isLoading: false, hasError: false });
+    } catch (e) {
+      if (this.disposed) return;
+      this.setState({ isLoading: false, hasError: true, errorMessage: errorText(e) });
+    }
+  }
+
+  /** The worker's retry or pull: the same full load, with its progress shown. */
+  async reload(): Promise<void> {
+    if (this.state.isReloading) return;
+    this.setState({ isReloading: true });
+    try {
+      await this.fetchChats();
+    } finally {
+      this.setState({ isReloading: false });
+    }
+  }
+
+  /** The poll: silent, never overlapping, and only once the first load has ended. */
+  async refreshChats(): Promise<void> {
+    if (this.state.isLoading || this.isRefreshing || this.disposed) return;
+    this.isRefreshing = true;
+    try {
+      const chats = await this.deps.chatService.fetchChats();
+      if (!this.disposed) this.setState({ chats });
+    } catch {
+      // A failed poll changes nothing; the next one tries again.
+    } finally {
+      this.isRefreshing = false;
+    }
+  }
+
+  async openRoom(row: ChatRoomRow): Promise<void> {
+    if (row.id <= 0 || this.disposed) return;
+    await this.deps.openConversation({
+      chatRoomId: row.id,
+      title: row.title,
+      subtitle: row.subtitle,
+      isGroupChat: row.isGroupChat,
+      profileImage: row.imageUrl,
+    });
+    if (!this.disposed) await this.fetchChats();
+  }
+
+  searchJobs(): void {
+    this.deps.openJobMap();
+  }
+}

@@ -1,0 +1,224 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
+import Done from '@mui/icons-material/Done';
+import DoneAll from '@mui/icons-material/DoneAll';
+import Group from '@mui/icons-material/Group';
+import Person from '@mui/icons-material/Person';
+import Send from '@mui/icons-material/Send';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useAppServices } from '../../app-services';
+import { useRoute } from '../../navigation/navigator-view';
+import { ChatService } from '../../services/chat-service';
+import { ACCENT, SLATE } from '../../theme';
+import type { ConversationParams } from '../chat-list/chat-list-state';
+import { useScreenState } from '../use-screen-state';
+import type { MessageBubble } from './chat-state';
+import { ChatScreenState, messageBubbles, NEAR_END_PX } from './chat-state';
+
+const GREY = '#9E9E9E';
+const LIGHT_GREY = '#E0E0E0';
+
+function ImageAvatar({ src, size, fallback, bg }: { src: string | null; size: number; fallback: React.ReactNode; bg: string }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Avatar src={src && !failed ? src : undefined} alt="" slotProps={{ img: { onError: () => setFailed(true) } }} sx={{ width: size, height: size, bgcolor: bg }}>
+      {fallback}
+    </Avatar>
+  );
+}
+
+function buildAppBar(p: ConversationParams, onBack: () => void) {
+  return (
+    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1, minHeight: 60, bgcolor: '#FFFFFF', borderBottom: '1px solid #EEEEEE', flexShrink: 0 }}>
+      <IconButton aria-label="Буцах" onClick={onBack} sx={{ color: '#000' }}>
+        <ArrowBack />
+      </IconButton>
+      <ImageAvatar
+        src={p.profileImage}
+        size={40}
+        bg={p.isGroupChat ? 'rgba(255,87,87,0.15)' : '#EEEEEE'}
+        fallback={p.isGroupChat ? <Group sx={{ color: ACCENT }} /> : <Person sx={{ color: GREY }} />}
+      />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 700, color: SLATE }}>
+          {p.title}
+        </Typography>
+        {p.subtitle !== '' && (
+          <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
+            {p.subtitle}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function buildDateDivider(label: string) {
+  return (
+    <Box role="separator" aria-label={label || undefined} sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1.5 }}>
+      <Box sx={{ flex: 1, height: '1px', bgcolor: LIGHT_GREY }} />
+      {label !== '' && (
+        <Typography sx={{ fontSize: 12, color: GREY, bgcolor: '#F0F0F0', borderRadius: 2, px: 1.5, py: 0.25 }}>{label}</Typography>
+      )}
+      <Box sx={{ flex: 1, height: '1px', bgcolor: LIGHT_GREY }} />
+    </Box>
+  );
+}
+
+function buildMessageBubble(m: MessageBubble, isGroupChat: boolean) {
+  const mine = m.isMine;
+  return (
+    <Box
+      data-testid="message"
+      data-mine={mine ? 'true' : 'false'}
+      sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', alignItems: 'flex-end', gap: '6px', pl: mine ? '48px' : 0, pr: mine ? 0 : '48px', mb: '2px' }}
+    >
+      {!mine && (
+        <Box sx={{ width: 30, flexShrink: 0, mb: '18px' }}>
+          {m.showAvatar && <ImageAvatar src={m.senderImage} size={30} bg={LIGHT_GREY} fallback={<Person sx={{ color: '#FFFFFF', fontSize: 18 }} />} />}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', minWidth: 0 }}>
+        {!mine && isGroupChat && m.showAvatar && m.senderName !== '' && (
+          <Typography sx={{ fontSize: 12, color: GREY, ml: 0.5, mb: 0.25 }}>{m.senderName}</Typography>
+        )}
+        <Box
+          sx={{
+            px: 1.75,
+            py: 1.25,
+            bgcolor: mine ? ACCENT : '#FFFFFF',
+            color: mine ? '#FFFFFF' : SLATE,
+            borderRadius: mine ? '18px 18px 4px 18px' : '18px 18px 18px 4px',
+            boxShadow: '0 1px 2px rgba(0,0,0,0.08)',
+            fontSize: 15,
+            lineHeight: 1.3,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+          }}
+        >
+          {m.text}
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25, minHeight: 16, px: 0.5 }}>
+          {m.time !== '' && <Typography sx={{ fontSize: 11, color: GREY }}>{m.time}</Typography>}
+          {mine &&
+            (m.isRead ? (
+              <DoneAll aria-label="Уншсан" sx={{ fontSize: 14, color: ACCENT }} />
+            ) : (
+              <Done aria-label="Илгээсэн" sx={{ fontSize: 14, color: GREY }} />
+            ))}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** One chat room: bubbles with date dividers, and the input bar. */
+export function ChatScreen(props: ConversationParams) {
+  const { backend, notifications, notices, now } = useAppServices();
+  const route = useRoute();
+  const [state, s] = useScreenState(
+    () =>
+      new ChatScreenState({
+        chatRoomId: props.chatRoomId,
+        chatService: new ChatService(backend),
+        chatMessageStream: notifications.chatMessageStream,
+        notices,
+      }),
+  );
+  const listRef = useRef<HTMLDivElement | null>(null);
+
+  const attachList = useCallback(
+    (el: HTMLDivElement | null) => {
+      listRef.current = el;
+      state.attachList(el ? { isNearEnd: () => el.scrollTop >= el.scrollHeight - el.clientHeight - NEAR_END_PX } : null);
+    },
+    [state],
+  );
+
+  useEffect(() => {
+    if (s.scrollRequest === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const el = listRef.current;
+      if (!el) return;
+      if (typeof el.scrollTo === 'function') el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' });
+      else el.scrollTop = el.scrollHeight;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [s.scrollRequest]);
+
+  const bubbles = messageBubbles(s.messages, backend.baseUrl, now());
+
+  let body;
+  if (s.isLoading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress sx={{ color: ACCENT }} aria-label="Ачааллаж байна" />
+      </Box>
+    );
+  } else if (bubbles.length === 0) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}>
+        <ChatBubbleOutline sx={{ fontSize: 56, color: '#BDBDBD' }} />
+        <Typography sx={{ color: GREY }}>Мессеж байхгүй байна</Typography>
+      </Box>
+    );
+  } else {
+    body = (
+      <Box ref={attachList} role="log" aria-label="Мессежүүд" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '12px', py: 1 }}>
+        {bubbles.map((m, i) => (
+          <Box key={i}>
+            {m.divider !== null && buildDateDivider(m.divider)}
+            {buildMessageBubble(m, props.isGroupChat)}
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F7F7F7' }}>
+      {buildAppBar(props, () => route.pop())}
+      {body}
+      {buildInput(s.draft, s.isSending, (t) => state.setDraft(t), () => void state.sendMessage())}
+    </Box>
+  );
+}
+
+function buildInput(draft: string, isSending: boolean, onChange: (text: string) => void, onSend: () => void) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 1.5, py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF', boxShadow: '0 -1px 4px rgba(0,0,0,0.06)', flexShrink: 0 }}>
+      <InputBase
+        multiline
+        maxRows={5}
+        value={draft}
+        disabled={isSending}
+        onChange={(e) => onChange(e.target.value)}
+        placeholder="Мессеж бичих..."
+        inputProps={{ 'aria-label': 'Мессеж бичих...', autoCapitalize: 'sentences', enterKeyHint: 'enter' }}
+        sx={{ flex: 1, bgcolor: '#F2F2F2', borderRadius: '22px', px: 2, py: 1.25, fontSize: 15, '& textarea': { maxHeight: 120, overflowY: 'auto' } }}
+      />
+      <IconButton
+        aria-label="Илгээх"
+        onClick={isSending ? undefined : onSend}
+        aria-disabled={isSending || undefined}
+        sx={{
+          width: 44,
+          height: 44,
+          flexShrink: 0,
+          bgcolor: isSending ? LIGHT_GREY : ACCENT,
+          color: '#FFFFFF',
+          transition: 'background-color 150ms',
+          '&:hover': { bgcolor: isSending ? LIGHT_GREY : ACCENT },
+        }}
+      >
+        {isSending ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Илгээж байна" /> : <Send sx={{ fontSize: 20 }} />}
+      </IconButton>
+    </Box>
+  );
+}
