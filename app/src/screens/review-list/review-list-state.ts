@@ -1,0 +1,75 @@
+import type { Review } from '../../models/review';
+import type { Notices } from '../../overlay/overlay-store';
+import type { ReviewService, ReviewSortKey } from '../../services/review-service';
+import { ScreenState } from '../screen-state';
+
+/** The sort orders of the drop-down: the key sent and the label shown. */
+export const REVIEW_SORT_OPTIONS: readonly { key: ReviewSortKey; label: string }[] = [
+  { key: 'recent', label: 'Сүүлийн' },
+  { key: 'helpful', label: 'Ашигтай' },
+  { key: 'rating_high', label: 'Хамгийн өндөр' },
+  { key: 'rating_low', label: 'Хамгийн доод' },
+];
+
+export interface ReviewListState {
+  reviews: readonly Review[];
+  isLoading: boolean;
+  sortBy: ReviewSortKey;
+  /** The own review waiting for the worker's answer in the delete dialog. */
+  confirmingDelete: Review | null;
+}
+
+export interface ReviewListDeps {
+  jobId: number;
+  reviewService: Pick<ReviewService, 'fetchReviews' | 'deleteReview'>;
+  notices: Notices;
+}
+
+/** The reviews of one job in the order the worker chose, with deletion of their own. */
+export class ReviewListScreenState extends ScreenState<ReviewListState> {
+  /** Only the latest load may fill the list, so a slow answer for an old sort order is dropped. */
+  private loadSeq = 0;
+
+  constructor(private readonly deps: ReviewListDeps) {
+    super({ reviews: [], isLoading: true, sortBy: 'recent', confirmingDelete: null });
+  }
+
+  protected override onStart(): void {
+    void this.loadReviews();
+  }
+
+  async loadReviews(): Promise<void> {
+    const seq = ++this.loadSeq;
+    this.setState({ isLoading: true });
+    const reviews = await this.deps.reviewService.fetchReviews(this.deps.jobId, { sortBy: this.state.sortBy });
+    if (this.disposed || seq !== this.loadSeq) return;
+    this.setState({ reviews, isLoading: false });
+  }
+
+  setSortBy(sortBy: ReviewSortKey): void {
+    if (sortBy === this.state.sortBy) return;
+    this.setState({ sortBy });
+    void this.loadReviews();
+  }
+
+  /** The three-dot button of an own review: ask first. */
+  deleteReview(review: Review): void {
+    if (!review.isOwnReview) return;
+    this.setState({ confirmingDelete: review });
+  }
+
+  /** The dialog's answer; anything but "Устгах" counts as no. */
+  async answerDelete(confirmed: boolean): Promise<void> {
+    const review = this.state.confirmingDelete;
+    this.setState({ confirmingDelete: null });
+    if (!confirmed || !review) return;
+    const deleted = await this.deps.reviewService.deleteReview(review.id);
+    if (this.disposed) return;
+    if (deleted) {
+      this.deps.notices.showTopSnackbar('Сэтгэгдэл амжилттай устгагдлаа');
+      void this.loadReviews();
+    } else {
+      this.deps.notices.showTopSnackbar('Сэтгэгдэл устгахад алдаа гарлаа', false);
+    }
+  }
+}

@@ -1,0 +1,180 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { Job } from '../../models/job';
+import type { FakeFetch } from '../../../test/fake-fetch';
+import { makeTestServices, renderApp } from '../../../test/render-app';
+import { WorkDetailScreen } from './work-detail-screen';
+
+// Wednesday 8 May 2024.
+const NOW = new Date(2024, 4, 8, 10, 0);
+
+function open(fields: Record<string, unknown>, first?: (fetch: FakeFetch) => void, store: Record<string, string> = { jwt_token: 'tok', user_id: '5' }) {
+  const job = Job.fromJson({ id: 7, job_title: 'Зөөгч', application_status: 'not_applied', start_time: '2024-05-08 09:00:00', end_time: '2024-05-08 17:00:00', ...fields });
+  const app = makeTestServices({ store, now: () => NOW, first: { name: 'work-detail', element: <WorkDetailScreen job={job} mapTileUrl={null} /> } });
+  first?.(app.fetch);
+  app.fetch.on('/favorites.php', { status: 200, body: { data: [] } });
+  app.fetch.on('/get-reviews.php', { status: 200, body: { success: true, reviews: [] } });
+  app.fetch.on('/unread-count.php', { status: 200, body: { success: true, unread_count: 0 } });
+  return { app, job, user: userEvent.setup() };
+}
+
+const noticeTexts = () => screen.queryAllByTestId('top-snackbar').map((n) => n.textContent);
+
+describe('WorkDetailScreen summary', () => {
+  it('shows the job with its employer, pay and perks', async () => {
+    const { app } = open({ job_types: ['Зөөгч', 'Туслах'], business_name: 'Номин', business_logo: '/uploads/n.png', job_location: 'Сүхбаатар', hourly_rate: 15000.4, job_duration_in_hours: 8, perks: 'free_meal,Free_meal', location_sharing_enabled: 1 });
+    renderApp(app);
+    expect(screen.getByRole('heading', { name: 'Зөөгч' })).toBeVisible();
+    expect(screen.getByText('Зөөгч, Туслах')).toBeVisible();
+    expect(within(screen.getByTestId('employer-row')).getByText('Номин')).toBeVisible();
+    expect(screen.getByTestId('employer-row').querySelector('img')?.getAttribute('src')).toBe('https://api.test/uploads/n.png');
+    expect(screen.getByTestId('hourly-rate')).toHaveTextContent('15,000₮ / цаг');
+    expect(screen.getByText('Нийт цалин')).toBeVisible();
+    expect(screen.getByTestId('total-pay')).toHaveTextContent('120,003₮');
+    expect(screen.getByText('Байршил хуваалцах шаардлагатай')).toBeVisible();
+    expect(screen.getByText('Ажлын онцлог')).toBeVisible();
+    expect(screen.getByText('Үнэгүй хоол')).toBeVisible();
+    expect(screen.getByText('Free_meal')).toBeVisible();
+    expect(await screen.findByText('Сэтгэгдэл байхгүй байна')).toBeVisible();
+  });
+
+  it('shows a record of defaults without employer, notice, perks or calendar', () => {
+    const job = new Job();
+    const app = makeTestServices({ first: { name: 'work-detail', element: <WorkDetailScreen job={job} mapTileUrl={null} /> } });
+    renderApp(app);
+    expect(screen.getByText('Ажлын дэлгэрэнгүй')).toBeVisible();
+    expect(screen.queryByTestId('employer-row')).toBeNull();
+    expect(screen.queryByText('Байршил хуваалцах шаардлагатай')).toBeNull();
+    expect(screen.queryByText('Ажлын онцлог')).toBeNull();
+    expect(screen.queryByText('Ажиллах өдрөө сонгоно уу')).toBeNull();
+    expect(screen.getByTestId('total-pay')).toHaveTextContent('0₮');
+  });
+
+  it('shows the grey business icon for an employer without a logo', () => {
+    const { app } = open({ company_name: 'Номин' });
+    renderApp(app);
+    expect(within(screen.getByTestId('employer-row')).getByTestId('business-icon')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the same day', '2024-05-08 09:00:00', '2024-05-08 17:00:00', '2024-05-08', '09:00 - 17:00'],
+    ['two days', '2024-05-08 22:00:00', '2024-05-09 06:00:00', '2024-05-08 - 2024-05-09', '22:00 - 06:00'],
+    ['unreadable texts', '2024-05-08T09:00:00', '', '2024-05-08T09:00:00 - ', '2024-05-08T09:00:00 - '],
+  ])('writes the date and time for %s', (_, start, end, date, time) => {
+    const { app } = open({ start_time: start, end_time: end });
+    renderApp(app);
+    expect(screen.getByTestId('date-text').textContent).toBe(date);
+    expect(screen.getByTestId('time-text').textContent).toBe(time);
+  });
+});
+
+describe('WorkDetailScreen tabs', () => {
+  it('shows the map with the job marker and its title', async () => {
+    const { app, user } = open({ latitude: 47.9185, longitude: 106.9176 });
+    renderApp(app);
+    await user.click(screen.getByRole('tab', { name: 'Байршил' }));
+    const marker = await screen.findByRole('button', { name: 'Зөөгч' });
+    await user.click(marker);
+    expect(await screen.findByText('Зөөгч', { selector: '.leaflet-popup-content' })).toBeInTheDocument();
+    expect(document.querySelectorAll('.leaflet-tile')).toHaveLength(0);
+  });
+
+  it('summarises the reviews and opens the list with that summary', async () => {
+    const { app, user } = open({}, (f) => f.on('/get-reviews.php', { status: 200, body: { success: true, reviews: [5, 4, 4].map((rating, i) => ({ id: i + 1, job_id: 7, reviewer_id: i + 10, rating, reviewer_name: `R${i}` })) } }, { once: true }));
+    renderApp(app);
+    expect(await screen.findByText('3 сэтгэгдэл')).toBeVisible();
+    await user.click(screen.getByRole('tab', { name: 'Сэтгэгдлүүд' }));
+    const summary = screen.getByTestId('review-summary');
+    expect(within(summary).getByText('4.3')).toBeVisible();
+    expect(within(summary).getByRole('img').dataset.stars).toBe('full full full full half');
+    await user.click(screen.getByRole('button', { name: 'Бүх сэтгэгдлийг үзэх' }));
+    expect(app.navigation.top.name).toBe('review-list');
+    expect(await screen.findByTestId('average-rating')).toHaveTextContent('4.3');
+  });
+
+  it('opens the review list from the rating row while the reviews still load', async () => {
+    const { app, user } = open({}, (f) => f.on('/get-reviews.php', { hang: true }, { once: true }));
+    renderApp(app);
+    await user.click(screen.getByTestId('rating-row'));
+    expect(app.navigation.top.name).toBe('review-list');
+    expect(await screen.findByTestId('average-rating')).toHaveTextContent('0.0');
+    expect(screen.getByText('0 сэтгэгдэл')).toBeVisible();
+  });
+});
+
+describe('WorkDetailScreen actions', () => {
+  it('applies for picked days of a recurring job', async () => {
+    const { app, user } = open({ repeat_schedule: 5, start_time: '2024-05-07 09:00:00' });
+    app.fetch.on('/job.php', { status: 200, body: { status: 'success', data: { id: 7, application_status: 'pending', applied_work_dates: ['2024-05-09'] } } });
+    app.fetch.on('/apply-to-job.php', { status: 201, body: '{}' });
+    renderApp(app);
+    expect(screen.getByRole('button', { name: 'Өдөр сонгоно уу' })).toBeDisabled();
+    expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === '7/5 – 11/5  •  5 өдөр')).toBeVisible();
+    await waitFor(() => expect(screen.getByRole('button', { name: '2024-05-09' })).toHaveAttribute('data-state', 'applied'));
+    expect(screen.getByTestId('applied-count')).toHaveTextContent('1 өдөрилгээгдсэн');
+    expect(screen.getByRole('button', { name: '2024-05-07' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '2024-05-08' })).toHaveAttribute('data-state', 'today');
+    await user.click(screen.getByRole('button', { name: '2024-05-11' }));
+    await user.click(screen.getByRole('button', { name: '2024-05-08' }));
+    expect(screen.getByTestId('selected-count')).toHaveTextContent('2 өдөр');
+    await user.click(screen.getByRole('button', { name: '2 өдөр — Хүсэлт илгээх' }));
+    expect(await screen.findByText('2 өдрийн хүсэлт илгээгдсэн.')).toBeVisible();
+    expect(app.fetch.requestsTo('/apply-to-job.php')[0].body).toBe('{"job_id":7,"work_dates":["2024-05-08","2024-05-11"]}');
+    expect(screen.getByTestId('applied-count')).toHaveTextContent('3 өдөр');
+    expect(screen.getByRole('button', { name: 'Өдөр сонгоно уу' })).toBeDisabled();
+    expect(screen.queryByTestId('selected-count')).toBeNull();
+  });
+
+  it('shows page dots only for several weeks and follows a tapped dot', async () => {
+    const { app, user } = open({ repeat_schedule: 10, start_time: '2024-05-08 09:00:00' });
+    app.fetch.on('/job.php', { status: 500, body: '' });
+    renderApp(app);
+    const dots = screen.getAllByRole('button', { name: /^\d \/ 2$/ });
+    expect(dots[0]).toHaveAttribute('aria-current', 'true');
+    await user.click(dots[1]);
+    expect(screen.getByRole('button', { name: '2 / 2' })).toHaveAttribute('aria-current', 'true');
+  });
+
+  it('sends a single job and then shows it as sent', async () => {
+    const { app, user } = open({});
+    app.fetch.on('/apply-to-job.php', { status: 201, body: '{}' });
+    renderApp(app);
+    await user.click(screen.getByRole('button', { name: 'Хүсэлт илгээх' }));
+    expect(await screen.findByRole('button', { name: 'Хүсэлт илгээсэн' })).toBeDisabled();
+    expect(noticeTexts()).toContain('Хүсэлт амжилттай илгээгдсэн.');
+  });
+
+  it('re-enables the button after a refusal', async () => {
+    const { app, user } = open({});
+    app.fetch.on('/apply-to-job.php', { status: 400, body: '{}' });
+    renderApp(app);
+    await user.click(screen.getByRole('button', { name: 'Хүсэлт илгээх' }));
+    expect(await screen.findByText('Хүсэлт илгээхэд алдаа гарлаа.')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Хүсэлт илгээх' })).toBeEnabled();
+  });
+
+  it('leads an accepted worker to the chat tab', async () => {
+    const { app, user } = open({ application_status: 'accepted' });
+    app.fetch.otherwise({ status: 200, body: { status: 'success', data: [] } });
+    renderApp(app);
+    expect(screen.getByText('Зөвшөөрсөн')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Чатлах' }));
+    expect(app.navigation.top.name).toBe('main');
+    expect(app.navigation.depth).toBe(1);
+  });
+
+  it('fills the heart at once and shares to the clipboard', async () => {
+    const { app, user } = open({ job_location: 'Сүхбаатар', hourly_rate: 9000, job_description: 'Д' });
+    let answer: (a: { status: number; body: object }) => void = () => undefined;
+    app.fetch.on('/favorite.php', () => new Promise((r) => (answer = r)));
+    renderApp(app);
+    await user.click(screen.getByRole('button', { name: 'Хадгалах' }));
+    expect(screen.getByTestId('heart-filled')).toBeInTheDocument();
+    await act(async () => answer({ status: 200, body: { status: 'success' } }));
+    expect(await screen.findByText('Хадгалсан')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Хуваалцах' }));
+    expect(app.platform.clipboard.text).toBe('Зөөгч\n\n📍 Сүхбаатар\n💰 9,000₮/цаг\n📅 2024-05-08\n⏰ 09:00 - 17:00\n\nД\n    ');
+    expect(await screen.findByText('Ажлын мэдээлэл хуулагдлаа')).toBeVisible();
+  });
+});

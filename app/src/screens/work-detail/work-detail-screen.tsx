@@ -1,0 +1,320 @@
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import Business from '@mui/icons-material/Business';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import LocationOn from '@mui/icons-material/LocationOn';
+import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
+import Share from '@mui/icons-material/Share';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import { Suspense, lazy, useState } from 'react';
+import { useAppServices } from '../../app-services';
+import { imageUrlNormalised } from '../../backend/image-url';
+import { CustomAppbar } from '../../components/custom-appbar';
+import { CustomLoadingWidget } from '../../components/custom-loading';
+import { PerkChip } from '../../components/perk-chip';
+import { STAR_AMBER, StarRow } from '../../components/star-row';
+import { formatBackendDate, formatBackendTime } from '../../format/job-dates';
+import { formatGrouped } from '../../format/numbers';
+import type { Job } from '../../models/job';
+import { ApplicationService } from '../../services/application-service';
+import { FavoriteService } from '../../services/favorite-service';
+import { JobService } from '../../services/job-service';
+import { ReviewService } from '../../services/review-service';
+import { ACCENT } from '../../theme';
+import { MainScreen } from '../main/main-screen';
+import { ReviewListScreen } from '../review-list/review-list-screen';
+import { useScreenState } from '../use-screen-state';
+import { WorkCalendar } from './work-calendar';
+import type { WorkDetailScreenState, WorkDetailState } from './work-detail-state';
+import { WorkDetailScreenState as State } from './work-detail-state';
+
+// Leaflet is loaded only when the map tab is first opened.
+const JobLocationMap = lazy(() => import('./job-location-map'));
+
+const AMBER_BG = '#FFF8E1';
+const GREEN = '#4CAF50';
+
+export interface WorkDetailScreenProps {
+  job: Job;
+  /** Tile address of the map tab; tests pass null so no tile is fetched. */
+  mapTileUrl?: string | null;
+}
+
+function BusinessAvatar({ logo }: { logo: string | null }) {
+  const { backend } = useAppServices();
+  const [failed, setFailed] = useState(false);
+  const src = imageUrlNormalised(backend.baseUrl, logo);
+  return (
+    <Avatar src={src && !failed ? src : undefined} alt="" slotProps={{ img: { onError: () => setFailed(true) } }} sx={{ width: 36, height: 36, bgcolor: '#EEEEEE' }}>
+      <Business sx={{ fontSize: 18, color: '#9E9E9E' }} data-testid="business-icon" />
+    </Avatar>
+  );
+}
+
+function Label({ children }: { children: string }) {
+  return <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>{children}</Typography>;
+}
+
+function RatingRow({ s, onOpen }: { s: WorkDetailState; onOpen: () => void }) {
+  return (
+    <ButtonBase onClick={onOpen} data-testid="rating-row" sx={{ mt: 0.75, alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: 0.75, borderRadius: 1 }}>
+      {s.isLoadingReviews ? (
+        <CircularProgress size={14} aria-label="Loading..." sx={{ color: STAR_AMBER }} />
+      ) : (
+        <>
+          <StarRow value={s.averageRating} size={18} />
+          <Typography component="span" sx={{ fontSize: 13, color: '#757575' }}>
+            {s.reviewCount > 0 ? `${s.reviewCount} сэтгэгдэл` : 'Сэтгэгдэл байхгүй байна'}
+          </Typography>
+        </>
+      )}
+    </ButtonBase>
+  );
+}
+
+function SummaryCard({ job, state, s, onOpenReviews }: { job: Job; state: WorkDetailScreenState; s: WorkDetailState; onOpenReviews: () => void }) {
+  const startDate = formatBackendDate(job.startTime);
+  const endDate = formatBackendDate(job.endTime);
+  const dateText = startDate === endDate ? startDate : `${startDate} - ${endDate}`;
+  const timeText = `${formatBackendTime(job.startTime)} - ${formatBackendTime(job.endTime)}`;
+  return (
+    <Box component="section" sx={{ mx: 2, mt: 2, bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: '0 2px 8px rgba(0,0,0,0.1)', overflow: 'hidden' }}>
+      <Box sx={{ height: 4, bgcolor: ACCENT }} />
+      <Box sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+            <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, overflowWrap: 'anywhere' }}>
+              {job.jobTitle}
+            </Typography>
+            <Typography noWrap sx={{ fontSize: 14, color: '#757575' }}>
+              {job.jobTypes.join(', ')}
+            </Typography>
+            <RatingRow s={s} onOpen={onOpenReviews} />
+          </Box>
+          <IconButton aria-label="Хадгалах" aria-pressed={s.isFavorite} onClick={() => void state.toggleFavorite()} sx={{ color: ACCENT }}>
+            {s.isFavorite ? <Favorite data-testid="heart-filled" /> : <FavoriteBorder data-testid="heart-outlined" />}
+          </IconButton>
+          <IconButton aria-label="Хуваалцах" onClick={() => void state.shareJob()} sx={{ color: ACCENT }}>
+            <Share />
+          </IconButton>
+        </Box>
+        {job.businessName && (
+          <Box data-testid="employer-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
+            <BusinessAvatar logo={job.businessLogo} />
+            <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{job.businessName}</Typography>
+          </Box>
+        )}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1.5 }}>
+          <LocationOn sx={{ fontSize: 18, color: ACCENT }} />
+          <Typography sx={{ fontSize: 14 }}>{job.jobLocation}</Typography>
+        </Box>
+        <Divider sx={{ my: 1.5 }} />
+        <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Label>Огноо</Label>
+            <Typography data-testid="date-text" sx={{ fontSize: 14, fontWeight: 600, mb: 1 }}>
+              {dateText}
+            </Typography>
+            <Label>Цаг</Label>
+            <Typography data-testid="time-text" sx={{ fontSize: 14, fontWeight: 600 }}>
+              {timeText}
+            </Typography>
+          </Box>
+          <Box sx={{ flexShrink: 1, minWidth: 0, textAlign: 'right' }}>
+            <Label>Цагийн хөлс</Label>
+            <Typography noWrap data-testid="hourly-rate" sx={{ fontSize: 'min(15px, 3.8vw)', fontWeight: 600, mb: 1 }}>
+              {`${formatGrouped(job.hourlyRate)}₮ / цаг`}
+            </Typography>
+            <Label>{job.repeatSchedule < 2 ? 'Нийт цалин' : 'Өдрийн орлого'}</Label>
+            <Typography noWrap data-testid="total-pay" sx={{ fontSize: 'min(24px, 6vw)', fontWeight: 800, color: ACCENT }}>
+              {`${formatGrouped(job.totalPay)}₮`}
+            </Typography>
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+function LocationSharingNotice() {
+  return (
+    <Box role="note" sx={{ mx: 2, mt: 2, p: 1.5, display: 'flex', gap: 1, borderRadius: '12px', bgcolor: '#FFF3E0', border: '1px solid #FFB74D' }}>
+      <LocationOn sx={{ color: '#F57C00' }} />
+      <Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, color: '#E65100' }}>Байршил хуваалцах шаардлагатай</Typography>
+        <Typography sx={{ fontSize: 13, color: '#E65100' }}>Энэ ажил нь ажлын цагаар таны байршлыг хуваалцахыг шаарддаг</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function InfoTab({ job }: { job: Job }) {
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', p: 2 }}>
+      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>
+        Ажлын тайлбар
+      </Typography>
+      <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{job.jobDescription}</Typography>
+      {job.perks.length > 0 && (
+        <>
+          <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, mt: 2, mb: 1 }}>
+            Ажлын онцлог
+          </Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {job.perks.map((p, i) => (
+              <PerkChip key={`${p}-${i}`} perk={p} />
+            ))}
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function ReviewsTab({ s, onOpen }: { s: WorkDetailState; onOpen: () => void }) {
+  if (s.isLoadingReviews) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading..." sx={{ color: ACCENT }} />
+      </Box>
+    );
+  }
+  if (s.reviewCount === 0) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+        <RateReviewOutlined sx={{ fontSize: 64, color: '#BDBDBD' }} />
+        <Typography sx={{ color: '#9E9E9E' }}>Сэтгэгдэл байхгүй байна</Typography>
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', p: 2 }}>
+      <Box data-testid="review-summary" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', p: 2, borderRadius: '12px', bgcolor: AMBER_BG, border: `1px solid ${STAR_AMBER}` }}>
+        <Box>
+          <Typography sx={{ fontSize: 13, color: '#757575', mb: 0.5 }}>Дундаж үнэлгээ</Typography>
+          <StarRow value={s.averageRating} size={22} />
+        </Box>
+        <Box sx={{ textAlign: 'right' }}>
+          <Typography sx={{ fontSize: 32, fontWeight: 800, color: '#FFA000', lineHeight: 1.1 }}>{s.averageRating.toFixed(1)}</Typography>
+          <Typography sx={{ fontSize: 13, color: '#757575' }}>{`${s.reviewCount} сэтгэгдэл`}</Typography>
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
+        <Button variant="contained" endIcon={<ArrowForward />} onClick={onOpen} sx={{ bgcolor: ACCENT, color: '#FFFFFF', py: 1.25 }}>
+          Бүх сэтгэгдлийг үзэх
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+const progress = <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Түр хүлээнэ үү" />;
+
+function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: WorkDetailState; onChat: () => void }) {
+  const wide = { flex: 1, height: 50 };
+  let content;
+  if (state.isRecurring) {
+    const count = s.selectedDates.length;
+    content = (
+      <>
+        {s.appliedDates.size > 0 && (
+          <Box data-testid="applied-count" sx={{ mr: 2 }}>
+            <Typography sx={{ fontWeight: 700, color: GREEN, fontSize: 15 }}>{`${s.appliedDates.size} өдөр`}</Typography>
+            <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>илгээгдсэн</Typography>
+          </Box>
+        )}
+        <Button variant="contained" disabled={s.isApplying || count === 0} onClick={() => void state.applyToJob()} sx={wide}>
+          {s.isApplying ? progress : count === 0 ? 'Өдөр сонгоно уу' : `${count} өдөр — Хүсэлт илгээх`}
+        </Button>
+      </>
+    );
+  } else if (!s.hasApplied) {
+    content = (
+      <Button variant="contained" disabled={s.isApplying} onClick={() => void state.applyToJob()} sx={wide}>
+        {s.isApplying ? progress : 'Хүсэлт илгээх'}
+      </Button>
+    );
+  } else if (s.applicationStatus === 'accepted') {
+    content = (
+      <>
+        <Typography sx={{ fontWeight: 700, color: GREEN, mr: 2 }}>Зөвшөөрсөн</Typography>
+        <Button variant="contained" onClick={onChat} sx={wide}>
+          Чатлах
+        </Button>
+      </>
+    );
+  } else {
+    // Sent and not yet answered (or an answer this screen does not know).
+    content = (
+      <Button variant="contained" disabled sx={{ ...wide, '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' } }}>
+        Хүсэлт илгээсэн
+      </Button>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF', boxShadow: '0 -2px 8px rgba(0,0,0,0.08)' }}>
+      {content}
+    </Box>
+  );
+}
+
+/** One job in full: summary, calendar of work dates, description, map and reviews, and applying. */
+export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
+  const { platform, backend, notices, navigation, now } = useAppServices();
+  const [state, s] = useScreenState(
+    () =>
+      new State({
+        job,
+        jobService: new JobService(backend),
+        favoriteService: new FavoriteService(backend),
+        applicationService: new ApplicationService(backend),
+        reviewService: new ReviewService(backend),
+        store: platform.store,
+        notices,
+        clipboard: platform.clipboard,
+        now,
+        log: backend.log,
+      }),
+  );
+  const [tab, setTab] = useState(0);
+  const openReviews = () =>
+    void navigation.push('review-list', <ReviewListScreen jobId={job.id} averageRating={s.averageRating} reviewCount={s.reviewCount} />);
+  const openChat = () => void navigation.replace('main', <MainScreen initialIndex={2} />);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <CustomAppbar title="Ажлын дэлгэрэнгүй" showBackButton showNotification />
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>
+        <SummaryCard job={job} state={state} s={s} onOpenReviews={openReviews} />
+        {job.locationSharingEnabled && <LocationSharingNotice />}
+        {state.isRecurring && s.weeks.length > 0 && <WorkCalendar state={state} s={s} />}
+        <Box sx={{ mx: 2, mt: 2, bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 6px rgba(0,0,0,0.06)' }}>
+          <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" textColor="inherit" sx={{ '& .MuiTabs-indicator': { bgcolor: ACCENT }, '& .Mui-selected': { color: ACCENT } }}>
+            <Tab label="Мэдээлэл" />
+            <Tab label="Байршил" />
+            <Tab label="Сэтгэгдлүүд" />
+          </Tabs>
+          <Box role="tabpanel" sx={{ height: 400 }}>
+            {tab === 0 && <InfoTab job={job} />}
+            {tab === 1 && (
+              <Suspense fallback={<CustomLoadingWidget message="Loading..." />}>
+                <JobLocationMap jobId={job.id} title={job.jobTitle} latitude={job.latitude} longitude={job.longitude} {...(mapTileUrl !== undefined ? { tileUrl: mapTileUrl } : {})} />
+              </Suspense>
+            )}
+            {tab === 2 && <ReviewsTab s={s} onOpen={openReviews} />}
+          </Box>
+        </Box>
+      </Box>
+      <BottomBar state={state} s={s} onChat={openChat} />
+    </Box>
+  );
+}

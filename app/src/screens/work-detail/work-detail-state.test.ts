@@ -1,0 +1,254 @@
+import { describe, expect, it } from 'vitest';
+import { DebugLog } from '../../backend/debug-log';
+import { formatYmd } from '../../format/job-dates';
+import { Job } from '../../models/job';
+import { OverlayStore } from '../../overlay/overlay-store';
+import { MemoryKeyValueStore } from '../../platform/key-value-store';
+import { ApplicationService } from '../../services/application-service';
+import { FavoriteService } from '../../services/favorite-service';
+import { JobService } from '../../services/job-service';
+import { ReviewService } from '../../services/review-service';
+import { FakeFetch } from '../../../test/fake-fetch';
+import { FakeClipboard } from '../../../test/fake-platform';
+import type { WorkDetailDeps } from './work-detail-state';
+import { WorkDetailScreenState, buildShareText, buildWeeks } from './work-detail-state';
+
+// Wednesday 8 May 2024, mid-morning.
+const NOW = new Date(2024, 4, 8, 10, 30);
+
+function setup(jobFields: Record<string, unknown> = {}, store: Record<string, string> = { jwt_token: 'tok' }, overrides: Partial<WorkDetailDeps> = {}) {
+  const fetch = new FakeFetch();
+  const ctx = { baseUrl: 'https://api.test', fetch: fetch.fetch, store: new MemoryKeyValueStore(store), log: new DebugLog() };
+  const overlay = new OverlayStore();
+  const clipboard = new FakeClipboard();
+  const job = Job.fromJson({ id: 7, job_title: 'Зөөгч', application_status: 'not_applied', ...jobFields });
+  const make = () =>
+    new WorkDetailScreenState({
+      job,
+      jobService: new JobService(ctx),
+      favoriteService: new FavoriteService(ctx),
+      applicationService: new ApplicationService(ctx),
+      reviewService: new ReviewService(ctx),
+      store: ctx.store,
+      notices: overlay,
+      clipboard,
+      now: () => NOW,
+      log: ctx.log,
+      ...overrides,
+    });
+  return { fetch, overlay, clipboard, job, make };
+}
+
+const notices = (overlay: OverlayStore) => overlay.getSnapshot().top.map((n) => [n.message, n.success]);
+const flush = () => new Promise((r) => setTimeout(r, 0));
+const recurring = { repeat_schedule: 15, start_time: '2024-05-08 09:00:00', end_time: '2024-05-08 17:00:00' };
+const day = (d: number) => new Date(2024, 4, d);
+
+describe('buildWeeks', () => {
+  it('cuts fifteen days from a Wednesday into three Monday weeks', () => {
+    const dates = Job.fromJson({ application_status: '', ...recurring }).recurringDates;
+    expect(buildWeeks(dates).map((w) => w.map((d) => d.getDate()))).toEqual([[8, 9, 10, 11, 12], [13, 14, 15, 16, 17, 18, 19], [20, 21, 22]]);
+  });
+});
+
+describe('WorkDetailScreenState on opening', () => {
+  it('loads reviews, the favorite flag and the applied days at once', async () => {
+    const { fetch, make } = setup(recurring);
+    fetch.on('/get-reviews.php', { status: 200, body: { success: true, reviews: [5, 4, 4].map((rating, i) => ({ id: i, job_id: 7, reviewer_id: i, rating })) } });
+    fetch.on('/favorites.php', { status: 200, body: { data: [{ favorite_id: 3 }, { favorite_id: 7 }] } });
+    fetch.on('/job.php', { status: 200, body: { status: 'success', data: { id: 7, application_status: 'pending', applied_work_dates: ['2024-05-09', '2024-05-10 00:00:00', '2024-5-13'] } } });
+    const state = make();
+    expect(state.state.weeks).toHaveLength(3);
+    state.start();
+    await flush();
+    expect(fetch.requests.map((r) => r.url.split('?')[0].split('/').pop()).sort()).toEqual(['favorites.php', 'get-reviews.php', 'job.php']);
+    expect(state.state).toMatchObject({ reviewCount: 3, isLoadingReviews: false, isFavorite: true });
+    expect(state.state.averageRating).toBeCloseTo(4.333, 3);
+    expect([...state.state.appliedDates]).toEqual(['2024-05-09', '2024-05-13']);
+  });
+
+  it('skips the reviews and applied days without a token, and asks nothing for a single job', async () => {
+    const { fetch, make } = setup(recurring, {});
+    fetch.otherwise({ status: 200, body: { data: [] } });
+    const state = make();
+    state.start();
+    await flush();
+    expect(state.state).toMatchObject({ isLoadingReviews: false, reviewCount: 0, averageRating: 0 });
+    expect(fetch.requests.map((r) => r.url)).toEqual(['https://api.test/api/freelancers/favorites.php?favorite_type=job']);
+  });
+
+  it.each([
+    ['a failed review request', { status: 500, body: '' }],
+    ['a network failure', { error: new TypeError('Failed to fetch') }],
+  ])('shows no reviews after %s', async (_, answer) => {
+    const { fetch, make } = setup();
+    fetch.on('/get-reviews.php', answer).otherwise({ status: 500, body: '' });
+    const state = make();
+    state.start();
+    await flush();
+    expect(state.state).toMatchObject({ isLoadingReviews: false, reviewCount: 0, isFavorite: false });
+  });
+
+  it.each([
+    ['pending', true],
+    ['accepted', true],
+    ['not_applied', false],
+  ])('status %s gives hasApplied %s', (status, applied) => {
+    expect(setup({ application_status: status }).make().state.hasApplied).toBe(applied);
+  });
+
+  it('changes nothing when closed before the answers arrive', async () => {
+    const { fetch, make } = setup(recurring);
+    fetch.otherwise({ hang: true });
+    fetch.on('/favorites.php', { status: 200, body: { data: [{ favorite_id: 7 }] } });
+    const state = make();
+    state.start();
+    state.dispose();
+    await flush();
+    expect(state.state.isFavorite).toBe(false);
+    expect(state.pendingCount).toBe(0);
+  });
+});
+
+describe('calendar', () => {
+  it.each([
+    ['a job of the past', '2024-04-01 09:00:00', 3, 0],
+    ['a job running today', '2024-05-01 09:00:00', 14, 1],
+    ['a job still to come', '2024-06-03 09:00:00', 3, 0],
+  ])('opens %s on the right week', (_, start, repeat, index) => {
+    expect(setup({ repeat_schedule: repeat, start_time: start }).make().state.currentWeekIndex).toBe(index);
+  });
+
+  it('toggles today and later days, never past or applied ones', async () => {
+    const { fetch, make } = setup({ ...recurring, start_time: '2024-05-06 09:00:00' });
+    fetch.on('/job.php', { status: 200, body: { status: 'success', data: { id: 7, application_status: 'pending', applied_work_dates: ['2024-05-10'] } } }).otherwise({ status: 500, body: '' });
+    const state = make();
+    state.start();
+    await flush();
+    expect([6, 7, 8, 9, 10].map((d) => state.dayState(day(d)))).toEqual(['past', 'past', 'today', 'future', 'applied']);
+    for (const d of [6, 8, 9, 10, 9]) state.toggleDate(day(d));
+    expect(state.state.selectedDates.map(formatYmd)).toEqual(['2024-05-08']);
+    expect(state.dayState(day(8))).toBe('selected');
+  });
+});
+
+describe('applying', () => {
+  it('sends picked days in order, then marks them applied', async () => {
+    const { fetch, overlay, make } = setup(recurring);
+    fetch.on('/apply-to-job.php', { status: 201, body: '{}' }).otherwise({ status: 500, body: '' });
+    const state = make();
+    for (const d of [12, 10, 11]) state.toggleDate(day(d));
+    await state.applyToJob();
+    expect(fetch.requestsTo('/apply-to-job.php')[0].body).toBe('{"job_id":7,"work_dates":["2024-05-10","2024-05-11","2024-05-12"]}');
+    expect(notices(overlay)).toEqual([['3 өдрийн хүсэлт илгээгдсэн.', true]]);
+    expect(state.state).toMatchObject({ isApplying: false, selectedDates: [] });
+    expect([10, 11, 12].map((d) => state.dayState(day(d)))).toEqual(['applied', 'applied', 'applied']);
+  });
+
+  it('sends a single job alone and then shows it as sent', async () => {
+    const { fetch, overlay, job, make } = setup();
+    fetch.on('/apply-to-job.php', { status: 201, body: '{}' });
+    const state = make();
+    await state.applyToJob();
+    expect(fetch.requestsTo('/apply-to-job.php')[0].body).toBe('{"job_id":7}');
+    expect(notices(overlay)).toEqual([['Хүсэлт амжилттай илгээгдсэн.', true]]);
+    expect(state.state).toMatchObject({ hasApplied: true, applicationStatus: 'pending', isApplying: false });
+    expect(job.applicationStatus).toBe('pending');
+  });
+
+  it.each([
+    ['a refusal', { jwt_token: 'tok' }, { status: 400, body: '{"status":"error"}' }, 'Хүсэлт илгээхэд алдаа гарлаа.'],
+    ['a network failure', { jwt_token: 'tok' }, { error: new TypeError('Failed to fetch') }, 'Алдаа: Failed to fetch'],
+    ['no stored token', {}, { status: 201, body: '' }, 'Алдаа: JWT token is missing'],
+  ])('keeps the selection after %s', async (_, store, answer, message) => {
+    const { fetch, overlay, make } = setup(recurring, store);
+    fetch.on('/apply-to-job.php', answer).otherwise({ status: 500, body: '' });
+    const state = make();
+    state.toggleDate(day(9));
+    await state.applyToJob();
+    expect(notices(overlay)).toEqual([[message, false]]);
+    expect(state.state.isApplying).toBe(false);
+    expect(state.state.selectedDates.map(formatYmd)).toEqual(['2024-05-09']);
+    expect(state.state.appliedDates.size).toBe(0);
+  });
+
+  it('shows nothing when the screen closed before the answer', async () => {
+    const { fetch, overlay, job, make } = setup();
+    let answer: (a: { status: number; body: string }) => void = () => undefined;
+    fetch.on('/apply-to-job.php', () => new Promise((r) => (answer = r)));
+    const state = make();
+    const sending = state.applyToJob();
+    expect(state.state.isApplying).toBe(true);
+    await flush();
+    state.dispose();
+    answer({ status: 201, body: '' });
+    await sending;
+    expect(notices(overlay)).toEqual([]);
+    expect(job.applicationStatus).toBe('not_applied');
+  });
+});
+
+describe('favorite', () => {
+  it.each([
+    [{ status: 200, body: { status: 'success' } }, true, [['Хадгалсан', true]]],
+    [{ status: 200, body: { status: 'error' } }, false, [['Хадгалахад алдаа гарлаа', false]]],
+    [{ error: new TypeError('Failed to fetch') }, false, [['Хадгалахад алдаа гарлаа', false]]],
+  ])('answer %j leaves the heart %s', async (answer, after, shown) => {
+    const { fetch, overlay, make } = setup();
+    fetch.on('/favorite.php', answer);
+    const state = make();
+    const toggling = state.toggleFavorite();
+    expect(state.state.isFavorite).toBe(true);
+    await toggling;
+    expect(state.state.isFavorite).toBe(after);
+    expect(notices(overlay)).toEqual(shown);
+  });
+
+  it('restores the heart without a notice when the toggle raises', async () => {
+    const failing = { toggleFavorite: () => Promise.reject(new Error('boom')), fetchFavorites: () => Promise.resolve([]) };
+    const { overlay, make } = setup({}, { jwt_token: 'tok' }, { favoriteService: failing });
+    const state = make();
+    await state.toggleFavorite();
+    expect(state.state.isFavorite).toBe(false);
+    expect(notices(overlay)).toEqual([]);
+  });
+
+  it('says "Хасагдлаа" when a favorite is removed', async () => {
+    const { fetch, overlay, make } = setup();
+    fetch.on('/favorites.php', { status: 200, body: { data: [{ favorite_id: 7 }] } });
+    fetch.on('/favorite.php', { status: 200, body: { status: 'success' } });
+    fetch.otherwise({ status: 500, body: '' });
+    const state = make();
+    await state.loadFavoriteStatus();
+    await state.toggleFavorite();
+    expect(state.state.isFavorite).toBe(false);
+    expect(notices(overlay)).toEqual([['Хасагдлаа', true]]);
+  });
+});
+
+describe('sharing', () => {
+  it('puts the exact text on the clipboard', async () => {
+    const { clipboard, overlay, make } = setup({
+      job_location: 'Сүхбаатар',
+      hourly_rate: 15000,
+      start_time: '2024-05-08 09:00:00',
+      end_time: '2024-05-09 17:30:00',
+      job_description: 'Тайлбар',
+    });
+    await make().shareJob();
+    expect(clipboard.text).toBe('Зөөгч\n\n📍 Сүхбаатар\n💰 15,000₮/цаг\n📅 2024-05-08\n⏰ 09:00 - 17:30\n\nТайлбар\n    ');
+    expect(notices(overlay)).toEqual([['Ажлын мэдээлэл хуулагдлаа', true]]);
+  });
+
+  it('keeps unreadable times as they came and ends an empty description with the blanks', () => {
+    const text = buildShareText(Job.fromJson({ application_status: '', start_time: '2024-05-08T09:00:00', end_time: '' }));
+    expect(text).toBe('\n\n📍 \n💰 0₮/цаг\n📅 2024-05-08T09:00:00\n⏰ 2024-05-08T09:00:00 - \n\n\n    ');
+  });
+
+  it('does not claim success when the clipboard refuses', async () => {
+    const { clipboard, overlay, make } = setup();
+    clipboard.failWith = new Error('denied');
+    await make().shareJob();
+    expect(notices(overlay)).toEqual([['Хуулахад алдаа гарлаа', false]]);
+  });
+});
