@@ -98,7 +98,14 @@ export class OtpScreenState extends ScreenState<OtpState> {
       this.deps.notices.showTopSnackbar('Нэвтрэхэд алдаа гарлаа. Дахин оролдоно уу.', false);
       return;
     }
-    await backend.store.setString(JWT_TOKEN_KEY, token);
+    try {
+      await backend.store.setString(JWT_TOKEN_KEY, token);
+    } catch (e) {
+      // A token that could not be kept would sign the worker out at the next start.
+      backend.log.log(`OTP verify error: ${errorText(e)}`);
+      if (!this.disposed) this.deps.notices.showTopSnackbar('Нэвтрэхэд алдаа гарлаа. Дахин оролдоно уу.', false);
+      return;
+    }
     await this.askLocationOnce();
     if (this.disposed) return;
     this.deps.notices.showTopSnackbar('Нэвтрэлт амжилттай.');
