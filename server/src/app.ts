@@ -20,9 +20,11 @@ import { registerChatRoutes } from './routes/chat';
 import { registerDevRoutes } from './routes/dev';
 import { registerDeviceRoutes } from './routes/devices';
 import { registerEmployerSimRoutes } from './routes/employer-sim';
+import { registerFinishJobSimRoute } from './routes/finish-job-sim';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerPushHubRoutes } from './routes/push-hub';
 import { registerStaticRoutes } from './routes/static';
+import { registerUserRoutes } from './routes/users';
 import { TerminalCodeSender, UnconfiguredCodeSender, type CodeSender } from './sms/code-sender';
 import { systemClock, type Clock } from './time';
 
@@ -69,6 +71,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: loggerOptions(options),
     logController: new RequestLogController(),
     trustProxy: options.trustProxy ?? false,
+    // Image paths joined to the base URL with a slash arrive as "//uploads/..."; merge the
+    // slashes as common web servers do (the static files refuse non-canonical paths).
+    rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}(?=uploads\/)/, '/'),
   });
   const secret = loadServerSecret(dataDir, options.jwtSecret);
   const { db, isNew } = openDatabase(dataDir);
@@ -105,9 +110,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerDeviceRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerChatRoutes(app, ctx);
+  await registerUserRoutes(app, ctx);
   if (pushHub) registerPushHubRoutes(app, pushHub);
   if (dev) registerDevRoutes(app, ctx);
   if (dev) registerEmployerSimRoutes(app, ctx);
+  if (dev) registerFinishJobSimRoute(app, ctx);
   await registerStaticRoutes(app, options.appDir ?? defaultAppDir, uploadsDir);
   return app;
 }

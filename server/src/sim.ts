@@ -2,6 +2,7 @@
 //   npm run sim -w server -- notify --phone 99112233 --type new_job --title "Шинэ ажил" --message "..."
 //   npm run sim -w server -- chat --room 1 --text "Сайн байна уу"
 //   npm run sim -w server -- accept --phone 99119911 --job 12
+//   npm run sim -w server -- finish-job --phone 99119911 --job 12
 import { parseArgs, type ParseArgsConfig } from 'node:util';
 
 interface Command {
@@ -95,6 +96,18 @@ const commands: Record<string, Command> = {
         phone: str(v.phone),
         user_id: int(v['user-id'], 'user-id'),
       });
+    },
+  },
+  'finish-job': {
+    summary: 'finish a job: its accepted applications (and the named worker\'s) end, so the employer can be reviewed',
+    options: {
+      job: { type: 'string' },
+      phone: { type: 'string' },
+      'user-id': { type: 'string' },
+    },
+    run: (v, call) => {
+      if (v.job === undefined) throw new Error('give --job');
+      return call('/api/dev/jobs/finish', { job_id: int(v.job, 'job'), phone: str(v.phone), user_id: int(v['user-id'], 'user-id') });
     },
   },
 };
