@@ -1,0 +1,148 @@
+import { act, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeTestServices, renderApp } from '../../../test/render-app';
+import { HomeScreen } from './home-screen';
+
+const NOW = new Date(2024, 4, 10, 8, 30, 0);
+const USER_INFO = '/api/get-user-info.php';
+const JOBS = '/api/freelancers/jobs.php';
+const FINISHED = '/api/freelancers/finished-jobs.php';
+const PENDING = '/api/reviews/pending-reviews.php';
+
+function jobJson(id: number, fields: Record<string, unknown> = {}) {
+  return {
+    id,
+    job_title: `Ажил ${id}`,
+    job_location: 'Сүхбаатар дүүрэг',
+    hourly_rate: '15000',
+    job_duration_in_hours: '8',
+    start_time: '2024-05-12 09:00:00',
+    end_time: '2024-05-12 17:00:00',
+    repeat_schedule: 1,
+    job_types: 'Касс,Үйлчилгээ,Агуулах,Хүргэлт,Барилга',
+    perks: 'free_meal,transportation,overtime_pay,Хувцас',
+    application_status: 'not_applied',
+    ...fields,
+  };
+}
+
+const USER = {
+  id: 7,
+  first_name: 'Бат-Эрдэнэ',
+  last_name: 'Болд',
+  email: 'bat@example.mn',
+  sex: 'male',
+  date_of_birth: '1998-04-12',
+  created_at: '2024-01-01 10:00:00',
+  profile_image: null,
+};
+
+function start(options: { user?: object | null; jobs?: object[]; finished?: object[]; pending?: number } = {}) {
+  const app = makeTestServices({ store: { jwt_token: 'tok' }, now: () => NOW, first: { name: 'main', element: <HomeScreen /> } });
+  if (options.user === null) app.fetch.on(USER_INFO, { status: 500, body: '' });
+  else app.fetch.on(USER_INFO, { status: 200, body: { status: 'success', user: options.user ?? USER } });
+  app.fetch.on(JOBS, { status: 200, body: { status: 'success', data: options.jobs ?? [jobJson(1)] } });
+  app.fetch.on(FINISHED, { status: 200, body: { status: 'success', data: options.finished ?? [] } });
+  app.fetch.on(PENDING, { status: 200, body: { success: true, pending_reviews: Array.from({ length: options.pending ?? 0 }, (_, i) => ({ job_id: i + 1 })) } });
+  return app;
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('HomeScreen', () => {
+  it('greets the worker and shows a feed card with its numbers and chips', async () => {
+    renderApp(start({ jobs: [jobJson(1), jobJson(2, { repeat_schedule: 3, job_duration_in_hours: '4.5', perks: '' })] }));
+    expect(screen.getByRole('progressbar', { name: 'Loading...' })).toBeVisible();
+    expect(await screen.findByText('Бат-Эрдэнэ')).toBeVisible();
+    expect(screen.getByText('Өглөөний мэнд')).toBeVisible();
+
+    const [first, second] = await screen.findAllByTestId('feed-job-card');
+    expect(within(first).getByText('8 цаг')).toBeVisible();
+    expect(within(first).getByText('15,000₮')).toBeVisible();
+    expect(within(first).getByText('120,000₮')).toBeVisible();
+    expect(within(first).getAllByTestId('job-type-chip').map((c) => c.textContent)).toEqual(['Касс', 'Үйлчилгээ', 'Агуулах']);
+    for (const label of ['Хоол', 'Тээвэр', 'Илүү цаг', 'Хувцас']) expect(within(first).getByText(label)).toBeVisible();
+    expect(within(second).getByText('4.5 цаг/өдөр')).toBeVisible();
+    expect(within(second).getByText('67,500₮/өдөр')).toBeVisible();
+  });
+
+  it('without a profile shows "Хэрэглэгч" and no profile banner; an empty feed shows its text', async () => {
+    renderApp(start({ user: null, jobs: [] }));
+    expect(await screen.findByText('Хэрэглэгч')).toBeVisible();
+    expect(await screen.findByText('Одоогоор ажлын байр байхгүй байна')).toBeVisible();
+    expect(screen.queryByText('Бүртгэлээ бүрэн оруулна уу!')).toBeNull();
+  });
+
+  it('"Миний" shows the statistics and switches between current and finished jobs', async () => {
+    const user = userEvent.setup();
+    renderApp(
+      start({
+        jobs: [jobJson(1, { application_status: 'pending', repeat_schedule: 3, end_time: '2024-05-14 17:00:00' }), jobJson(2)],
+        finished: [],
+      }),
+    );
+    await user.click(await screen.findByRole('tab', { name: 'Миний' }));
+    expect(within(screen.getByRole('group', { name: 'Нийт' })).getByText('1')).toBeVisible();
+    expect(within(screen.getByRole('group', { name: 'Идэвхтэй' })).getByText('1')).toBeVisible();
+    expect(within(screen.getByRole('group', { name: 'Дууссан' })).getByText('0')).toBeVisible();
+
+    const card = screen.getByTestId('my-job-card');
+    expect(within(card).getByText('Хүлээгдэж буй')).toBeVisible();
+    expect(within(card).getByText('2024.05.12')).toBeVisible();
+    expect(within(card).getByText('09:00 - 17:00')).toBeVisible();
+    expect(within(card).getByText('19 цаг/өдөр')).toBeVisible();
+    expect(within(card).getByText('3 өдөр')).toBeVisible();
+    expect(within(card).getByText('120,000₮ нийт')).toBeVisible();
+    expect(within(card).getAllByText(/Хоол|Тээвэр|Илүү цаг|Хувцас/)).toHaveLength(3);
+
+    await user.click(screen.getByRole('tab', { name: /Дууссан/ }));
+    expect(screen.getByText('Ажлын байр байхгүй')).toBeVisible();
+    expect(screen.getByText('Ажлын байр хайхын тулд "Шинэ ажил" хэсэгт орно уу')).toBeVisible();
+    expect(screen.queryByTestId('my-job-card')).toBeNull();
+  });
+
+  it('with no jobs of the worker at all, "Миний" is only the empty state', async () => {
+    const user = userEvent.setup();
+    renderApp(start());
+    await user.click(await screen.findByRole('tab', { name: 'Миний' }));
+    expect(screen.getByText('Ажлын байр байхгүй')).toBeVisible();
+    expect(screen.queryByRole('group', { name: 'Нийт' })).toBeNull();
+  });
+
+  it('shows the missing permissions 2 seconds after start and asks for location on a tap', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const app = start({ pending: 3 });
+    app.platform.location.permission = 'denied';
+    app.platform.notificationPermission.state = 'denied';
+    renderApp(app);
+    expect(await screen.findByText('3 ажилд үнэлгээ өгөөгүй байна')).toBeVisible();
+    expect(screen.queryByText('Байршлын зөвшөөрөл шаардлагатай')).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(2000));
+    expect(screen.getByText('Байршлын зөвшөөрөл шаардлагатай')).toBeVisible();
+    expect(screen.getByText('Мэдэгдлийн зөвшөөрөл шаардлагатай')).toBeVisible();
+
+    await user.click(screen.getByText('Байршлын зөвшөөрөл шаардлагатай'));
+    expect(app.platform.location.requests).toBe(1);
+    expect(screen.queryByText('Байршлын зөвшөөрөл шаардлагатай')).toBeNull();
+    expect(screen.getByText('Мэдэгдлийн зөвшөөрөл шаардлагатай')).toBeVisible();
+  });
+
+  it('an incomplete profile shows its banner above the tabs', async () => {
+    renderApp(start({ user: { ...USER, email: null } }));
+    expect(await screen.findByText('Бүртгэлээ бүрэн оруулна уу!')).toBeVisible();
+    expect(screen.getByText('Энд дарж хувийн мэдээллээ бөглөөрэй')).toBeVisible();
+  });
+
+  it('the avatar replaces the shell by one on the Account tab', async () => {
+    const user = userEvent.setup();
+    const app = start();
+    renderApp(app);
+    await user.click(await screen.findByRole('button', { name: 'Профайл' }));
+    expect(app.navigation.depth).toBe(1);
+    expect(await screen.findByRole('button', { name: 'Бүртгэл' })).toHaveClass('Mui-selected');
+  });
+});
