@@ -42,6 +42,19 @@ describe('NavigationStack with the browser history', () => {
     expect(history.state).toEqual({ kevraDepth: 1 });
   });
 
+  it('keeps the history in step when a screen is pushed in the same moment another closes', async () => {
+    void nav.push('a', null);
+    const moved = nextPopState();
+    nav.pop();
+    void nav.push('b', null);
+    await moved;
+    expect(names()).toEqual(['first', 'b']);
+    expect(history.state).toEqual({ kevraDepth: 2 });
+    await back();
+    expect(names()).toEqual(['first']);
+    expect(history.state).toEqual({ kevraDepth: 1 });
+  });
+
   it('pops the top screen on the back action, with no result', async () => {
     const a = nav.push('a', null);
     const b = nav.push('b', null);

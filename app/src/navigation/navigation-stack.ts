@@ -45,6 +45,8 @@ export class NavigationStack {
   private snapshot: readonly Route[] = [];
   /** History moves we made ourselves, whose popstate must be ignored. */
   private ownMoves = 0;
+  /** History writes waiting for our own moves to land, so entries are never written out of order. */
+  private readonly waiting: (() => void)[] = [];
   private readonly onPopState = (e: PopStateEvent) => this.handlePopState(e.state);
 
   constructor(
@@ -80,7 +82,8 @@ export class NavigationStack {
   push<T = unknown>(name: string, element: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.entries = [...this.entries, { key: this.nextKey++, name, element, resolve: resolve as (r: unknown) => void }];
-      this.win?.history.pushState({ kevraDepth: this.entries.length }, '');
+      const depth = this.entries.length;
+      this.afterOwnMoves(() => this.win?.history.pushState({ kevraDepth: depth }, ''));
       this.publish();
     });
   }
@@ -145,9 +148,15 @@ export class NavigationStack {
     this.publish();
   }
 
+  private afterOwnMoves(write: () => void): void {
+    if (this.ownMoves === 0) write();
+    else this.waiting.push(write);
+  }
+
   private handlePopState(state: unknown): void {
     if (this.ownMoves > 0) {
       this.ownMoves--;
+      if (this.ownMoves === 0) for (const write of this.waiting.splice(0)) write();
       return;
     }
     const depth = depthOf(state);
