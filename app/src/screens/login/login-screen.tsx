@@ -52,7 +52,7 @@ export function LoginScreen() {
           keyboardType="phone"
           inputFormatters={phoneFilters}
         />
-        <Button type="submit" variant="contained" fullWidth disabled={s.isLoading} sx={{ height: 50 }}>
+        <Button type="submit" variant="contained" fullWidth disabled={s.isLoading} aria-busy={s.isLoading} aria-label={s.isLoading ? 'Код авах' : undefined} sx={{ height: 50 }}>
           {s.isLoading ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} aria-label="Түр хүлээнэ үү" /> : 'Код авах'}
         </Button>
       </Box>

@@ -95,7 +95,7 @@ export function OtpScreen({ phone, deviceToken, deviceType }: OtpScreenProps) {
         </Typography>
         <Typography sx={{ textAlign: 'center', fontSize: small ? 14 : 16 }}>{phone}-т илгээгдсэн</Typography>
         <CodeCells code={s.code} onChange={(t) => state.setCode(t)} small={small} />
-        <Button variant="contained" fullWidth disabled={s.isLoading} onClick={() => void state.verifyOtp()} sx={{ height: small ? 44 : 50 }}>
+        <Button variant="contained" fullWidth disabled={s.isLoading} aria-busy={s.isLoading} aria-label={s.isLoading ? 'Код баталгаажуулах' : undefined} onClick={() => void state.verifyOtp()} sx={{ height: small ? 44 : 50 }}>
           {s.isLoading ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} aria-label="Түр хүлээнэ үү" /> : 'Код баталгаажуулах'}
         </Button>
         {s.remainingSeconds > 0 ? (
