@@ -1,12 +1,111 @@
+import FormatListBulletedSharp from '@mui/icons-material/FormatListBulletedSharp';
+import MapOutlined from '@mui/icons-material/MapOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import type { ReactNode } from 'react';
+import { lazy, Suspense } from 'react';
+import { useAppServices } from '../../app-services';
 import { CustomAppbar } from '../../components/custom-appbar';
+import { sharedMarkerImages, type MarkerImages } from '../../map/marker-images';
+import type { Job } from '../../models/job';
+import { JobService } from '../../services/job-service';
+import { ACCENT } from '../../theme';
+import { JobFilterScreen } from '../job-filter/job-filter-screen';
+import { useScreenState } from '../use-screen-state';
+import { WorkDetailScreen } from '../work-detail/work-detail-screen';
+import { DateSelector } from './date-selector';
+import { JobListView } from './job-list-view';
+import { WorkScreenState } from './work-screen-state';
 
-/** Tab of the main shell; its content arrives with its own work. */
-export function WorkScreen() {
+// The map and its library load only when the map is first shown.
+const WorkMapView = lazy(() => import('./work-map-view'));
+
+function Spinner() {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress sx={{ color: ACCENT }} aria-label="Loading..." />
+    </Box>
+  );
+}
+
+/** One of the two view toggles: a red icon on red when chosen, on white otherwise. */
+export function buildFilterIcon(icon: ReactNode, selected: boolean, onTap: () => void, label: string) {
+  return (
+    <IconButton
+      aria-label={label}
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        width: 40,
+        height: 40,
+        borderRadius: '8px',
+        bgcolor: selected ? ACCENT : '#FFFFFF',
+        border: `1px solid ${ACCENT}`,
+        color: ACCENT,
+        '&:hover': { bgcolor: selected ? ACCENT : '#FFFFFF' },
+        '& .MuiSvgIcon-root': { fontSize: 28 },
+      }}
+    >
+      {icon}
+    </IconButton>
+  );
+}
+
+export interface WorkScreenProps {
+  /** The marker pictures; the app run's shared cache by default. */
+  markerImages?: MarkerImages;
+}
+
+/** The job map tab: a map (or list) of the jobs of the chosen day around the worker. */
+export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
+  const { platform, backend, notices, navigation, now } = useAppServices();
+  const [state, s] = useScreenState(
+    () =>
+      new WorkScreenState({
+        jobService: new JobService(backend),
+        location: platform.location,
+        log: backend.log,
+        notices,
+        markerImages: markerImages ?? sharedMarkerImages(backend),
+        now,
+      }),
+  );
+
+  const openFromMap = (job: Job) => {
+    void navigation.push('work-detail', <WorkDetailScreen job={job} />);
+  };
+  const openFromList = (job: Job) => {
+    void navigation.push('work-detail', <WorkDetailScreen job={job} />).then(() => state.onJobDetailClosedFromList());
+  };
+  const openFilter = () => {
+    void navigation.push('job-filter', <JobFilterScreen filters={s.filters} onApply={(filters) => state.applyFilters(filters)} />);
+  };
+
+  let body: ReactNode;
+  if (s.isLoading) body = <Spinner />;
+  else if (s.viewMode === 1) body = <JobListView jobs={s.filteredJobs} onRefresh={() => state.refreshFromList()} onOpen={openFromList} />;
+  else
+    body = (
+      <Suspense fallback={<Spinner />}>
+        <WorkMapView state={state} s={s} onOpenJob={openFromMap} />
+      </Suspense>
+    );
+
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <CustomAppbar title="Ажлын байр" showBackButton={false} showNotification />
-      <Box sx={{ flex: 1 }} />
+      <DateSelector today={now()} selectedDate={s.selectedDate} onSelect={(day) => state.selectDate(day)} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1, flexShrink: 0 }}>
+        {buildFilterIcon(<MapOutlined />, s.viewMode === 0, () => state.setViewMode(0), 'Газрын зураг')}
+        {buildFilterIcon(<FormatListBulletedSharp />, s.viewMode === 1, () => state.setViewMode(1), 'Жагсаалт')}
+        <Box sx={{ flex: 1 }} />
+        <Button variant="contained" onClick={openFilter} sx={{ py: 1, px: 2, fontSize: 14, borderRadius: '8px' }}>
+          Шүүлтүүр
+        </Button>
+      </Box>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{body}</Box>
     </Box>
   );
 }

@@ -1,0 +1,138 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_CAMERA, latLng, type LatLng } from './geo';
+import { MapView, type MapViewProps } from './leaflet-map-view';
+import { MapGoneError, type MapController, type MapMarker, type MarkerIcon } from './map-types';
+import { CustomMarkerGenerator } from './marker-generator';
+import { DebugLog } from '../backend/debug-log';
+import { UserLocationMarkerGenerator } from './user-location-marker';
+
+const TILE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+let jobIcon: MarkerIcon;
+let userIcon: MarkerIcon;
+
+beforeAll(async () => {
+  const source = { baseUrl: '', fetch: () => Promise.reject(new Error('offline')), log: new DebugLog(false) };
+  jobIcon = { png: await CustomMarkerGenerator.generateCustomMarker(null, source), width: 60, height: 60 };
+  userIcon = { png: await UserLocationMarkerGenerator.generateUserLocationMarker(), width: 70, height: 70 };
+});
+
+afterEach(() => cleanup());
+
+const here = DEFAULT_CAMERA.target;
+const east: LatLng = latLng(here.latitude, here.longitude + 0.01);
+
+function jobMarker(id: string, position: LatLng, onTap?: () => void): MapMarker {
+  return { id, position, icon: jobIcon, anchor: { x: 0.5, y: 1 }, zIndex: 0, label: id, onTap };
+}
+
+function userMarker(position: LatLng): MapMarker {
+  return { id: 'user_location', position, icon: userIcon, anchor: { x: 0.5, y: 0.5 }, zIndex: 1000, title: 'Таны байршил' };
+}
+
+async function showMap(props: Partial<MapViewProps> = {}) {
+  let controller: MapController | null = null;
+  const handlers = {
+    onMapCreated: vi.fn((c: MapController) => {
+      controller = c;
+    }),
+    onMapRemoved: vi.fn(),
+    onCameraMove: vi.fn(),
+    onCameraIdle: vi.fn(),
+    onTap: vi.fn(),
+  };
+  const ui = (markers: readonly MapMarker[]) => (
+    <div style={{ position: 'relative', width: 412, height: 600 }}>
+      <MapView initialCamera={DEFAULT_CAMERA} tileUrl={TILE} attribution="" {...handlers} {...props} markers={markers} />
+    </div>
+  );
+  const view = render(ui(props.markers ?? []));
+  await vi.waitFor(() => expect(handlers.onCameraIdle).toHaveBeenCalled());
+  const box = view.container.querySelector('[data-testid="job-map"]') as HTMLElement;
+  return { ...view, handlers, controller: controller as unknown as MapController, box, rerenderWith: (m: readonly MapMarker[]) => view.rerender(ui(m)) };
+}
+
+function markerElement(box: HTMLElement, id: string): HTMLElement | null {
+  return box.querySelector(`[data-marker-id="${id}"]`);
+}
+
+describe('the map layer', () => {
+  it('reports its controller and one camera rest when it appears, centred on the start camera', async () => {
+    const { handlers, controller } = await showMap();
+    expect(handlers.onMapCreated).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(handlers.onCameraIdle).toHaveBeenCalledTimes(1);
+    const point = await controller.getScreenCoordinate(here);
+    expect(point.x).toBeCloseTo(206, 0);
+    expect(point.y).toBeCloseTo(300, 0);
+    const region = await controller.getVisibleRegion();
+    expect(region.southwest.latitude).toBeLessThan(here.latitude);
+    expect(region.northeast.latitude).toBeGreaterThan(here.latitude);
+    expect((region.southwest.longitude + region.northeast.longitude) / 2).toBeCloseTo(here.longitude, 4);
+  });
+
+  it('stands each marker picture on its position by its anchor', async () => {
+    const { box, controller } = await showMap({ markers: [jobMarker('business_17', east), userMarker(here)] });
+    const boxRect = box.getBoundingClientRect();
+    const at = async (p: LatLng) => controller.getScreenCoordinate(p);
+
+    const job = markerElement(box, 'business_17')!.getBoundingClientRect();
+    const tip = await at(east);
+    expect([job.width, job.height]).toEqual([60, 60]);
+    expect(job.left - boxRect.left + 30).toBeCloseTo(tip.x, 0);
+    expect(job.bottom - boxRect.top).toBeCloseTo(tip.y, 0);
+
+    const dot = markerElement(box, 'user_location')!.getBoundingClientRect();
+    const centre = await at(here);
+    expect(dot.left - boxRect.left + 35).toBeCloseTo(centre.x, 0);
+    expect(dot.top - boxRect.top + 35).toBeCloseTo(centre.y, 0);
+    expect(markerElement(box, 'user_location')!.getAttribute('title')).toBe('Таны байршил');
+  });
+
+  it('calls the marker tap, not the map tap, for a marker; the map tap with a position elsewhere', async () => {
+    const tapped = vi.fn();
+    const { box, handlers } = await showMap({ markers: [jobMarker('business_4', east, tapped)] });
+    act(() => markerElement(box, 'business_4')!.click());
+    expect(tapped).toHaveBeenCalledTimes(1);
+    expect(handlers.onTap).not.toHaveBeenCalled();
+
+    const r = box.getBoundingClientRect();
+    act(() => {
+      box.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: r.left + 50, clientY: r.top + 500 }));
+    });
+    await vi.waitFor(() => expect(handlers.onTap).toHaveBeenCalledTimes(1));
+    const position = handlers.onTap.mock.calls[0][0] as LatLng;
+    expect(position.latitude).toBeLessThan(here.latitude);
+    expect(position.longitude).toBeLessThan(here.longitude);
+  });
+
+  it('moves the camera on request, reporting the steps and the rest', async () => {
+    const { controller, handlers } = await showMap();
+    handlers.onCameraIdle.mockClear();
+    await controller.animateCamera(east, 15);
+    expect(handlers.onCameraMove).toHaveBeenCalled();
+    expect(handlers.onCameraIdle).toHaveBeenCalled();
+    const point = await controller.getScreenCoordinate(east);
+    expect(point.x).toBeCloseTo(206, 0);
+    expect(point.y).toBeCloseTo(300, 0);
+  });
+
+  it('shows exactly the markers it is given, by id', async () => {
+    const { box, rerenderWith } = await showMap({ markers: [jobMarker('business_1', here), jobMarker('business_2', east)] });
+    expect(box.querySelectorAll('[data-marker-id]')).toHaveLength(2);
+    rerenderWith([jobMarker('business_2', here)]);
+    expect(markerElement(box, 'business_1')).toBeNull();
+    expect(box.querySelectorAll('[data-marker-id]')).toHaveLength(1);
+    rerenderWith([]);
+    expect(box.querySelectorAll('[data-marker-id]')).toHaveLength(0);
+  });
+
+  it('reports its removal and then refuses every query', async () => {
+    const { controller, handlers, unmount } = await showMap();
+    unmount();
+    expect(handlers.onMapRemoved).toHaveBeenCalledWith(controller);
+    await expect(controller.getVisibleRegion()).rejects.toBeInstanceOf(MapGoneError);
+    await expect(controller.getScreenCoordinate(here)).rejects.toBeInstanceOf(MapGoneError);
+    await expect(controller.animateCamera(here, 14)).rejects.toBeInstanceOf(MapGoneError);
+  });
+});

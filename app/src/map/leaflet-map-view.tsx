@@ -1,0 +1,183 @@
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { mapTileAttribution, mapTileUrl } from '../config';
+import { pngDataUrl } from './canvas';
+import { latLng, type CameraPosition, type LatLng } from './geo';
+import { MapGoneError, type MapController, type MapMarker, type MarkerIcon } from './map-types';
+
+export interface MapViewProps {
+  /** Where the camera starts; later changes are ignored (camera moves go through the controller). */
+  initialCamera: CameraPosition;
+  markers: readonly MapMarker[];
+  onMapCreated?: (controller: MapController) => void;
+  /** The map is gone; its controller answers nothing any more. */
+  onMapRemoved?: (controller: MapController) => void;
+  /** Every camera step. */
+  onCameraMove?: () => void;
+  /** The camera came to rest (also once after the map first appears). */
+  onCameraIdle?: () => void;
+  /** A tap on the map itself, not on a marker. */
+  onTap?: (position: LatLng) => void;
+  tileUrl?: string;
+  attribution?: string;
+}
+
+// One data address per picture, made once (the marker cache hands out the same bytes again).
+const iconUrls = new WeakMap<Uint8Array, string>();
+
+function leafletIcon(icon: MarkerIcon, anchor: { x: number; y: number }): L.Icon {
+  let url = iconUrls.get(icon.png);
+  if (!url) {
+    url = pngDataUrl(icon.png);
+    iconUrls.set(icon.png, url);
+  }
+  return L.icon({
+    iconUrl: url,
+    iconSize: [icon.width, icon.height],
+    iconAnchor: [icon.width * anchor.x, icon.height * anchor.y],
+  });
+}
+
+interface Shown {
+  marker: L.Marker;
+  spec: MapMarker;
+}
+
+/** The map: OpenStreetMap-style tiles through Leaflet, our markers drawn from PNG bytes. */
+export function MapView(props: MapViewProps) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const mapRef = useRef<L.Map | null>(null);
+  const shown = useRef(new Map<string, Shown>());
+  const handlers = useRef(props);
+  const { initialCamera, tileUrl = mapTileUrl, attribution = mapTileAttribution } = props;
+  const initial = useRef({ initialCamera, tileUrl, attribution });
+
+  useLayoutEffect(() => {
+    handlers.current = props;
+  });
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const { initialCamera: camera, tileUrl: tiles, attribution: credit } = initial.current;
+    const map = L.map(element, {
+      center: [camera.target.latitude, camera.target.longitude],
+      zoom: camera.zoom,
+      zoomControl: true,
+      attributionControl: true,
+    });
+    L.tileLayer(tiles, { attribution: credit, maxZoom: 19 }).addTo(map);
+    mapRef.current = map;
+    let removed = false;
+    let restedSinceCreation = false;
+
+    const controller: MapController = {
+      animateCamera: (target, zoom) => {
+        if (removed) return Promise.reject(new MapGoneError());
+        return new Promise<void>((resolve) => {
+          map.once('moveend', () => resolve());
+          map.setView([target.latitude, target.longitude], zoom, { animate: true });
+        });
+      },
+      getVisibleRegion: async () => {
+        if (removed) throw new MapGoneError();
+        const b = map.getBounds();
+        return {
+          southwest: latLng(b.getSouth(), b.getWest()),
+          northeast: latLng(b.getNorth(), b.getEast()),
+        };
+      },
+      getScreenCoordinate: async (position) => {
+        if (removed) throw new MapGoneError();
+        const p = map.latLngToContainerPoint([position.latitude, position.longitude]);
+        return { x: p.x, y: p.y };
+      },
+    };
+
+    map.on('move', () => handlers.current.onCameraMove?.());
+    map.on('moveend', () => {
+      restedSinceCreation = true;
+      handlers.current.onCameraIdle?.();
+    });
+    map.on('click', (e: L.LeafletMouseEvent) => handlers.current.onTap?.(latLng(e.latlng.lat, e.latlng.lng)));
+
+    // The box may get its size only after layout (a tab shown later, a lazy chunk).
+    const resize = new ResizeObserver(() => {
+      if (!removed) map.invalidateSize({ pan: false });
+    });
+    resize.observe(element);
+
+    handlers.current.onMapCreated?.(controller);
+    // The camera is at rest once the map is shown, unless a move already started.
+    const firstIdle = setTimeout(() => {
+      if (!removed && !restedSinceCreation) handlers.current.onCameraIdle?.();
+    }, 0);
+
+    const markers = shown.current;
+    return () => {
+      removed = true;
+      clearTimeout(firstIdle);
+      resize.disconnect();
+      markers.clear();
+      mapRef.current = null;
+      map.remove();
+      handlers.current.onMapRemoved?.(controller);
+    };
+  }, []);
+
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map) return;
+    const current = shown.current;
+    const wanted = new Set(props.markers.map((m) => m.id));
+    for (const [id, s] of current) {
+      if (!wanted.has(id)) {
+        s.marker.remove();
+        current.delete(id);
+      }
+    }
+    for (const spec of props.markers) {
+      const existing = current.get(spec.id);
+      if (existing) {
+        if (existing.spec.icon !== spec.icon || existing.spec.anchor.x !== spec.anchor.x || existing.spec.anchor.y !== spec.anchor.y) {
+          existing.marker.setIcon(leafletIcon(spec.icon, spec.anchor));
+          tagMarker(existing.marker, spec);
+        }
+        if (existing.spec.position.latitude !== spec.position.latitude || existing.spec.position.longitude !== spec.position.longitude) {
+          existing.marker.setLatLng([spec.position.latitude, spec.position.longitude]);
+        }
+        if (existing.spec.zIndex !== spec.zIndex) existing.marker.setZIndexOffset(spec.zIndex);
+        existing.spec = spec;
+        continue;
+      }
+      const marker = L.marker([spec.position.latitude, spec.position.longitude], {
+        icon: leafletIcon(spec.icon, spec.anchor),
+        zIndexOffset: spec.zIndex,
+        title: spec.title ?? '',
+        alt: spec.title ?? '',
+        keyboard: true,
+        interactive: true,
+      });
+      const entry: Shown = { marker, spec };
+      marker.on('click', () => {
+        // As on phone maps, a marker tap also brings the marker to the middle of the map.
+        map.panTo(marker.getLatLng());
+        entry.spec.onTap?.();
+      });
+      marker.addTo(map);
+      tagMarker(marker, spec);
+      current.set(spec.id, entry);
+    }
+  }, [props.markers]);
+
+  return <div ref={box} data-testid="job-map" style={{ position: 'absolute', inset: 0 }} />;
+}
+
+function tagMarker(marker: L.Marker, spec: MapMarker): void {
+  const el = marker.getElement();
+  if (!el) return;
+  el.setAttribute('data-marker-id', spec.id);
+  const label = spec.label ?? spec.title;
+  if (label) el.setAttribute('aria-label', label);
+}

@@ -1,0 +1,38 @@
+import type { LatLng, LatLngBounds, ScreenPoint } from './geo';
+
+/** A marker picture: PNG bytes shown at one CSS pixel per image pixel. */
+export interface MarkerIcon {
+  readonly png: Uint8Array;
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface MapMarker {
+  readonly id: string;
+  readonly position: LatLng;
+  readonly icon: MarkerIcon;
+  /** Which point of the image stands on the position, as fractions of its width and height. */
+  readonly anchor: { readonly x: number; readonly y: number };
+  readonly zIndex: number;
+  /** The marker's own tooltip text; none for job markers. */
+  readonly title?: string;
+  /** What a screen reader says for the marker. */
+  readonly label?: string;
+  readonly onTap?: () => void;
+}
+
+/** What a shown map offers to the screen: camera commands and coordinate queries. */
+export interface MapController {
+  animateCamera(target: LatLng, zoom: number): Promise<void>;
+  getVisibleRegion(): Promise<LatLngBounds>;
+  /** CSS pixels from the map box's top-left corner (already logical pixels on every screen density). */
+  getScreenCoordinate(position: LatLng): Promise<ScreenPoint>;
+}
+
+/** Thrown by a controller whose map has been removed. */
+export class MapGoneError extends Error {
+  constructor() {
+    super('The map is no longer shown');
+    this.name = 'MapGoneError';
+  }
+}

@@ -1,0 +1,121 @@
+import type { BackendContext } from '../backend/http';
+import { imageUrlMarker } from '../backend/image-url';
+import type { MapMarker, MarkerIcon } from './map-types';
+import { CustomMarkerGenerator, JOB_MARKER_SIZE, type DrawnMarker, type MarkerImageSource } from './marker-generator';
+import { USER_MARKER_SIZE, UserLocationMarkerGenerator } from './user-location-marker';
+
+/** The marker pictures the job map needs. A job marker already drawn is given at once, without a promise. */
+export interface MarkerImages {
+  jobMarker(logoUrl: string | null | undefined): MarkerIcon | Promise<MarkerIcon>;
+  userLocationMarker(): Promise<MarkerIcon>;
+}
+
+export interface MarkerCacheOptions {
+  /** Most pictures kept; the least recently used goes first. */
+  capacity?: number;
+  /** How long a logo that could not be reached keeps its briefcase before it is tried again. */
+  retryUnreachableMs?: number;
+  now?: () => number;
+  drawJobMarker?: (logoUrl: string | null, source: MarkerImageSource) => Promise<DrawnMarker>;
+  drawUserMarker?: () => Promise<Uint8Array>;
+}
+
+interface Entry {
+  icon: MarkerIcon;
+  /** When to draw again; undefined keeps it for the app's run. */
+  expiresAt?: number;
+}
+
+/**
+ * Job markers drawn once per logo and kept in a bounded cache, so a date tap or a filter does
+ * not download and draw every logo again. Requests for a picture being drawn share one drawing.
+ */
+export class CachedMarkerImages implements MarkerImages {
+  private readonly ready = new Map<string, Entry>();
+  private readonly drawing = new Map<string, Promise<MarkerIcon>>();
+  private userMarker: Promise<MarkerIcon> | null = null;
+  private readonly capacity: number;
+  private readonly retryMs: number;
+  private readonly now: () => number;
+  private readonly drawJob: (logoUrl: string | null, source: MarkerImageSource) => Promise<DrawnMarker>;
+  private readonly drawUser: () => Promise<Uint8Array>;
+  /** Pictures drawn so far (for measurements and tests). */
+  drawCount = 0;
+
+  constructor(
+    private readonly source: MarkerImageSource,
+    options: MarkerCacheOptions = {},
+  ) {
+    this.capacity = Math.max(1, options.capacity ?? 512);
+    this.retryMs = options.retryUnreachableMs ?? 5 * 60_000;
+    this.now = options.now ?? Date.now;
+    this.drawJob = options.drawJobMarker ?? ((url, s) => CustomMarkerGenerator.drawMarker(url, s));
+    this.drawUser = options.drawUserMarker ?? (() => UserLocationMarkerGenerator.generateUserLocationMarker());
+  }
+
+  get size(): number {
+    return this.ready.size;
+  }
+
+  jobMarker(logoUrl: string | null | undefined): MarkerIcon | Promise<MarkerIcon> {
+    // One key per address, so "/a.png" and the full address share a picture; no usable address is the briefcase.
+    const key = logoUrl ? (imageUrlMarker(this.source.baseUrl, logoUrl) ?? '') : '';
+    const kept = this.ready.get(key);
+    if (kept && (kept.expiresAt === undefined || kept.expiresAt > this.now())) {
+      this.ready.delete(key);
+      this.ready.set(key, kept);
+      return kept.icon;
+    }
+    const running = this.drawing.get(key);
+    if (running) return running;
+    const drawing = this.drawJob(key === '' ? null : logoUrl ?? null, this.source).then(
+      (drawn) => {
+        this.drawing.delete(key);
+        this.drawCount++;
+        const icon: MarkerIcon = { png: drawn.png, width: JOB_MARKER_SIZE, height: JOB_MARKER_SIZE };
+        this.keep(key, { icon, expiresAt: drawn.logo === 'unreachable' ? this.now() + this.retryMs : undefined });
+        return icon;
+      },
+      (error: unknown) => {
+        this.drawing.delete(key);
+        throw error;
+      },
+    );
+    this.drawing.set(key, drawing);
+    return drawing;
+  }
+
+  userLocationMarker(): Promise<MarkerIcon> {
+    if (!this.userMarker) {
+      const drawing = this.drawUser().then((png) => ({ png, width: USER_MARKER_SIZE, height: USER_MARKER_SIZE }));
+      this.userMarker = drawing;
+      drawing.catch(() => {
+        if (this.userMarker === drawing) this.userMarker = null;
+      });
+    }
+    return this.userMarker;
+  }
+
+  private keep(key: string, entry: Entry): void {
+    this.ready.delete(key);
+    this.ready.set(key, entry);
+    while (this.ready.size > this.capacity) {
+      const oldest = this.ready.keys().next().value as string;
+      this.ready.delete(oldest);
+    }
+  }
+}
+
+const perBackend = new WeakMap<BackendContext, CachedMarkerImages>();
+
+/** The app run's one marker cache for a backend (the shell may be rebuilt; the pictures stay). */
+export function sharedMarkerImages(backend: BackendContext): CachedMarkerImages {
+  let images = perBackend.get(backend);
+  if (!images) {
+    images = new CachedMarkerImages({ baseUrl: backend.baseUrl, fetch: backend.fetch, log: backend.log });
+    perBackend.set(backend, images);
+  }
+  return images;
+}
+
+export type { MapMarker, MarkerIcon };
