@@ -1,0 +1,150 @@
+import type { Locator, Page } from '@playwright/test';
+import { type Backend, DEMO_PHONE, expect, signInThroughScreens, test, uniquePhone } from './fixtures';
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+async function devPost(backend: Backend, path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await backend.post(path, body);
+  expect(res.status, `${path}: ${JSON.stringify(res.json)}`).toBe(200);
+  return res.json;
+}
+
+/** Whether an image element has loaded real pixels. */
+async function loaded(img: Locator): Promise<boolean> {
+  return img.evaluate((el) => el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0);
+}
+
+async function openAccountTab(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Бүртгэл', exact: true }).click();
+  return page.locator('[data-tab="3"]');
+}
+
+test.describe('account, profile and reviews', () => {
+  test('a new worker completes the profile with a photo and sees it in the account header', async ({ page, backend }, testInfo) => {
+    const phone = uniquePhone();
+    await signInThroughScreens(page, backend, phone);
+    const account = await openAccountTab(page);
+    await expect(account.getByRole('heading', { name: 'Нэргүй' })).toBeVisible();
+    await expect(account.getByText('Үнэлгээ байхгүй')).toBeVisible();
+
+    await account.getByRole('button', { name: 'Засах', exact: true }).click();
+    const name = page.getByLabel('Нэр', { exact: true });
+    await expect(name).toHaveValue('');
+    await name.fill('Сараа');
+    await page.getByLabel('Овог').fill('Ганбат');
+    await page.getByLabel('Имэйл').fill('saraa@example');
+
+    // The checks run in order and keep the form.
+    await page.getByRole('button', { name: 'Мэдээлэл шинэчлэх' }).click();
+    await expect(page.getByText('Буруу имэйл хаяг')).toBeVisible();
+    await page.getByLabel('Имэйл').fill('saraa@example.mn');
+
+    await page.getByRole('button', { name: /Төрсөн огноо/ }).click();
+    const picker = page.getByRole('dialog', { name: 'Төрсөн огноо' });
+    const dateInput = picker.getByLabel('Төрсөн огноо сонгох');
+    await expect(dateInput).toHaveValue('2000-01-01');
+    await dateInput.fill('1999-07-04');
+    await picker.getByRole('button', { name: 'Сонгох' }).click();
+    await expect(page.getByRole('button', { name: /1999-07-04/ })).toBeVisible();
+
+    await page.getByRole('combobox', { name: 'Хүйс' }).click();
+    await page.getByRole('option', { name: 'Эм' }).click();
+    await page.getByLabel('Өөрийн танилцуулга').fill('Амралтын өдрүүдэд ажиллана.');
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Зураг сонгох' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.getByRole('img', { name: 'Профайл зураг' })).toHaveAttribute('src', /^blob:/);
+    await testInfo.attach('profile form', { body: await page.screenshot(), contentType: 'image/png' });
+
+    await page.getByRole('button', { name: 'Мэдээлэл шинэчлэх' }).click();
+    await expect(page.getByText('Мэдээлэл амжилттай шинэчлэгдлээ')).toBeVisible();
+    // The form closes itself about a second later and the tab reloads.
+    await expect(account.getByRole('heading', { name: 'Сараа Ганбат' })).toBeVisible();
+    const photo = account.getByRole('img', { name: 'Профайл зураг' });
+    await expect(photo).toHaveAttribute('src', new RegExp(`^${backend.url}//uploads/profiles/\\d+-[0-9a-f]{32}\\.png$`));
+    await expect.poll(() => loaded(photo)).toBe(true);
+    await testInfo.attach('account header', { body: await page.screenshot(), contentType: 'image/png' });
+
+    // The form opens again with the saved profile, the sex included.
+    await account.getByRole('button', { name: 'Профайл засах' }).click();
+    await expect(page.getByLabel('Нэр', { exact: true })).toHaveValue('Сараа');
+    await expect(page.getByRole('combobox', { name: 'Хүйс' })).toHaveText('Эм');
+    await expect(page.getByRole('button', { name: /1999-07-04/ })).toBeVisible();
+  });
+
+  test('a worker with a finished job rates the employer, and the job leaves the pending list', async ({ page, backend }, testInfo) => {
+    const phone = uniquePhone();
+    const token = await backend.tokenFor(phone);
+    const posted = await devPost(backend, '/api/dev/jobs', { phone, job_title: 'Тооллогын туслах', hourly_rate: 10000 });
+    const jobId = posted.job_id as number;
+    const applied = await backend.post('/api/freelancers/apply-to-job.php', { job_id: jobId }, token);
+    expect(applied.status, JSON.stringify(applied.json)).toBe(201);
+    await devPost(backend, '/api/dev/applications/decide', { phone, job_id: jobId, status: 'accepted' });
+    const finished = await devPost(backend, '/api/dev/jobs/finish', { phone, job_id: jobId });
+    expect(finished.finished_workers).toHaveLength(1);
+
+    await signInThroughScreens(page, backend, phone);
+    const account = await openAccountTab(page);
+    await account.getByRole('button', { name: 'Өгөх үнэлгээнүүд' }).click();
+    const card = page.getByRole('listitem').filter({ hasText: 'Тооллогын туслах' });
+    await expect(card).toBeVisible();
+    await expect(card).toContainText(/Дууссан: \d{4}\/\d{2}\/\d{2}/);
+    await card.click();
+
+    await expect(page.getByText('Үнэлгээ өгнө үү')).toBeVisible();
+    await expect(page.getByTestId('rating-text')).toHaveText('Од сонгоно уу');
+    await page.getByRole('radio', { name: '4 од' }).click();
+    await page.getByRole('radio', { name: '5 од' }).click();
+    await expect(page.getByTestId('rating-text')).toHaveText('Маш сайн');
+    await page.getByRole('textbox', { name: 'Таны сэтгэгдэл (заавал биш)' }).fill('Зохион байгуулалт сайн байсан.');
+    await testInfo.attach('review form', { body: await page.screenshot(), contentType: 'image/png' });
+    await page.getByRole('button', { name: 'Үнэлгээ илгээх' }).click();
+
+    await expect(page.getByText('Үнэлгээ өгөх ажил байхгүй байна')).toBeVisible();
+    await expect(page.getByRole('alert').filter({ hasText: 'Үнэлгээ амжилттай илгээлээ' })).toBeVisible();
+    const pending = await fetch(`${backend.url}/api/reviews/pending-reviews.php`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(((await pending.json()) as { pending_reviews: unknown[] }).pending_reviews).toEqual([]);
+  });
+
+  test('the received reviews show their average and distribution', async ({ page, backend }, testInfo) => {
+    await signInThroughScreens(page, backend, DEMO_PHONE);
+    const account = await openAccountTab(page);
+    // The demo worker holds two reviews from employers: 5 and 4 stars.
+    await expect(account.getByTestId('rating-line')).toHaveText('4.5  (2 үнэлгээ)');
+    await expect(account.getByTestId('rating-pill')).toHaveText('4.5');
+    await account.getByRole('button', { name: /Миний үнэлгээнүүд/ }).click();
+
+    await expect(page.getByRole('heading', { name: 'Миний үнэлгээнүүд' })).toBeVisible();
+    await expect(page.getByTestId('average-rating')).toHaveText('4.5');
+    await expect(page.getByText('2 үнэлгээ', { exact: true })).toBeVisible();
+    const rows = page.getByRole('list', { name: 'Үнэлгээний тархалт' }).getByTestId('distribution-count');
+    await expect(rows).toHaveText(['1', '1', '0', '0', '0']);
+    const cards = page.getByRole('list', { name: 'Үнэлгээнүүд' }).getByRole('listitem');
+    await expect(cards).toHaveCount(2);
+    await expect(cards.first()).toContainText(/\d{4}\/\d{2}\/\d{2}/);
+    await testInfo.attach('received reviews', { body: await page.screenshot(), contentType: 'image/png' });
+  });
+
+  test('sign-out returns to the welcome screen and the back action leaves the app', async ({ page, backend }) => {
+    await page.goto('about:blank');
+    await signInThroughScreens(page, backend, uniquePhone());
+    const account = await openAccountTab(page);
+
+    await account.getByRole('button', { name: 'Гарах' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Гарах уу?' });
+    await expect(dialog).toContainText('Та апп-аас гарахдаа итгэлтэй байна уу?');
+    await dialog.getByRole('button', { name: 'Үгүй' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(account.getByRole('button', { name: 'Гарах' })).toBeVisible();
+
+    await account.getByRole('button', { name: 'Гарах' }).click();
+    await dialog.getByRole('button', { name: 'Гарах' }).click();
+    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
+    const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kevra.store.')));
+    expect(kept).toEqual([]);
+
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
