@@ -51,6 +51,8 @@ test.describe('messaging', () => {
 
     await row.click();
     await expect(page.getByRole('heading', { name: employer })).toBeVisible();
+    // The shell below, its selected tab included, is out of sight.
+    await expect(chatTab).toBeHidden();
     const log = page.getByRole('log', { name: 'Мессежүүд' });
     await expect(log).toContainText('Маргааш 9 цагт ирээрэй');
     await expect(page.getByRole('separator', { name: 'Өнөөдөр' })).toBeVisible();

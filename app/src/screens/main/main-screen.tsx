@@ -39,7 +39,7 @@ export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
             data-tab={i}
             aria-hidden={i === s.selectedTabIndex ? undefined : true}
             inert={i !== s.selectedTabIndex}
-            sx={{ position: 'absolute', inset: 0, visibility: i === s.selectedTabIndex ? 'visible' : 'hidden', overflow: 'hidden' }}
+            sx={{ position: 'absolute', inset: 0, visibility: i === s.selectedTabIndex ? 'inherit' : 'hidden', overflow: 'hidden' }}
           >
             <ScreenBoundary>{screen}</ScreenBoundary>
           </Box>
