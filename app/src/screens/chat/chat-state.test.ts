@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestServices } from '../../../test/render-app';
 import { Broadcast } from '../../platform/subscription';
 import type { ChatMessageJson } from '../../services/chat-service';
 import { ChatServiceError } from '../../services/chat-service';
@@ -194,6 +195,24 @@ describe('ChatScreenState', () => {
     expect(state.state.messages).toEqual([msg('hi')]);
     state.dispose();
     expect(pushes.listenerCount).toBe(0);
+  });
+
+  it('refreshes for a chat push the notification service reads as this room, and not for an unreadable room id', async () => {
+    const app = makeTestServices();
+    const service = app.services.notifications;
+    const chat = new ScriptedChat();
+    const state = new ChatScreenState({ chatRoomId: 7, chatService: chat, chatMessageStream: service.chatMessageStream, notices: app.overlay });
+    state.start();
+    chat.lastFetch.resolve([]);
+    await vi.advanceTimersByTimeAsync(0);
+    for (const id of ['abc', '7.0', '', '8']) {
+      service.handleIncomingMessage({ notification: null, data: { type: 'new_message', chat_room_id: id } });
+    }
+    service.handleIncomingMessage({ notification: null, data: { type: 'new_job', chat_room_id: '7' } });
+    expect(chat.fetches).toHaveLength(1);
+    service.handleIncomingMessage({ notification: { title: 'Номин', body: 'hi' }, data: { type: 'new_message', chat_room_id: '7' } });
+    expect(chat.fetches).toHaveLength(2);
+    state.dispose();
   });
 
   it('after a failed first load shows the notice, then fills the list from a later poll', async () => {
