@@ -152,6 +152,19 @@ describe('loadPreferences', () => {
     expect(t.state.state).toMatchObject({ user: null, isLoadingUser: false, profileIncomplete: false });
   });
 
+  it.each([
+    ['Бат', 'Бат'],
+    ['', 'Хэрэглэгч'],
+    ['  ', 'Хэрэглэгч'],
+  ])('a first name %j shows as %s', async (firstName, shown) => {
+    const t = make();
+    expect(t.state.displayName()).toBe('Хэрэглэгч');
+    const p = t.state.loadPreferences();
+    t.userAnswer.current.resolve(user({ firstName }));
+    await p;
+    expect(t.state.displayName()).toBe(shown);
+  });
+
   it('without a stored token asks for nothing', async () => {
     const t = make({ token: null });
     await t.state.loadPreferences();

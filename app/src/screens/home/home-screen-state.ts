@@ -107,6 +107,12 @@ export class HomeScreenState extends ScreenState<HomeState> {
     return getGreetingText(this.deps.now());
   }
 
+  /** The app bar's name: the first name, or "Хэрэглэгч" while there is none to show. */
+  displayName(): string {
+    const name = this.state.user?.firstName.trim() ?? '';
+    return name === '' ? 'Хэрэглэгч' : name;
+  }
+
   selectTab(index: number): void {
     this.setState({ tabIndex: index === 1 ? 1 : 0 });
   }

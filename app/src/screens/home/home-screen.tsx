@@ -64,7 +64,7 @@ export function HomeScreen() {
         showNotification
         toolbarHeight={size.compact ? 48 : undefined}
         profileImageUrl={s.user?.profileImage ?? null}
-        userName={s.user ? s.user.firstName : 'Хэрэглэгч'}
+        userName={state.displayName()}
         greeting={state.getGreetingText()}
         notificationCount={s.notificationCount}
         onProfileTap={() => state.openAccountTab()}
