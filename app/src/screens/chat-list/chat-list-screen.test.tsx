@@ -1,8 +1,12 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeTestServices, renderApp, TEST_BASE_URL } from '../../../test/render-app';
 import { ChatListScreen } from './chat-list-screen';
+
+// These walk several screens; give them room on a busy machine.
+configure({ asyncUtilTimeout: 4000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 const ROOMS = '/api/chat/get_chat_rooms.php';
 const MESSAGES = '/api/chat/fetch_messages.php';

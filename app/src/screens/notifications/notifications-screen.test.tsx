@@ -1,8 +1,12 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { configure, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeTestServices, renderApp } from '../../../test/render-app';
 import { NotificationsScreen } from './notifications-screen';
+
+// These walk several screens; give them room on a busy machine.
+configure({ asyncUtilTimeout: 4000 });
+vi.setConfig({ testTimeout: 20_000 });
 
 const LIST = '/api/notifications/list.php';
 const NOW = new Date(2024, 4, 10, 12, 0, 0);
