@@ -221,3 +221,19 @@ describe('employer simulator', () => {
     expect((await post(server.app, '/api/dev/chat/send', { chat_room_id: 1, message_text: 'x' })).status).toBe(404);
   });
 });
+
+describe('the demo data', () => {
+  it("gives the demo worker the seeded rooms, the group's title and the unread counts", async () => {
+    const server = await startServer({ seed: 'demo' });
+    const { token } = await signIn(server, '99119911');
+    const list = (await rooms(server, token)).body.data as { id: number; is_group_chat: boolean; title: string; unread_count: number; last_message: string }[];
+    expect(list).toHaveLength(3);
+    const [first, second, third] = list;
+    expect(first).toMatchObject({ last_message: 'Ажлын хувцсыг бид өгнө.', unread_count: 2, is_group_chat: false });
+    expect(second).toMatchObject({ is_group_chat: true, title: expect.stringContaining('баг'), unread_count: 2 });
+    expect(third).toMatchObject({ last_message: 'За, ойлголоо.', unread_count: 0 });
+    const group = (await messages(server, token, second!.id)).body.data as { messages: { sender_name: string; is_sender: boolean }[] };
+    expect(group.messages.map((m) => m.is_sender)).toEqual([false, false]);
+    expect(group.messages[1]!.sender_name).toBe('Сараа Ганбат');
+  });
+});
