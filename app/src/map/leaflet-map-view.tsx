@@ -103,10 +103,13 @@ export function MapView(props: MapViewProps) {
     map.on('click', (e: L.LeafletMouseEvent) => handlers.current.onTap?.(latLng(e.latlng.lat, e.latlng.lng)));
 
     // The box may get its size only after layout (a tab shown later, a lazy chunk).
-    const resize = new ResizeObserver(() => {
-      if (!removed) map.invalidateSize({ pan: false });
-    });
-    resize.observe(element);
+    const resize =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            if (!removed) map.invalidateSize({ pan: false });
+          });
+    resize?.observe(element);
 
     handlers.current.onMapCreated?.(controller);
     // The camera is at rest once the map is shown, unless a move already started.
@@ -118,7 +121,7 @@ export function MapView(props: MapViewProps) {
     return () => {
       removed = true;
       clearTimeout(firstIdle);
-      resize.disconnect();
+      resize?.disconnect();
       markers.clear();
       mapRef.current = null;
       map.remove();
