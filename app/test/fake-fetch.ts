@@ -66,7 +66,9 @@ export class FakeFetch {
       });
     }
     const body = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
-    return new Response(body, { status: answer.status });
+    // These statuses carry no body on the wire; a real fetch gives them an empty one.
+    const nullBody = [101, 103, 204, 205, 304].includes(answer.status);
+    return new Response(nullBody ? null : body, { status: answer.status });
   };
 }
 

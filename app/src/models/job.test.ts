@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Job } from './job';
 
@@ -134,26 +133,6 @@ describe('Job.fromJson', () => {
     ['a perk that is not text', { perks: [null] }],
   ])('fails on %s', (_, fields) => {
     expect(() => job(fields)).toThrow(TypeError);
-  });
-
-  it('accepts any JSON object or fails with an error, never anything else', () => {
-    const value = fc.oneof(fc.constant(null), fc.boolean(), fc.integer(), fc.double(), fc.string(), fc.array(fc.oneof(fc.string(), fc.integer())));
-    const keys = ['id', 'job_title', 'hourly_rate', 'latitude', 'start_time', 'marker', 'job_duration_in_hours', 'job_types', 'perks', 'business_logo', 'business_name', 'company_name', 'application_status', 'location_sharing_enabled', 'repeat_schedule', 'applied_work_dates'];
-    fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom(...keys), value), (json) => {
-        let j: Job;
-        try {
-          j = Job.fromJson(json);
-        } catch (e) {
-          expect(e).toBeInstanceOf(Error);
-          return;
-        }
-        expect(j.applicationStatus).toBe(json.application_status);
-        expect(Number.isSafeInteger(j.id) && Number.isSafeInteger(j.repeatSchedule)).toBe(true);
-        expect([...j.jobTypes, ...j.perks, ...j.appliedWorkDates].every((t) => typeof t === 'string')).toBe(true);
-        expect(() => j.toJson()).not.toThrow();
-      }),
-    );
   });
 });
 

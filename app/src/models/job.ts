@@ -55,6 +55,9 @@ const DEFAULTS: JobFields = {
   appliedWorkDates: [],
 };
 
+/** Ten years of consecutive work days; a longer run can only be a broken record. */
+export const MAX_WORK_DATES = 3650;
+
 function intOr0(value: unknown): number {
   return parseDecimalInt(value) ?? 0;
 }
@@ -191,13 +194,17 @@ export class Job implements JobFields {
     return this.repeatSchedule > 1;
   }
 
-  /** The work dates of a recurring job: local midnights of consecutive days from the start date. */
+  /**
+   * The work dates of a recurring job: local midnights of consecutive days from the start date,
+   * at most ten years of them, so a broken count from the backend cannot freeze the screen.
+   */
   get recurringDates(): Date[] {
     if (this.repeatSchedule <= 1 || this.startTime === '') return [];
     const start = parseIsoDateTime(this.startTime);
     if (!start) return [];
     const dates: Date[] = [];
-    for (let i = 0; i < this.repeatSchedule; i++) {
+    const count = Math.min(this.repeatSchedule, MAX_WORK_DATES);
+    for (let i = 0; i < count; i++) {
       // Calendar days rather than 24-hour steps, so each entry stays at midnight.
       const d = new Date(start.getTime());
       d.setHours(0, 0, 0, 0);

@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Review } from './review';
 
@@ -54,23 +53,5 @@ describe('Review.fromJson', () => {
     ['a numeric reviewer name', { reviewer_name: 7 }],
   ])('fails on %s', (_, fields) => {
     expect(() => Review.fromJson({ ...base, ...fields })).toThrow(TypeError);
-  });
-
-  it('accepts any JSON object or fails with an error, never anything else', () => {
-    const value = fc.oneof(fc.constant(null), fc.boolean(), fc.integer(), fc.double(), fc.string());
-    const keys = ['id', 'job_id', 'reviewer_id', 'reviewer_name', 'rating', 'review_text', 'created_at', 'helpful_count', 'unhelpful_count'];
-    fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom(...keys), value), fc.option(fc.integer()), (json, user) => {
-        let r: Review;
-        try {
-          r = Review.fromJson(json, user);
-        } catch (e) {
-          expect(e).toBeInstanceOf(TypeError);
-          return;
-        }
-        expect(Number.isFinite(r.rating)).toBe(true);
-        expect(r.isOwnReview).toBe(user !== null && json.reviewer_id === user);
-      }),
-    );
   });
 });

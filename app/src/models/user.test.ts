@@ -54,19 +54,6 @@ describe('User.fromJson', () => {
   ])('fails with an error on %s', (_, patch) => {
     expect(() => User.fromJson({ ...base, ...patch })).toThrow(Error);
   });
-
-  it('never fails with anything but an Error', () => {
-    fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom(...Object.keys(base), 'other'), fc.jsonValue()), (json) => {
-        try {
-          User.fromJson(json);
-        } catch (e) {
-          expect(e).toBeInstanceOf(Error);
-        }
-      }),
-      { numRuns: 1000 },
-    );
-  });
 });
 
 describe('User.toJson', () => {

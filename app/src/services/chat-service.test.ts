@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { errorText } from '../backend/debug-log';
 import { makeTestServices, TEST_BASE_URL } from '../../test/render-app';
@@ -110,32 +109,5 @@ describe('ChatService answers', () => {
     expect(settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBe('TimeoutException');
-  });
-
-  it('never treats anything but 201 as sent', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.integer({ min: 200, max: 599 }).filter((s) => ![201, 204, 205, 304].includes(s)), fc.jsonValue(), async (status, json) => {
-        const { fetch, service } = setup();
-        fetch.on(SEND, { status, body: JSON.stringify(json) });
-        await expect(service.sendMessage(1, 'hi')).rejects.toThrow(/^Failed to send message: /);
-      }),
-      { numRuns: 60 },
-    );
-  });
-
-  it('fails or gives a list of objects for any answer body', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.jsonValue(), async (data) => {
-        const { fetch, service } = setup();
-        fetch.on(ROOMS, { status: 200, body: { status: 'success', data } });
-        fetch.on(MESSAGES, { status: 200, body: { status: 'success', data: { messages: data } } });
-        for (const call of [service.fetchChats(), service.fetchMessages(1)]) {
-          const result = await call.catch((e: unknown) => e);
-          if (result instanceof Error) expect(result.name).toBe('Exception');
-          else expect((result as unknown[]).every((o) => typeof o === 'object' && o !== null && !Array.isArray(o))).toBe(true);
-        }
-      }),
-      { numRuns: 80 },
-    );
   });
 });

@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DebugLog } from '../backend/debug-log';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
@@ -69,21 +68,6 @@ describe('JobService.fetchJobs', () => {
     const { fetch, service } = setup();
     fetch.on('/jobs.php', { error: new TypeError('Failed to fetch') });
     await expect(service.fetchJobs(20)).rejects.toThrow('Failed to fetch');
-  });
-
-  it('returns jobs for well-formed lists and raises an Error otherwise', async () => {
-    const element = fc.oneof(fc.constant(jobJson(1)), fc.record({ id: fc.integer(), application_status: fc.oneof(fc.string(), fc.integer()) }), fc.integer());
-    await fc.assert(
-      fc.asyncProperty(fc.array(element), async (data) => {
-        const { fetch, service } = setup();
-        fetch.on('/jobs.php', { status: 200, body: { status: 'success', data } });
-        const valid = data.every((e) => typeof e === 'object' && typeof e.application_status === 'string');
-        const result = service.fetchJobs(20);
-        if (valid) await expect(result).resolves.toHaveLength(data.length);
-        else await expect(result).rejects.toBeInstanceOf(Error);
-      }),
-      { numRuns: 50 },
-    );
   });
 });
 

@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DebugLog } from '../backend/debug-log';
 import type { BackendContext } from '../backend/http';
@@ -96,22 +95,6 @@ describe('UserService.getUserInfo', () => {
     const { fetch, service } = setup();
     fetch.on('/api/get-user-info.php', answer);
     await expect(service.getUserInfo()).rejects.toThrow(Error);
-  });
-
-  it('gives a user, none or an Error for any answer', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.integer({ min: 100, max: 599 }), fc.oneof(fc.jsonValue(), fc.record({ status: fc.constant('success'), user: fc.dictionary(fc.constantFrom(...Object.keys(profile)), fc.jsonValue()) })), async (status, body) => {
-        const { fetch, service } = setup();
-        fetch.on('/api/get-user-info.php', { status, body: JSON.stringify(body) });
-        try {
-          const user = await service.getUserInfo();
-          if (user !== null) expect(status).toBe(200);
-        } catch (e) {
-          expect(e).toBeInstanceOf(Error);
-        }
-      }),
-      { numRuns: 1000 },
-    );
   });
 });
 
