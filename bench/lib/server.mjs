@@ -1,0 +1,106 @@
+// Starts and stops stand-in servers for the benchmarks, each in a child process.
+import { spawn, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { repoDir } from './report.mjs';
+
+const tsx = join(repoDir, 'node_modules/.bin/tsx');
+const serverEnv = { ...process.env, TZ: 'Asia/Ulaanbaatar', NODE_ENV: 'development' };
+
+/** The built app, made once per `npm run bench` (run.mjs builds it and says so). */
+export function builtAppDir() {
+  const dist = process.env.KEVRA_BENCH_APP_DIR ?? join(repoDir, 'app', 'dist');
+  if (!process.env.KEVRA_BENCH_APP_DIR && process.env.KEVRA_BENCH_BUILT !== '1') buildApp();
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`no built app in ${dist}`);
+  return dist;
+}
+
+export function buildApp() {
+  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoDir, stdio: ['ignore', 'pipe', 'inherit'], encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`the app did not build:\n${r.stdout}`);
+}
+
+export function tempDir(prefix) {
+  return mkdtempSync(join(tmpdir(), `kevra-bench-${prefix}-`));
+}
+
+/** A copy of the built app, so a benchmark may add pages of its own without touching app/dist. */
+export function copyOfApp(extraFiles = {}) {
+  const dir = tempDir('app');
+  cpSync(builtAppDir(), dir, { recursive: true });
+  for (const [name, text] of Object.entries(extraFiles)) writeFileSync(join(dir, name), text);
+  return dir;
+}
+
+/** Fills a new data folder with the demo seed and `jobs` generated jobs. */
+export function filledDataDir(jobs) {
+  const dir = tempDir('data');
+  const r = spawnSync(tsx, [join(repoDir, 'bench/lib/fill-jobs.mjs'), dir, String(jobs)], { cwd: repoDir, env: serverEnv, encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`filling the database failed:\n${r.stderr}`);
+  return { dir, ...JSON.parse(r.stdout.trim().split('\n').pop()) };
+}
+
+/**
+ * A fresh stand-in server on a free port of the loopback interface. `dataDir` defaults to a new
+ * temp folder (the demo seed), `appDir` to the built app. stop() also removes the temp folders.
+ */
+export async function startServer({ dataDir, appDir } = {}) {
+  const ownData = !dataDir;
+  const data = dataDir ?? tempDir('data');
+  const app = appDir ?? builtAppDir();
+  const child = spawn(tsx, [join(repoDir, 'bench/lib/serve-app.mjs'), data, app], {
+    cwd: repoDir,
+    env: serverEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stderr.on('data', (d) => (output += d));
+  const url = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start in time:\n${output}`)), 30_000);
+    child.stdout.on('data', (d) => {
+      output += d;
+      const m = /listening (\S+)/.exec(output);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  return {
+    url,
+    pid: child.pid,
+    output: () => output,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      if (ownData) rmSync(data, { recursive: true, force: true });
+    },
+  };
+}
+
+async function post(url, body) {
+  const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
+  return { status: res.status, json: await res.json() };
+}
+
+/** Signs a worker in over the API (development server) and gives the access token. */
+export async function tokenFor(baseUrl, phone = '99119911') {
+  const sent = await post(`${baseUrl}/api/send-otp.php`, { phone });
+  if (sent.status !== 200) throw new Error(`send-otp failed: ${JSON.stringify(sent.json)}`);
+  const res = await fetch(`${baseUrl}/api/dev/otp?phone=${phone}`);
+  const { code } = await res.json();
+  const verified = await post(`${baseUrl}/api/verify-otp.php`, { phone, otp: code, device_token: '', device_type: 'Android', user_type: 'worker' });
+  if (typeof verified.json.token !== 'string') throw new Error(`verify-otp failed: ${JSON.stringify(verified.json)}`);
+  return verified.json.token;
+}
+
+export const removeDir = (dir) => rmSync(dir, { recursive: true, force: true });

@@ -1,0 +1,126 @@
+// Cold start in Chromium with a 4x CPU slowdown: Kevra's welcome screen beside a blank page that
+// loads the same fonts, in the same run; and the warm start, a second visit of the same profile.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { launchBrowser, phoneContext } from './lib/browser.mjs';
+import { median, ms, row, writeResults } from './lib/report.mjs';
+import { builtAppDir, copyOfApp, removeDir, startServer } from './lib/server.mjs';
+
+const RUNS = 7;
+const CPU_SLOWDOWN = 4;
+const BUDGET_PAINT_RATIO = 1.5;
+const BUDGET_RESPOND_RATIO = 3;
+
+/** The blank page: the app's own @font-face rules and the welcome screen's texts in its fonts, nothing else. */
+function blankPage(dist) {
+  const css = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(dist, 'assets', f), 'utf8')).join('\n');
+  const fontFaces = (css.match(/@font-face\s*{[^}]*}/g) ?? []).join('\n');
+  if (!fontFaces) throw new Error('no @font-face rules in the built CSS');
+  return `<!doctype html><html lang="mn"><head><meta charset="UTF-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<title>blank</title><style>${fontFaces}
+body { margin: 0; font-family: "Lexend", "Roboto", system-ui, sans-serif; background: #fffbf4; color: #313a46; }
+h1 { font-size: 26px; font-weight: 700; } b { font-weight: 500; font-size: 15px; } p { font-size: 14px; }
+</style></head><body><h1>Easy way to earn extra income</h1><b>Нэвтрэх</b><p>Нууцлалын бодлого</p></body></html>`;
+}
+
+// Taps "Нэвтрэх" every 10 ms from the start, as an impatient worker would, until the phone
+// entry screen is there; a tap on markup React has not taken over yet does nothing.
+function tapUntilLogin() {
+  const probe = { taps: 0 };
+  window.__kevraStart = probe;
+  const poll = () => {
+    const buttons = [...document.querySelectorAll('button')];
+    if (buttons.some((b) => b.textContent?.trim() === 'Код авах')) {
+      requestAnimationFrame((t) => (probe.responded = t));
+      return;
+    }
+    const welcome = buttons.find((b) => b.textContent?.trim() === 'Нэвтрэх');
+    if (welcome) {
+      probe.taps++;
+      welcome.click();
+    }
+    setTimeout(poll, 10);
+  };
+  poll();
+}
+
+async function open(context, url) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.goto(url);
+  return page;
+}
+
+const firstContentfulPaint = (page) =>
+  page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false, null, { polling: 50, timeout: 30_000 }).then((h) => h.jsonValue());
+
+async function welcomeRun(page) {
+  const responded = await page.waitForFunction(() => window.__kevraStart?.responded ?? false, null, { polling: 20, timeout: 30_000 }).then((h) => h.jsonValue());
+  return { paint: await firstContentfulPaint(page), responded };
+}
+
+/** Waits until a service worker controls the origin with its caches filled (none: false). */
+async function serviceWorkerReady(page) {
+  return page.evaluate(async () => {
+    if (!('serviceWorker' in navigator)) return false;
+    const deadline = performance.now() + 20_000;
+    while (performance.now() < deadline) {
+      const reg = await navigator.serviceWorker.getRegistration();
+      if (reg?.active?.state === 'activated') return true;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return false;
+  });
+}
+
+const dist = builtAppDir();
+const appDir = copyOfApp({ 'bench-blank.html': blankPage(dist) });
+const server = await startServer({ appDir });
+const browser = await launchBrowser();
+const blank = [];
+const cold = [];
+const warm = [];
+let hasServiceWorker = false;
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const b = await phoneContext(browser);
+    blank.push(await firstContentfulPaint(await open(b, `${server.url}/bench-blank.html`)));
+    await b.close();
+
+    const w = await phoneContext(browser);
+    await w.addInitScript(tapUntilLogin);
+    const first = await open(w, `${server.url}/`);
+    cold.push(await welcomeRun(first));
+    hasServiceWorker = await serviceWorkerReady(first);
+    await first.close();
+    warm.push(await welcomeRun(await open(w, `${server.url}/`)));
+    await w.close();
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+  removeDir(appDir);
+}
+
+const blankPaint = median(blank);
+const coldPaint = median(cold.map((r) => r.paint));
+const coldRespond = median(cold.map((r) => r.responded));
+const warmPaint = median(warm.map((r) => r.paint));
+const warmRespond = median(warm.map((r) => r.responded));
+const ratio = (v) => `${(v / blankPaint).toFixed(2)}×`;
+writeResults('startup', `Start-up with a ${CPU_SLOWDOWN}× CPU slowdown (median of ${RUNS} runs)`, [
+  row('blank page with the same fonts: first paint', ms(blankPaint)),
+  row('welcome cold: first paint', ms(coldPaint)),
+  row('welcome cold: "Нэвтрэх" responds', ms(coldRespond)),
+  row('welcome cold: first paint / blank first paint', ratio(coldPaint), `≤ ${BUDGET_PAINT_RATIO}×`, coldPaint / blankPaint <= BUDGET_PAINT_RATIO),
+  row('welcome cold: responds / blank first paint', ratio(coldRespond), `≤ ${BUDGET_RESPOND_RATIO}×`, coldRespond / blankPaint <= BUDGET_RESPOND_RATIO),
+  row(`welcome warm${hasServiceWorker ? ' (service worker)' : ' (HTTP cache only)'}: first paint`, ms(warmPaint)),
+  row(`welcome warm: "Нэвтрэх" responds`, ms(warmRespond)),
+  row('warm responds / cold responds', `${(warmRespond / coldRespond).toFixed(2)}×`, '< 1×', warmRespond < coldRespond),
+], [
+  'First paint: the first-contentful-paint entry, in ms from navigation start. Fresh profile per cold run, loopback network.',
+  '"Responds": "Нэвтрэх" is tapped every 10 ms from the start; the time is the first frame that shows the phone entry screen.',
+  'Warm: the same profile opened again, after its first visit (service worker installed when the app has one).',
+]);
