@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import type { UIEvent } from 'react';
-import { useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import type { Job } from '../../models/job';
 import { ACCENT } from '../../theme';
@@ -22,8 +22,8 @@ function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rec
   return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }));
 }
 
-/** One open job in the feed. */
-export function FeedJobCard({ job, onOpen }: { job: Job; onOpen: (job: Job) => void }) {
+/** One open job in the feed; kept as it is while the list scrolls. */
+export const FeedJobCard = memo(function FeedJobCard({ job, onOpen }: { job: Job; onOpen: (job: Job) => void }) {
   const c = feedCard(job);
   return (
     <ButtonBase
@@ -84,14 +84,14 @@ export function FeedJobCard({ job, onOpen }: { job: Job; onOpen: (job: Job) => v
       )}
     </ButtonBase>
   );
-}
+});
 
 /**
  * The feed: a virtualised list, so the page holds a bounded number of cards however many pages
  * are loaded, with a footer while another page may exist.
  */
 export function HomeFeed({ state, s }: { state: HomeScreenState; s: HomeState }) {
-  const open = (job: Job) => void state.openJob(job);
+  const open = useCallback((job: Job) => void state.openJob(job), [state]);
   if (s.jobs.length === 0) {
     return (
       <PullToRefresh onRefresh={() => state.loadJobs()}>
