@@ -107,14 +107,15 @@ export function HomeScreen() {
           </Box>
         ) : (
           [0, 1].map((i) => (
-            // Both pages stay mounted so each keeps its scroll position across tab switches.
+            // Both pages stay laid out, so each keeps its scroll position across tab switches.
             <Box
               key={i}
               role="tabpanel"
               id={`home-tabpanel-${i}`}
               aria-labelledby={`home-tab-${i}`}
-              hidden={s.tabIndex !== i}
-              sx={{ position: 'absolute', inset: 0 }}
+              aria-hidden={s.tabIndex === i ? undefined : true}
+              inert={s.tabIndex !== i}
+              sx={{ position: 'absolute', inset: 0, visibility: s.tabIndex === i ? 'visible' : 'hidden' }}
             >
               {i === 0 ? <HomeFeed state={state} s={s} /> : <MyJobsList state={state} s={s} />}
             </Box>
