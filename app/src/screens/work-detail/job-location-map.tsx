@@ -4,7 +4,8 @@ import L from 'leaflet';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
-import { MapContainer, Marker, Popup, TileLayer } from 'react-leaflet';
+import { useEffect } from 'react';
+import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
 import { mapTileAttribution, mapTileUrl } from '../../config';
 
 const standardIcon = L.icon({
@@ -16,6 +17,24 @@ const standardIcon = L.icon({
   popupAnchor: [1, -34],
   shadowSize: [41, 41],
 });
+
+/**
+ * Leaflet focuses its container on every press (for the keyboard controls). Inside the
+ * scrolling detail page that focus would scroll the page under the finger, and the press
+ * would no longer end on the marker it started on; so the container takes focus in place.
+ */
+function FocusWithoutScrolling() {
+  const map = useMap();
+  useEffect(() => {
+    const container = map.getContainer();
+    const focus = container.focus;
+    container.focus = (options?: FocusOptions) => focus.call(container, { ...options, preventScroll: true });
+    return () => {
+      container.focus = focus;
+    };
+  }, [map]);
+  return null;
+}
 
 export interface JobLocationMapProps {
   jobId: number;
@@ -32,6 +51,7 @@ export default function JobLocationMap({ jobId, title, latitude, longitude, tile
   return (
     <div data-testid="job-location-map" style={{ height: '100%', width: '100%', touchAction: 'none', overscrollBehavior: 'contain' }}>
       <MapContainer center={center} zoom={14} zoomControl scrollWheelZoom dragging touchZoom doubleClickZoom style={{ height: '100%', width: '100%' }}>
+        <FocusWithoutScrolling />
         {tileUrl && <TileLayer url={tileUrl} attribution={mapTileAttribution} />}
         <Marker position={center} icon={standardIcon} title={title} alt={title} key={String(jobId)}>
           <Popup>{title}</Popup>

@@ -15,7 +15,7 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { Suspense, lazy, useState } from 'react';
+import { Component, Suspense, lazy, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app-services';
 import { imageUrlNormalised } from '../../backend/image-url';
 import { CustomAppbar } from '../../components/custom-appbar';
@@ -38,7 +38,51 @@ import type { WorkDetailScreenState, WorkDetailState } from './work-detail-state
 import { WorkDetailScreenState as State } from './work-detail-state';
 
 // Leaflet is loaded only when the map tab is first opened.
-const JobLocationMap = lazy(() => import('./job-location-map'));
+const loadMap = () => lazy(() => import('./job-location-map'));
+const JobLocationMap = loadMap();
+
+/** Keeps a map that could not be loaded (no network, a new release) to its tab, with a retry. */
+export class MapTabBoundary extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: Error): void {
+    console.error('Map failed to load', error);
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box role="alert" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 2, textAlign: 'center' }}>
+        <Typography sx={{ color: '#757575' }}>Газрын зургийг ачаалж чадсангүй</Typography>
+        <Button
+          variant="contained"
+          onClick={() => {
+            this.props.onRetry();
+            this.setState({ failed: false });
+          }}
+        >
+          Дахин оролдох
+        </Button>
+      </Box>
+    );
+  }
+}
+
+function MapTab({ job, tileUrl }: { job: Job; tileUrl: string | null | undefined }) {
+  // A failed lazy import stays failed, so a retry asks for the module again.
+  const [LazyMap, setLazyMap] = useState(() => JobLocationMap);
+  return (
+    <MapTabBoundary onRetry={() => setLazyMap(loadMap)}>
+      <Suspense fallback={<CustomLoadingWidget message="Loading..." />}>
+        <LazyMap jobId={job.id} title={job.jobTitle} latitude={job.latitude} longitude={job.longitude} {...(tileUrl !== undefined ? { tileUrl } : {})} />
+      </Suspense>
+    </MapTabBoundary>
+  );
+}
 
 const AMBER_BG = '#FFF8E1';
 const GREEN = '#4CAF50';
@@ -305,11 +349,7 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
           </Tabs>
           <Box role="tabpanel" sx={{ height: 400 }}>
             {tab === 0 && <InfoTab job={job} />}
-            {tab === 1 && (
-              <Suspense fallback={<CustomLoadingWidget message="Loading..." />}>
-                <JobLocationMap jobId={job.id} title={job.jobTitle} latitude={job.latitude} longitude={job.longitude} {...(mapTileUrl !== undefined ? { tileUrl: mapTileUrl } : {})} />
-              </Suspense>
-            )}
+            {tab === 1 && <MapTab job={job} tileUrl={mapTileUrl} />}
             {tab === 2 && <ReviewsTab s={s} onOpen={openReviews} />}
           </Box>
         </Box>
