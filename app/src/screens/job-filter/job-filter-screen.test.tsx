@@ -39,7 +39,7 @@ describe('JobFilterScreen', () => {
 
     await user.click(screen.getByRole('button', { name: 'Шүүлтүүр ашиглах' }));
     await closed;
-    expect(applied).toEqual([{ minDistance: 2, maxDistance: 50, minHourlyPay: 0, maxHourlyPay: 99000, jobTypes: ['7'] }]);
+    expect(applied).toEqual([{ minDistance: 2, maxDistance: 50, minHourlyPay: 0, maxHourlyPay: 99000, jobTypes: ['7'], jobTypeNames: ['Зөөгч'] }]);
     expect(app.navigation.depth).toBe(1);
   });
 

@@ -33,8 +33,8 @@ describe('JobFilterScreenState', () => {
     expect(chosen).toEqual(['7']);
   });
 
-  it('loads the job types; a type with id 7 is chosen by the text 7', async () => {
-    const { fetch, make } = setup({ ...defaultJobFilters(), jobTypes: ['7'] });
+  it('loads the job types; a type with id 7 is chosen by the text 7 and handed on with its name', async () => {
+    const { fetch, make, applied } = setup({ ...defaultJobFilters(), jobTypes: ['7'] });
     fetch.on('/get-job-types.php', types);
     const state = make();
     state.start();
@@ -44,6 +44,8 @@ describe('JobFilterScreenState', () => {
     expect(state.state.availableJobTypes.map((t) => t.name)).toEqual(['Зөөгч', 'Хүргэлт']);
     expect(state.isSelected(state.state.availableJobTypes[0])).toBe(true);
     expect(state.isSelected(state.state.availableJobTypes[1])).toBe(false);
+    state.applyFilters();
+    expect(applied[0]).toMatchObject({ jobTypes: ['7'], jobTypeNames: ['Зөөгч'] });
   });
 
   it('shows "Failed to load job types" and keeps the chosen ids, which apply again', async () => {

@@ -104,12 +104,14 @@ export class JobFilterScreenState extends ScreenState<JobFilterSnapshot> {
   /** Hands the new filter to the map; the view then closes the screen. */
   applyFilters(): void {
     const s = this.state;
+    const names = s.availableJobTypes.filter((t) => s.selectedJobTypes.includes(jobTypeIdText(t))).map((t) => t.name);
     this.onApply({
       minDistance: s.distanceRange[0],
       maxDistance: s.distanceRange[1],
       minHourlyPay: s.hourlyPayRange[0],
       maxHourlyPay: s.hourlyPayRange[1],
       jobTypes: [...s.selectedJobTypes],
+      ...(names.length > 0 ? { jobTypeNames: names } : {}),
     });
   }
 

@@ -9,6 +9,8 @@ export interface JobFilters {
   readonly maxHourlyPay?: unknown;
   /** Job-type ids as decimal text. */
   readonly jobTypes?: unknown;
+  /** The names of the chosen job types: jobs carry their types as names, so the check accepts either. */
+  readonly jobTypeNames?: unknown;
 }
 
 export const DEFAULT_MIN_DISTANCE = 0;
@@ -32,6 +34,12 @@ export function filterNumber(filters: JobFilters, key: 'minDistance' | 'maxDista
   if (value === undefined || value === null) return fallback;
   if (typeof value !== 'number' || Number.isNaN(value)) throw new TypeError(`"${key}" is not a number`);
   return value;
+}
+
+/** The chosen job types' names; missing, null or not a list is none. */
+export function filterJobTypeNames(filters: JobFilters): readonly string[] {
+  const value = filters.jobTypeNames;
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : [];
 }
 
 /** The chosen job types; missing or null is none. */

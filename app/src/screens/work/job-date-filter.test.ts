@@ -63,6 +63,15 @@ describe('the filter test', () => {
   });
 
   it.each([
+    [['Хүргэлт'], true],
+    [['Касс'], false],
+    [[], false],
+  ])('a job carrying the type name "Хүргэлт" against chosen names %j: %s', (jobTypeNames, shown) => {
+    const filters = { ...defaultJobFilters(), jobTypes: ['3'], jobTypeNames };
+    expect(jobPassesDateAndFilter(job({ jobTypes: ['Хүргэлт'] }), ctx({ filters }))).toBe(shown);
+  });
+
+  it.each([
     [100000, true],
     [100001, false],
     [0, true],

@@ -8,6 +8,7 @@ import {
   DEFAULT_MIN_DISTANCE,
   DEFAULT_MIN_HOURLY_PAY,
   filterJobTypes,
+  filterJobTypeNames,
   filterNumber,
   type JobFilters,
 } from '../job-filter/job-filters';
@@ -45,7 +46,10 @@ export function jobPassesDateAndFilter(job: Job, ctx: JobTestContext): boolean {
     if (!touchesDay && !sameDay(start, ctx.selectedDate)) return false;
 
     const types = filterJobTypes(ctx.filters);
-    if (types.length > 0 && !job.jobTypes.some((t) => types.includes(String(t)))) return false;
+    if (types.length > 0) {
+      const names = filterJobTypeNames(ctx.filters);
+      if (!job.jobTypes.some((t) => types.includes(String(t)) || names.includes(String(t)))) return false;
+    }
 
     const minPay = filterNumber(ctx.filters, 'minHourlyPay', DEFAULT_MIN_HOURLY_PAY);
     const maxPay = filterNumber(ctx.filters, 'maxHourlyPay', DEFAULT_MAX_HOURLY_PAY);
