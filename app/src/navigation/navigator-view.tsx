@@ -1,4 +1,5 @@
 import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
+import { ScreenBoundary } from '../components/screen-boundary';
 import type { NavigationStack } from './navigation-stack';
 
 export interface RouteHandle {
@@ -36,7 +37,10 @@ function RouteLayer({ nav, routeKey, top, children }: { nav: NavigationStack; ro
       inert={!top}
       style={{ visibility: top ? 'visible' : 'hidden' }}
     >
-      <RouteContext.Provider value={handle}>{children}</RouteContext.Provider>
+      {/* A screen that fails to render takes only its own layer down; the ones below keep their state. */}
+      <RouteContext.Provider value={handle}>
+        <ScreenBoundary>{children}</ScreenBoundary>
+      </RouteContext.Provider>
     </div>
   );
 }
