@@ -103,6 +103,37 @@ describe('/api/freelancers/jobs.php', () => {
     expect((await get(server.app, `/api/freelancers/jobs.php?${APP_QUERY(1, 20)}`)).body).toEqual({ status: 'error', message: 'Unauthorized' });
   });
 
+  it('pages in exact distance order when the jobs are dense and the radius wide', async () => {
+    const server = await startServer();
+    const { token } = await signIn(server, '88006677');
+    const { db } = server.app.kevra;
+    const business = Number(db.prepare("INSERT INTO businesses (name, created_at) VALUES ('B', '2026-01-01 00:00:00')").run().lastInsertRowid);
+    const insert = db.prepare(`INSERT INTO jobs (business_id, job_title, hourly_rate, latitude, longitude, start_time, end_time, job_duration_in_hours, created_at)
+      VALUES (?, 'J', 9000, ?, ?, '2026-05-16 10:00:00', '2026-05-16 14:00:00', 4, '2026-05-01 00:00:00')`);
+    // A fixed scatter: a dense core around the centre and a sparse ring far out.
+    let seed = 7;
+    const next = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+    const points: { id: number; d: number }[] = [];
+    for (let i = 0; i < 400; i++) {
+      const spread = i < 300 ? 0.02 : 0.5;
+      const lat = CITY_CENTRE.latitude + (next() - 0.5) * spread;
+      const lon = CITY_CENTRE.longitude + (next() - 0.5) * spread * 1.5;
+      const id = Number(insert.run(business, lat, lon).lastInsertRowid);
+      points.push({ id, d: distanceKm(CITY_CENTRE.latitude, CITY_CENTRE.longitude, lat, lon) });
+    }
+    const radius = 30;
+    const expected = points.filter((p) => p.d <= radius).sort((a, b) => a.d - b.d || a.id - b.id).map((p) => p.id);
+    const seen: number[] = [];
+    for (let page = 1; ; page++) {
+      const { body } = await jobsNear(server, token, `${centre}&radius=${radius}.0&page=${page}&limit=50`);
+      const ids = (body.data as JobJson[]).map((j) => j.id);
+      seen.push(...ids);
+      expect(body.has_more).toBe(seen.length < expected.length);
+      if (!body.has_more) break;
+    }
+    expect(seen).toEqual(expected);
+  });
+
   it('narrows the search with the location index before measuring', async () => {
     const { server } = await demo();
     const plan = server.app.kevra.db

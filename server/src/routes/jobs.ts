@@ -6,6 +6,7 @@ import { HttpError, positiveInteger } from '../http/envelope';
 const DEFAULT_LIMIT = 20;
 const MAX_LIMIT = 100;
 const DEFAULT_RADIUS_KM = 10;
+const INITIAL_REACH_KM = 1;
 // Half the earth's circumference: a map zoomed out to the world still gets an answer.
 const MAX_RADIUS_KM = 20_100;
 const EARTH_RADIUS_KM = 6371.0088;
@@ -167,11 +168,21 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (limit === null) throw new HttpError(400, `limit must be an integer from 1 to ${MAX_LIMIT}`);
     if (q.sort !== undefined && q.sort !== 'distance') throw new HttpError(400, 'sort must be distance');
 
-    const box = boundingBox(latitude, longitude, radius);
-    const near = [];
-    for (const c of inBox.iterate(box.minLat, box.maxLat, box.minLon, box.maxLon)) {
-      const d = distanceKm(latitude, longitude, c.latitude, c.longitude);
-      if (d <= radius) near.push({ id: c.id, d });
+    // Nearest first without measuring every job in a wide radius: search a small circle and
+    // double it until it holds this page and one more job (or reaches the radius). Every job
+    // closer than the circle's edge has been seen, so the order is exact.
+    const needed = page * limit + 1;
+    let reach = Math.min(radius, INITIAL_REACH_KM);
+    let near: { id: number; d: number }[];
+    for (;;) {
+      near = [];
+      const box = boundingBox(latitude, longitude, reach);
+      for (const c of inBox.iterate(box.minLat, box.maxLat, box.minLon, box.maxLon)) {
+        const d = distanceKm(latitude, longitude, c.latitude, c.longitude);
+        if (d <= reach) near.push({ id: c.id, d });
+      }
+      if (near.length >= needed || reach >= radius) break;
+      reach = Math.min(radius, reach * 2);
     }
     near.sort((a, b) => a.d - b.d || a.id - b.id);
     const shown = near.slice((page - 1) * limit, page * limit);
@@ -182,8 +193,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
       data: shown.map((s) => jobAnswer(rows.get(s.id)!, states.get(s.id)!, s.d)),
       page,
       limit,
-      total: near.length,
-      has_more: page * limit < near.length,
+      has_more: near.length > page * limit,
     };
   });
 
