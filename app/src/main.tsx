@@ -20,6 +20,7 @@ import { WebNotificationPermission } from './platform/notification-permission';
 import { WebPhotoPicker } from './platform/photo-picker';
 import type { Platform } from './platform/platform';
 import { DevPushHubMessaging } from './platform/push-messaging';
+import { registerServiceWorker } from './platform/service-worker';
 import { WebSystemBars } from './platform/system-bars';
 import { NotificationService } from './services/notification-service';
 import { startUp } from './startup';
@@ -57,6 +58,8 @@ async function main(): Promise<void> {
       <MyApp isLoggedIn={isLoggedIn} services={services} />
     </StrictMode>,
   );
+  // The development server serves modules, not a build: nothing there to keep offline.
+  if (import.meta.env.PROD) registerServiceWorker((line) => log.log(line));
 }
 
 void main();

@@ -17,8 +17,12 @@ export async function registerStaticRoutes(app: FastifyInstance, appDir: string,
     suppressWarning: true,
     cacheControl: false,
     dotfiles: 'deny',
+    // The build writes .br and .gz twins of its text files; browsers that accept them get those.
+    preCompressed: true,
     setHeaders(reply, path) {
-      const immutable = path.startsWith(assetsDir) && isHashed(path);
+      // A compressed twin is cached like the file it stands for.
+      const file = path.replace(/\.(br|gz)$/, '');
+      const immutable = file.startsWith(assetsDir) && isHashed(file);
       reply.header('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
     },
   });
