@@ -86,7 +86,7 @@ describe('demo seed', () => {
     }
     const repeats = new Set(jobs.map((j) => ((j.repeat_schedule as number) > 1 ? 'recurring' : 'single')));
     expect(repeats).toEqual(new Set(['recurring', 'single']));
-    expect(jobs.some((j) => j.perks === 'Хоол,Унаа')).toBe(true);
+    expect(jobs.some((j) => j.perks === 'free_meal,transportation')).toBe(true);
     expect(one(db, "SELECT COUNT(*) AS n FROM jobs WHERE status = 'finished'").n).toBeGreaterThan(0);
     expect(all(db, 'SELECT type_name FROM job_types ORDER BY id').map((r) => r.type_name)).toEqual([...JOB_TYPE_NAMES]);
     expect(one(db, 'SELECT COUNT(*) AS n FROM jobs WHERE id NOT IN (SELECT job_id FROM job_job_types)').n).toBe(0);
