@@ -99,15 +99,23 @@ const commands: Record<string, Command> = {
     },
   },
   'finish-job': {
-    summary: 'finish a job: its accepted applications (and the named worker\'s) end, so the employer can be reviewed',
+    summary: 'finish a job: its accepted applications (and the named worker\'s) end, so the employer can be reviewed; --rating 1-5 (and --text) rates those workers too',
     options: {
       job: { type: 'string' },
       phone: { type: 'string' },
       'user-id': { type: 'string' },
+      rating: { type: 'string' },
+      text: { type: 'string' },
     },
     run: (v, call) => {
       if (v.job === undefined) throw new Error('give --job');
-      return call('/api/dev/jobs/finish', { job_id: int(v.job, 'job'), phone: str(v.phone), user_id: int(v['user-id'], 'user-id') });
+      return call('/api/dev/jobs/finish', {
+        job_id: int(v.job, 'job'),
+        phone: str(v.phone),
+        user_id: int(v['user-id'], 'user-id'),
+        rating: int(v.rating, 'rating'),
+        review_text: str(v.text),
+      });
     },
   },
 };

@@ -63,6 +63,38 @@ describe('/api/dev/jobs/finish', () => {
     expect(job.status).toBe('open');
   });
 
+  it('with a rating, the employer rates the worker, and the received reviews show it once', async () => {
+    const { server, worker } = await demo();
+    const before = await get(server.app, '/api/reviews/user-reviews.php', { token: worker.token });
+    const { job_id } = applicationOf(server, worker.userId, 'accepted');
+    const title = server.app.kevra.db.prepare<[number], { job_title: string }>('SELECT job_title FROM jobs WHERE id = ?').get(job_id)!.job_title;
+    await post(server.app, '/api/dev/jobs/finish', { job_id, phone: DEMO_PHONE, rating: 2, review_text: '  Хоцорсон  ' });
+    // Finishing again changes the rating rather than adding a second one.
+    expect((await post(server.app, '/api/dev/jobs/finish', { job_id, phone: DEMO_PHONE, rating: 3 })).status).toBe(200);
+
+    const after = await get(server.app, '/api/reviews/user-reviews.php', { token: worker.token });
+    expect(after.body.total_reviews).toBe((before.body.total_reviews as number) + 1);
+    const reviews = after.body.reviews as Record<string, unknown>[];
+    expect(reviews.filter((r) => r.job_title === title)).toEqual([
+      expect.objectContaining({ rating: 3, review_text: '', job_title: title, review_date: '2026-05-15 10:00:00' }),
+    ]);
+  });
+
+  it.each([
+    ['no stars', { rating: 0 }, 'rating must be a whole number from 1 to 5'],
+    ['half a star', { rating: 4.5 }, 'rating must be a whole number from 1 to 5'],
+    ['stars as text', { rating: '5' }, 'rating must be a whole number from 1 to 5'],
+    ['a text that is a number', { rating: 5, review_text: 7 }, 'review_text must be text'],
+    ['a text of 501 characters', { rating: 5, review_text: 'а'.repeat(501) }, 'review_text is longer than 500 characters'],
+    ['a text without stars', { review_text: 'Сайн' }, 'review_text needs a rating'],
+  ])('refuses an employer rating with %s and finishes nothing', async (_, extra, message) => {
+    const { server, worker } = await demo();
+    const { id, job_id } = applicationOf(server, worker.userId, 'accepted');
+    const answer = await post(server.app, '/api/dev/jobs/finish', { job_id, phone: DEMO_PHONE, ...extra });
+    expect(answer).toMatchObject({ status: 400, body: { success: false, message } });
+    expect(statusOf(server, id)).toBe('accepted');
+  });
+
   it('is not there outside development mode', async () => {
     const server = await startServer({ dev: false, seed: 'demo' });
     expect((await post(server.app, '/api/dev/jobs/finish', { job_id: 1 })).status).toBe(404);
