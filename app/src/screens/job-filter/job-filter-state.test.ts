@@ -48,8 +48,8 @@ describe('JobFilterScreenState', () => {
     expect(applied[0]).toMatchObject({ jobTypes: ['7'], jobTypeNames: ['Зөөгч'] });
   });
 
-  it('shows "Failed to load job types" and keeps the chosen ids, which apply again', async () => {
-    const { fetch, make, notices, applied } = setup({ ...defaultJobFilters(), jobTypes: ['7'] });
+  it('shows "Failed to load job types" and keeps the chosen ids, which apply again with their names', async () => {
+    const { fetch, make, notices, applied } = setup({ ...defaultJobFilters(), jobTypes: ['7'], jobTypeNames: ['Зөөгч'] });
     fetch.on('/get-job-types.php', { status: 500 });
     const state = make();
     state.start();
@@ -57,7 +57,12 @@ describe('JobFilterScreenState', () => {
     expect(notices()).toEqual([['Failed to load job types', false]]);
     expect(state.state.availableJobTypes).toEqual([]);
     state.applyFilters();
-    expect(applied[0].jobTypes).toEqual(['7']);
+    expect(applied[0]).toMatchObject({ jobTypes: ['7'], jobTypeNames: ['Зөөгч'] });
+    // Once cleared, nothing of the old choice is applied.
+    state.clearFilters();
+    state.applyFilters();
+    expect(applied[1].jobTypes).toEqual([]);
+    expect(applied[1].jobTypeNames).toBeUndefined();
   });
 
   it('adds chosen types in order and removes one again', () => {

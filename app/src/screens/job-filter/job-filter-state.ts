@@ -8,6 +8,7 @@ import {
   DEFAULT_MAX_HOURLY_PAY,
   DEFAULT_MIN_DISTANCE,
   DEFAULT_MIN_HOURLY_PAY,
+  filterJobTypeNames,
   type JobFilters,
 } from './job-filters';
 
@@ -43,6 +44,9 @@ export function jobTypeIdText(type: JobType): string {
 
 /** The filter screen: two ranges and the chosen job types, applied together. */
 export class JobFilterScreenState extends ScreenState<JobFilterSnapshot> {
+  /** The names the map's filter was applied with, for chosen types that do not load this time. */
+  private readonly givenNames: readonly string[];
+
   constructor(
     filters: JobFilters,
     private readonly onApply: (filters: JobFilters) => void,
@@ -56,6 +60,7 @@ export class JobFilterScreenState extends ScreenState<JobFilterSnapshot> {
       isLoadingJobTypes: false,
       availableJobTypes: [],
     });
+    this.givenNames = filterJobTypeNames(filters);
   }
 
   protected override onStart(): void {
@@ -105,6 +110,11 @@ export class JobFilterScreenState extends ScreenState<JobFilterSnapshot> {
   applyFilters(): void {
     const s = this.state;
     const names = s.availableJobTypes.filter((t) => s.selectedJobTypes.includes(jobTypeIdText(t))).map((t) => t.name);
+    // Jobs carry type names: a chosen type missing from the loaded list keeps the name it was applied with.
+    const loaded = new Set(s.availableJobTypes.map(jobTypeIdText));
+    if (s.selectedJobTypes.some((id) => !loaded.has(id))) {
+      for (const name of this.givenNames) if (!names.includes(name)) names.push(name);
+    }
     this.onApply({
       minDistance: s.distanceRange[0],
       maxDistance: s.distanceRange[1],
