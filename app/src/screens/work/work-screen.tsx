@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
-import { lazy, Suspense } from 'react';
 import { useAppServices } from '../../app-services';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { sharedMarkerImages, type MarkerImages } from '../../map/marker-images';
@@ -17,10 +16,8 @@ import { useScreenState } from '../use-screen-state';
 import { WorkDetailScreen } from '../work-detail/work-detail-screen';
 import { DateSelector } from './date-selector';
 import { JobListView } from './job-list-view';
+import { WorkMapBody } from './work-map-body';
 import { WorkScreenState } from './work-screen-state';
-
-// The map and its library load only when the map is first shown.
-const WorkMapView = lazy(() => import('./work-map-view'));
 
 function Spinner() {
   return (
@@ -87,11 +84,7 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
   if (s.isLoading) body = <Spinner />;
   else if (s.viewMode === 1) body = <JobListView jobs={s.filteredJobs} onRefresh={() => state.refreshFromList()} onOpen={openFromList} />;
   else
-    body = (
-      <Suspense fallback={<Spinner />}>
-        <WorkMapView state={state} s={s} onOpenJob={openFromMap} />
-      </Suspense>
-    );
+    body = <WorkMapBody fallback={<Spinner />} state={state} s={s} onOpenJob={openFromMap} />;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
