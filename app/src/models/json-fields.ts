@@ -5,7 +5,12 @@ export function jsonText(value: unknown): string {
   if (value === undefined || value === null) return 'null';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value) ?? describeJson(value);
+  } catch {
+    // Nested too deeply to write out.
+    return describeJson(value);
+  }
 }
 
 /** A text field that may be missing or null; any other type is a broken record. */

@@ -77,6 +77,7 @@ describe('UserService.getUserInfo', () => {
     ['a refused envelope', { status: 200, body: { status: 'error', message: 'Unauthorized' } }, 'Error: Unauthorized'],
     ['a failure status', { status: 401, body: { status: 'error', message: 'Unauthorized' } }, 'HTTP error: 401'],
     ['a server error page', { status: 500, body: '<html>oops</html>' }, 'HTTP error: 500'],
+    ['a refusal whose reason is an object', { status: 200, body: { status: 'error', message: { toString: '' } } }, 'Error: {"toString":""}'],
   ])('gives none for %s and logs it', async (_, answer, line) => {
     const { fetch, log, store, service } = setup();
     fetch.on('/api/get-user-info.php', answer);

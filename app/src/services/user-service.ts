@@ -1,3 +1,4 @@
+import { jsonText } from '../models/json-fields';
 import type { BackendContext } from '../backend/http';
 import { bearerHeaders, decodeJsonObject, describeJson, httpRequest, isJsonObject, readToken } from '../backend/http';
 import { errorText } from '../backend/debug-log';
@@ -67,7 +68,7 @@ export class UserService {
     }
     const body = decodeJsonObject(res.body);
     if (body.status !== 'success') {
-      this.ctx.log.log(`Error: ${typeof body.message === 'string' ? body.message : String(body.message)}`);
+      this.ctx.log.log(`Error: ${jsonText(body.message)}`);
       return null;
     }
     if (!isJsonObject(body.user)) throw new TypeError(`"user" must be an object, got ${describeJson(body.user)}`);

@@ -1,3 +1,4 @@
+import { jsonText } from '../../models/json-fields';
 import { errorText, type DebugLog } from '../../backend/debug-log';
 import type { JsonObject } from '../../backend/http';
 import { imageUrlJoinedDirectly } from '../../backend/image-url';
@@ -35,13 +36,13 @@ export interface PendingReviewsDeps {
 
 function textOr(value: unknown, fallback: string): string {
   if (value === undefined || value === null) return fallback;
-  return typeof value === 'string' ? value : String(value);
+  return typeof value === 'string' ? value : jsonText(value);
 }
 
 /** "end_time" as "yyyy/MM/dd"; empty when missing; as it came when it cannot be read. */
 export function formatEndDate(value: unknown): string {
   if (value === undefined || value === null) return '';
-  const text = typeof value === 'string' ? value : String(value);
+  const text = typeof value === 'string' ? value : jsonText(value);
   const date = parseIsoDateTime(text);
   return date ? formatDateSlash(date) : text;
 }

@@ -1,3 +1,4 @@
+import { jsonText } from '../../models/json-fields';
 import { errorText, type DebugLog } from '../../backend/debug-log';
 import type { JsonObject } from '../../backend/http';
 import { imageUrlJoinedWithSlash } from '../../backend/image-url';
@@ -42,7 +43,7 @@ function ratingOf(review: JsonObject): number {
 
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  return typeof value === 'string' ? value : jsonText(value);
 }
 
 /**
