@@ -65,6 +65,17 @@ describe('JobFilterScreenState', () => {
     expect(applied[1].jobTypeNames).toBeUndefined();
   });
 
+  it('keeps the name of a chosen type that is gone from the list, not of one the worker deselected', async () => {
+    const { fetch, make, applied } = setup({ ...defaultJobFilters(), jobTypes: ['7', '9'], jobTypeNames: ['Зөөгч', 'Касс'] });
+    fetch.on('/get-job-types.php', types);
+    const state = make();
+    state.start();
+    await flush();
+    state.toggleJobType(state.state.availableJobTypes[0]);
+    state.applyFilters();
+    expect(applied[0]).toMatchObject({ jobTypes: ['9'], jobTypeNames: ['Касс'] });
+  });
+
   it('adds chosen types in order and removes one again', () => {
     const state = setup().make();
     const [a, b] = [{ id: 7, name: 'A' }, { id: 3, name: 'B' }];

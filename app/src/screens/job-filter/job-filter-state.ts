@@ -113,7 +113,8 @@ export class JobFilterScreenState extends ScreenState<JobFilterSnapshot> {
     // Jobs carry type names: a chosen type missing from the loaded list keeps the name it was applied with.
     const loaded = new Set(s.availableJobTypes.map(jobTypeIdText));
     if (s.selectedJobTypes.some((id) => !loaded.has(id))) {
-      for (const name of this.givenNames) if (!names.includes(name)) names.push(name);
+      const loadedNames = new Set(s.availableJobTypes.map((t) => t.name));
+      for (const name of this.givenNames) if (!loadedNames.has(name) && !names.includes(name)) names.push(name);
     }
     this.onApply({
       minDistance: s.distanceRange[0],
