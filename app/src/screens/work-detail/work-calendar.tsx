@@ -108,7 +108,8 @@ export function WorkCalendar({ state, s }: { state: WorkDetailScreenState; s: Wo
             </Box>
           )}
         </Box>
-        <Typography sx={{ mt: 0.5, fontSize: 13, color: '#9E9E9E' }}>{`${dayMonth(first)} – ${dayMonth(last)}  •  ${total} өдөр`}</Typography>
+        {/* pre-wrap keeps the two blanks on each side of the dot */}
+        <Typography sx={{ mt: 0.5, fontSize: 13, color: '#9E9E9E', whiteSpace: 'pre-wrap' }}>{`${dayMonth(first)} – ${dayMonth(last)}  •  ${total} өдөр`}</Typography>
         <Box sx={{ display: 'flex', mt: 1.5 }} aria-hidden>
           {WEEKDAYS_MONDAY_FIRST.map((label) => (
             <Typography key={label} sx={{ flex: 1, textAlign: 'center', fontSize: 12, color: '#9E9E9E' }}>

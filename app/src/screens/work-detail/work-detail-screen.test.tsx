@@ -51,6 +51,15 @@ describe('WorkDetailScreen summary', () => {
     expect(screen.getByTestId('total-pay')).toHaveTextContent('0₮');
   });
 
+  it('shows no calendar for a recurring job whose start cannot be read, and no day can be sent', () => {
+    const { app } = open({ repeat_schedule: 3, start_time: '08/05/2024 09:00' });
+    app.fetch.on('/job.php', { status: 500, body: '' });
+    renderApp(app);
+    expect(screen.queryByText('Ажиллах өдрөө сонгоно уу')).toBeNull();
+    expect(screen.getByText('Өдрийн орлого')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Өдөр сонгоно уу' })).toBeDisabled();
+  });
+
   it('shows the grey business icon for an employer without a logo', () => {
     const { app } = open({ company_name: 'Номин' });
     renderApp(app);
@@ -128,7 +137,10 @@ describe('WorkDetailScreen actions', () => {
     app.fetch.on('/apply-to-job.php', { status: 201, body: '{}' });
     renderApp(app);
     expect(screen.getByRole('button', { name: 'Өдөр сонгоно уу' })).toBeDisabled();
-    expect(screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === '7/5 – 11/5  •  5 өдөр')).toBeVisible();
+    const span = screen.getByText((_, el) => el?.tagName === 'P' && el.textContent === '7/5 – 11/5  •  5 өдөр');
+    expect(span).toBeVisible();
+    // The two blanks around the dot are part of the line, so they must not collapse when drawn.
+    expect(span).toHaveStyle({ whiteSpace: 'pre-wrap' });
     await waitFor(() => expect(screen.getByRole('button', { name: '2024-05-09' })).toHaveAttribute('data-state', 'applied'));
     expect(screen.getByTestId('applied-count')).toHaveTextContent('1 өдөрилгээгдсэн');
     expect(screen.getByRole('button', { name: '2024-05-07' })).toBeDisabled();
