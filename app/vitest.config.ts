@@ -9,5 +9,8 @@ export default defineConfig({
     exclude: ['src/**/*.browser.test.{ts,tsx}'],
     setupFiles: ['./test/setup.ts'],
     restoreMocks: true,
+    // Generous limits: the suite also runs on small CI machines next to other work.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });
