@@ -24,20 +24,39 @@ h1 { font-size: 26px; font-weight: 700; } b { font-weight: 500; font-size: 15px;
 </style></head><body><h1>Easy way to earn extra income</h1><b>Нэвтрэх</b><p>Нууцлалын бодлого</p></body></html>`;
 }
 
-// Taps "Нэвтрэх" every 10 ms from the start, as an impatient worker would, until the phone
-// entry screen is there; a tap on markup React has not taken over yet does nothing.
-function tapUntilLogin() {
-  const probe = { taps: 0 };
-  window.__kevraStart = probe;
+// Runs in the page from its very start and reports through the console, so nothing of the
+// benchmark runs in the page while it starts. On the app it taps "Нэвтрэх" every 10 ms, as an
+// impatient worker would, until a tap is taken (a tap on markup the scripts have not taken over
+// yet does nothing), and reports the first frame showing the phone entry screen.
+function startProbe() {
+  const report = {};
+  const tapping = location.pathname === '/';
+  const done = () => {
+    if (report.paint !== undefined && (!tapping || report.responded !== undefined)) console.debug(`kevra-bench ${JSON.stringify(report)}`);
+  };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name === 'first-contentful-paint') {
+        report.paint = e.startTime;
+        done();
+      }
+    }
+  }).observe({ type: 'paint', buffered: true });
+  if (!tapping) return;
   const poll = () => {
     const buttons = [...document.querySelectorAll('button')];
     if (buttons.some((b) => b.textContent?.trim() === 'Код авах')) {
-      requestAnimationFrame((t) => (probe.responded = t));
+      requestAnimationFrame((t) => {
+        report.responded = t;
+        done();
+      });
       return;
     }
     const welcome = buttons.find((b) => b.textContent?.trim() === 'Нэвтрэх');
-    if (welcome) {
-      probe.taps++;
+    // A tap that was taken hides the welcome screen; one tap is all a worker gives.
+    if (welcome && report.taken === undefined && !welcome.checkVisibility()) report.taken = performance.now();
+    if (welcome && report.taken === undefined) {
+      if (report.usable === undefined && Object.keys(welcome).some((k) => k.startsWith('__reactProps'))) report.usable = performance.now();
       welcome.click();
     }
     setTimeout(poll, 10);
@@ -45,20 +64,15 @@ function tapUntilLogin() {
   poll();
 }
 
-async function open(context, url) {
+/** Opens a page with the CPU slowed down and gives what its start probe reported. */
+async function measure(context, url) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('kevra-bench '), timeout: 30_000 });
   await page.goto(url);
-  return page;
-}
-
-const firstContentfulPaint = (page) =>
-  page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false, null, { polling: 50, timeout: 30_000 }).then((h) => h.jsonValue());
-
-async function welcomeRun(page) {
-  const responded = await page.waitForFunction(() => window.__kevraStart?.responded ?? false, null, { polling: 20, timeout: 30_000 }).then((h) => h.jsonValue());
-  return { paint: await firstContentfulPaint(page), responded };
+  const report = JSON.parse((await reported).text().slice('kevra-bench '.length));
+  return { page, report };
 }
 
 /** Waits until a service worker controls the origin with its caches filled (none: false). */
@@ -86,16 +100,17 @@ let hasServiceWorker = false;
 try {
   for (let i = 0; i < RUNS; i++) {
     const b = await phoneContext(browser);
-    blank.push(await firstContentfulPaint(await open(b, `${server.url}/bench-blank.html`)));
+    await b.addInitScript(startProbe);
+    blank.push((await measure(b, `${server.url}/bench-blank.html`)).report.paint);
     await b.close();
 
     const w = await phoneContext(browser);
-    await w.addInitScript(tapUntilLogin);
-    const first = await open(w, `${server.url}/`);
-    cold.push(await welcomeRun(first));
-    hasServiceWorker = await serviceWorkerReady(first);
-    await first.close();
-    warm.push(await welcomeRun(await open(w, `${server.url}/`)));
+    await w.addInitScript(startProbe);
+    const first = await measure(w, `${server.url}/`);
+    cold.push(first.report);
+    hasServiceWorker = await serviceWorkerReady(first.page);
+    await first.page.close();
+    warm.push((await measure(w, `${server.url}/`)).report);
     await w.close();
   }
 } finally {
@@ -113,6 +128,7 @@ const ratio = (v) => `${(v / blankPaint).toFixed(2)}×`;
 writeResults('startup', `Start-up with a ${CPU_SLOWDOWN}× CPU slowdown (median of ${RUNS} runs)`, [
   row('blank page with the same fonts: first paint', ms(blankPaint)),
   row('welcome cold: first paint', ms(coldPaint)),
+  row('welcome cold: scripts have taken over "Нэвтрэх"', ms(median(cold.map((r) => r.usable)))),
   row('welcome cold: "Нэвтрэх" responds', ms(coldRespond)),
   row('welcome cold: first paint / blank first paint', ratio(coldPaint), `≤ ${BUDGET_PAINT_RATIO}×`, coldPaint / blankPaint <= BUDGET_PAINT_RATIO),
   row('welcome cold: responds / blank first paint', ratio(coldRespond), `≤ ${BUDGET_RESPOND_RATIO}×`, coldRespond / blankPaint <= BUDGET_RESPOND_RATIO),

@@ -23,11 +23,12 @@ describe('MyApp', () => {
     expect(document.title).toBe('Kevra App');
   });
 
-  it('opens the tab shell on Home for a signed-in worker', () => {
+  it('opens the tab shell on Home for a signed-in worker', async () => {
     const app = renderRoot(true);
-    expect(screen.getByText('home tab')).toBeVisible();
+    // The shell's code is fetched when it is first shown.
+    expect(await screen.findByText('home tab')).toBeVisible();
     expect(screen.getByRole('button', { name: 'Нүүр' })).toHaveClass('Mui-selected');
-    expect(screen.getByText('account tab')).not.toBeVisible();
+    expect(await screen.findByText('account tab')).not.toBeVisible();
     expect(app.navigation.depth).toBe(1);
   });
 });

@@ -6,13 +6,8 @@ import { AppServicesContext } from './app-services';
 import { OverlayView } from './components/overlay-view';
 import { ScreenBoundary } from './components/screen-boundary';
 import { NavigatorView } from './navigation/navigator-view';
-import { AccountScreen } from './screens/account/account-screen';
-import { ChatListScreen } from './screens/chat-list/chat-list-screen';
-import { HomeScreen } from './screens/home/home-screen';
-import { LoginScreen } from './screens/login/login-screen';
-import { MainScreen } from './screens/main/main-screen';
+import { AccountScreen, ChatListScreen, HomeScreen, LoginScreen, MainScreen, WorkScreen } from './screens/lazy-screens';
 import { WelcomeScreen } from './screens/welcome/welcome-screen';
-import { WorkScreen } from './screens/work/work-screen';
 import { AppTheme } from './theme';
 
 export const APP_TITLE = 'Kevra App';

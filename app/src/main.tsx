@@ -3,8 +3,8 @@ import '@fontsource/lexend/600.css';
 import '@fontsource/lexend/700.css';
 import '@fontsource/roboto/400.css';
 import './app.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { StrictMode, startTransition } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyApp, firstScreen } from './app-root';
 import type { AppServices } from './app-services';
 import { DebugLog } from './backend/debug-log';
@@ -22,6 +22,7 @@ import type { Platform } from './platform/platform';
 import { DevPushHubMessaging } from './platform/push-messaging';
 import { registerServiceWorker } from './platform/service-worker';
 import { WebSystemBars } from './platform/system-bars';
+import { LoginScreen } from './screens/lazy-screens';
 import { NotificationService } from './services/notification-service';
 import { startUp } from './startup';
 
@@ -42,6 +43,8 @@ async function main(): Promise<void> {
   };
   const backend: BackendContext = { baseUrl, fetch: (input, init) => fetch(input, init), store: platform.store, log };
   const { isLoggedIn } = await startUp(platform, backend);
+  // The welcome screen leads only to the phone entry: its code loads now, so the tap opens it at once.
+  if (!isLoggedIn) void LoginScreen.preload();
   const services: AppServices = {
     platform,
     backend,
@@ -53,11 +56,17 @@ async function main(): Promise<void> {
   };
   // Kept for diagnostics from the browser console; holds no token.
   (window as unknown as { kevraLog: DebugLog }).kevraLog = log;
-  createRoot(document.getElementById('root')!).render(
+  const root = document.getElementById('root')!;
+  const app = (
     <StrictMode>
       <MyApp isLoggedIn={isLoggedIn} services={services} />
-    </StrictMode>,
+    </StrictMode>
   );
+  // A signed-out start finds the welcome screen already in the page (rendered when the app was
+  // built) and takes that markup over instead of drawing it again, in slices that leave the page
+  // free to answer a tap (which React then replays) and to finish loading the next screen's code.
+  if (!isLoggedIn && root.querySelector('[data-prerendered]')) startTransition(() => void hydrateRoot(root, app));
+  else createRoot(root).render(app);
   // The development server serves modules, not a build: nothing there to keep offline.
   if (import.meta.env.PROD) registerServiceWorker((line) => log.log(line));
 }

@@ -2,7 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { repoDir } from './report.mjs';
 
 const tsx = join(repoDir, 'node_modules/.bin/tsx');
@@ -10,7 +10,7 @@ const serverEnv = { ...process.env, TZ: 'Asia/Ulaanbaatar', NODE_ENV: 'developme
 
 /** The built app, made once per `npm run bench` (run.mjs builds it and says so). */
 export function builtAppDir() {
-  const dist = process.env.KEVRA_BENCH_APP_DIR ?? join(repoDir, 'app', 'dist');
+  const dist = resolve(process.env.KEVRA_BENCH_APP_DIR ?? join(repoDir, 'app', 'dist'));
   if (!process.env.KEVRA_BENCH_APP_DIR && process.env.KEVRA_BENCH_BUILT !== '1') buildApp();
   if (!existsSync(join(dist, 'index.html'))) throw new Error(`no built app in ${dist}`);
   return dist;

@@ -8,10 +8,13 @@ const KEPT_FONT = /-(latin|latin-ext|cyrillic|cyrillic-ext)-\d+-(normal|italic)-
 
 /** The files of a build the service worker keeps, from the build's file list (paths relative to it). */
 export function precacheFiles(files: readonly string[]): string[] {
-  const kept = files
-    .map((f) => f.split(sep).join('/'))
+  const all = files.map((f) => f.split(sep).join('/'));
+  const names = new Set(all);
+  const kept = all
     .filter((f) => {
       if (f === 'sw.js' || /\.(gz|br|map)$/.test(f)) return false;
+      // A picture with a WebP twin is shown as the WebP; the original is only the artwork's source.
+      if (/\.(png|jpe?g)$/.test(f) && names.has(f.replace(/\.\w+$/, '.webp'))) return false;
       if (/\.(woff2?|ttf|otf)$/.test(f)) return KEPT_FONT.test(f);
       return true;
     })

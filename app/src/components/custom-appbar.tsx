@@ -12,7 +12,7 @@ import { useEffect, useState } from 'react';
 import { useAppServices } from '../app-services';
 import { imageUrlJoinedDirectly } from '../backend/image-url';
 import { useRoute } from '../navigation/navigator-view';
-import { NotificationsScreen } from '../screens/notifications/notifications-screen';
+import { NotificationsScreen } from '../screens/lazy-screens';
 
 export interface CustomAppbarProps {
   title: string;

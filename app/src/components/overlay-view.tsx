@@ -1,27 +1,19 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Snackbar from '@mui/material/Snackbar';
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import type { OverlayStore } from '../overlay/overlay-store';
+import { lazyView } from './lazy-screen';
 
-const settingsTexts = {
-  location: {
-    title: 'Байршил зөвшөөрөх',
-    body: 'Хөтчийн хаягийн мөрний зүүн талын түгжээн дээр дарж "Байршил"-ыг "Зөвшөөрөх" болгоод хуудсаа дахин ачаална уу.',
-  },
-  notifications: {
-    title: 'Мэдэгдэл зөвшөөрөх',
-    body: 'Хөтчийн хаягийн мөрний зүүн талын түгжээн дээр дарж "Мэдэгдэл"-ийг "Зөвшөөрөх" болгоно уу.',
-  },
-};
+// The settings help brings MUI's dialog machinery (modal, focus trap, backdrop); it is fetched
+// the first time it is asked for.
+const SettingsHelpDialog = lazyView(() => import('./settings-help-dialog').then((m) => m.SettingsHelpDialog), null);
 
 /** The layer above every screen: top notices, the bottom notice and the settings help. */
 export function OverlayView({ overlay }: { overlay: OverlayStore }) {
-  const { top, bottom, settingsHelp } = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot);
+  const { top, bottom, settingsHelp } = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
   const shownBottom = bottom[0];
+  // Once opened, the dialog stays mounted so it can fade out when closed.
+  const [helpOpened, setHelpOpened] = useState(false);
+  if (settingsHelp !== null && !helpOpened) setHelpOpened(true);
   return (
     <>
       {top.map((n) => (
@@ -63,17 +55,7 @@ export function OverlayView({ overlay }: { overlay: OverlayStore }) {
           slotProps={shownBottom.tone ? { content: { 'data-tone': shownBottom.tone, sx: { bgcolor: shownBottom.tone === 'success' ? '#2E7D32' : '#D32F2F', color: '#FFFFFF' } } as object } : undefined}
         />
       )}
-      <Dialog open={settingsHelp !== null} onClose={() => overlay.closeSettingsHelp()}>
-        {settingsHelp && (
-          <>
-            <DialogTitle>{settingsTexts[settingsHelp].title}</DialogTitle>
-            <DialogContent>{settingsTexts[settingsHelp].body}</DialogContent>
-            <DialogActions>
-              <Button onClick={() => overlay.closeSettingsHelp()}>OK</Button>
-            </DialogActions>
-          </>
-        )}
-      </Dialog>
+      {helpOpened && <SettingsHelpDialog topic={settingsHelp} overlay={overlay} />}
     </>
   );
 }

@@ -47,7 +47,8 @@ function RouteLayer({ nav, routeKey, top, children }: { nav: NavigationStack; ro
 
 /** Renders every screen of the stack; those below the top stay mounted but hidden. */
 export function NavigatorView({ nav }: { nav: NavigationStack }) {
-  const routes = useSyncExternalStore(nav.subscribe, nav.getSnapshot);
+  // The same snapshot serves the build-time render of the first screen.
+  const routes = useSyncExternalStore(nav.subscribe, nav.getSnapshot, nav.getSnapshot);
   const topKey = routes[routes.length - 1]?.key;
   return (
     <>

@@ -27,11 +27,9 @@ import { PullToRefresh } from '../../components/pull-to-refresh';
 import { ReviewService } from '../../services/review-service';
 import { UserService } from '../../services/user-service';
 import { ACCENT, HINT } from '../../theme';
-import { PendingReviewsScreen } from '../pending-reviews/pending-reviews-screen';
-import { UserInfoScreen } from '../user-info/user-info-screen';
+import { PendingReviewsScreen, UserInfoScreen, WorkerReviewsScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
 import { WelcomeScreen } from '../welcome/welcome-screen';
-import { WorkerReviewsScreen } from '../worker-reviews/worker-reviews-screen';
 import { AccountScreenState, displayName, ratingLine, ratingPill, type AccountState } from './account-screen-state';
 
 const PAGE_GREY = '#F5F6FA';

@@ -19,7 +19,7 @@ import { CustomAppbar } from '../../components/custom-appbar';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { ChatService } from '../../services/chat-service';
 import { ACCENT, SLATE } from '../../theme';
-import { ChatScreen } from '../chat/chat-screen';
+import { ChatScreen } from '../lazy-screens';
 import { MainScreen } from '../main/main-screen';
 import { useScreenState } from '../use-screen-state';
 import type { ChatRoomRow } from './chat-list-state';

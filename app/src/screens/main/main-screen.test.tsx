@@ -23,6 +23,8 @@ async function renderShell(initialIndex = 0) {
   void app.navigation.replace('main', <MainScreen initialIndex={initialIndex} />);
   const view = renderApp(app);
   await waitFor(() => expect(app.services.notifications.newNotificationStream.listenerCount).toBe(1));
+  // The tabs other than Home are fetched when the shell first shows.
+  await waitFor(() => expect(screen.getAllByText(/^(home|work|chat|account) 0$/)).toHaveLength(4));
   return { app, view };
 }
 

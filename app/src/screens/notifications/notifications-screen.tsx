@@ -24,9 +24,8 @@ import { useRoute } from '../../navigation/navigator-view';
 import { ChatService } from '../../services/chat-service';
 import { JobService } from '../../services/job-service';
 import { ACCENT } from '../../theme';
-import { ChatScreen } from '../chat/chat-screen';
+import { ChatScreen, WorkDetailScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
-import { WorkDetailScreen } from '../work-detail/work-detail-screen';
 import type { NotificationIconName, NotificationRow } from './notifications-state';
 import { notificationRow, NotificationsScreenState } from './notifications-state';
 

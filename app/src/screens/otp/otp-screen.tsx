@@ -9,7 +9,7 @@ import { useRef } from 'react';
 import { useAppServices } from '../../app-services';
 import { useRoute } from '../../navigation/navigator-view';
 import { ACCENT } from '../../theme';
-import { MainScreen } from '../main/main-screen';
+import { MainScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
 import { OtpScreenState, formatDuration } from './otp-screen-state';
 

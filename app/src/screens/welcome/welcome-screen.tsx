@@ -4,7 +4,7 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../../app-services';
 import { privacyPolicyUrl } from '../../config';
-import { LoginScreen } from '../login/login-screen';
+import { LoginScreen } from '../lazy-screens';
 
 export function WelcomeScreen() {
   const { navigation, platform } = useAppServices();
@@ -12,7 +12,7 @@ export function WelcomeScreen() {
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: '#2B2F3A' }}>
       <Box
         component="img"
-        src="/assets/images/welcome.png"
+        src="/assets/images/welcome.webp"
         alt=""
         fetchPriority="high"
         sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}

@@ -13,7 +13,7 @@ import { JobService } from '../../services/job-service';
 import { ACCENT } from '../../theme';
 import { JobFilterScreen } from '../job-filter/job-filter-screen';
 import { useScreenState } from '../use-screen-state';
-import { WorkDetailScreen } from '../work-detail/work-detail-screen';
+import { WorkDetailScreen } from '../lazy-screens';
 import { DateSelector } from './date-selector';
 import { JobListView } from './job-list-view';
 import { WorkMapBody } from './work-map-body';

@@ -1,0 +1,77 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { makeTestServices, renderApp } from '../../test/render-app';
+import { lazyScreen } from './lazy-screen';
+import { ScreenBoundary } from './screen-boundary';
+
+/** A load the test finishes by hand, counting how often it was started. */
+function controlledLoad() {
+  const calls: { resolve: (c: (p: { name: string }) => React.ReactNode) => void; reject: (e: Error) => void }[] = [];
+  const load = () => new Promise<(p: { name: string }) => React.ReactNode>((resolve, reject) => calls.push({ resolve, reject }));
+  return { load, calls };
+}
+
+const Greeting = ({ name }: { name: string }) => <p>{`Сайн уу, ${name}`}</p>;
+
+describe('lazyScreen', () => {
+  it('shows the loading indicator until the code is there, then the screen with its props', async () => {
+    const { load, calls } = controlledLoad();
+    const Lazy = lazyScreen(load);
+    render(<Lazy name="Бат" />);
+    expect(screen.getByRole('progressbar', { name: 'Loading...' })).toBeVisible();
+    expect(screen.getByText('Loading...')).toBeVisible();
+    await act(async () => calls[0]!.resolve(Greeting));
+    expect(screen.getByText('Сайн уу, Бат')).toBeVisible();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('fetches the code once, whether preloaded, shown, or shown twice', async () => {
+    const { load, calls } = controlledLoad();
+    const Lazy = lazyScreen(load);
+    const preloaded = Lazy.preload();
+    render(<><Lazy name="А" /><Lazy name="Б" /></>);
+    await act(async () => calls[0]!.resolve(Greeting));
+    await expect(preloaded).resolves.toBeUndefined();
+    expect(screen.getByText('Сайн уу, А')).toBeVisible();
+    expect(screen.getByText('Сайн уу, Б')).toBeVisible();
+    expect(calls).toHaveLength(1);
+  });
+
+  it('shows a screen whose code is already loaded at once, and keeps its state when the code arrives for another', async () => {
+    const { load, calls } = controlledLoad();
+    const Lazy = lazyScreen(load);
+    function Counter({ name }: { name: string }) {
+      const [taps, setTaps] = useState(0);
+      return <button onClick={() => setTaps((n) => n + 1)}>{`${name} ${taps}`}</button>;
+    }
+    const { rerender } = render(<Lazy name="first" />);
+    await act(async () => calls[0]!.resolve(Counter));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'first 0' }));
+    rerender(<><Lazy name="first" /><Lazy name="second" /></>);
+    expect(screen.getByRole('button', { name: 'first 1' })).toBeVisible();
+    expect(screen.getByRole('button', { name: 'second 0' })).toBeVisible();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('lets the screen boundary try a failed fetch again, and a failed preload stays quiet', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { load, calls } = controlledLoad();
+    const Lazy = lazyScreen(load);
+    const preloaded = Lazy.preload();
+    await act(async () => calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+    await expect(preloaded).resolves.toBeUndefined();
+
+    const app = makeTestServices({ first: { name: 'lazy', element: <ScreenBoundary><Lazy name="Бат" /></ScreenBoundary> } });
+    renderApp(app);
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(screen.getByText('Алдаа гарлаа. Дахин оролдоно уу.')).toBeVisible();
+
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Дахин оролдох' }));
+    expect(calls).toHaveLength(3);
+    await act(async () => calls[2]!.resolve(Greeting));
+    expect(screen.getByText('Сайн уу, Бат')).toBeVisible();
+  });
+});

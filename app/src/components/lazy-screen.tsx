@@ -1,0 +1,63 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { CustomLoadingWidget } from './custom-loading';
+
+/** A view whose code is fetched the first time it is shown (or preloaded). */
+export type LazyView<P extends object> = ComponentType<P> & {
+  /** Starts fetching the code; never rejects (a failure shows when the view is shown). */
+  preload(): Promise<void>;
+};
+
+/**
+ * Wraps a view so its code loads when it is first needed, showing `fallback` meanwhile. Code
+ * already loaded renders at once. A failed fetch (offline, or a build replaced on the server)
+ * reaches the screen boundary and is not remembered: its "try again" fetches the code anew.
+ *
+ * Not React.lazy: its Suspense holds the screen behind the fallback for at least 300 ms once
+ * the fallback has shown, even when the code arrives a moment later, and that is the delay a
+ * tap on "Нэвтрэх" would feel.
+ */
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode): LazyView<P> {
+  let pending: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
+  const fetchCode = () => {
+    pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+
+  function View(props: P) {
+    const [component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    useEffect(() => {
+      if (component) return;
+      let shown = true;
+      fetchCode().then(
+        (c) => shown && setComponent(() => c),
+        (error: unknown) => shown && setFailure({ error }),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [component]);
+    if (failure) throw failure.error;
+    if (!component) return fallback;
+    const Loaded = component;
+    return <Loaded {...props} />;
+  }
+  return Object.assign(View, {
+    preload: () => fetchCode().then(
+      () => undefined,
+      () => undefined,
+    ),
+  });
+}
+
+/** A screen loaded when first opened; the loading indicator stands in for it meanwhile. */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
+  return lazyView(load, <CustomLoadingWidget message="Loading..." />);
+}

@@ -1,0 +1,85 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { injectPrerendered, inlineStylesheet } from '../scripts/build/prerender';
+import { WebKeyValueStore, JWT_TOKEN_KEY } from '../src/platform/key-value-store';
+import { STORED_TOKEN_KEY, startProbe } from '../src/prerender';
+
+const PAGE = `<!doctype html><html><head>
+<script type="module" crossorigin src="/assets/index-AbCd1234.js"></script>
+<link rel="stylesheet" crossorigin href="/assets/index-EfGh5678.css">
+</head><body><div id="root"></div></body></html>`;
+
+// What the server render gives: React's preload of the picture first, style tags beside the markup.
+const RENDERED = '<link rel="preload" as="image" href="/assets/images/welcome.webp" fetchPriority="high"/>'
+  + '<style data-emotion="css-global 1yigabf">body{margin:0}</style>'
+  + '<div class="app-frame"><style data-emotion="css qielug">.css-qielug{min-width:64px}</style>'
+  + '<button class="css-qielug">Нэвтрэх</button></div>';
+
+describe('injectPrerendered', () => {
+  const page = injectPrerendered(PAGE, RENDERED, startProbe);
+  const doc = new DOMParser().parseFromString(page, 'text/html');
+
+  it('fills the root with the marked markup and nothing else', () => {
+    const root = doc.getElementById('root')!;
+    expect(root.children).toHaveLength(1);
+    expect(root.firstElementChild!.matches('div.app-frame[data-prerendered]')).toBe(true);
+    expect(root.querySelector('button')!.textContent).toBe('Нэвтрэх');
+    expect(root.querySelectorAll('style, link')).toHaveLength(0);
+  });
+
+  it('moves the styles after the stylesheet and the picture preload into the head, with the start probe', () => {
+    const head = [...doc.head.children].map((el) => el.getAttribute('data-emotion') ?? el.getAttribute('rel') ?? el.tagName.toLowerCase());
+    expect(head).toEqual(['script', 'stylesheet', 'preload', 'script', 'style', 'css-global 1yigabf', 'css qielug']);
+    expect(doc.head.querySelector('link[rel=preload]')!.getAttribute('href')).toBe('/assets/images/welcome.webp');
+  });
+
+  it.each([
+    ['no empty root', PAGE.replace('<div id="root"></div>', '<div id="app"></div>')],
+    ['a root that already holds markup', PAGE.replace('<div id="root"></div>', '<div id="root"><p>x</p></div>')],
+  ])('refuses a page with %s', (_, bad) => {
+    expect(() => injectPrerendered(bad, RENDERED, startProbe)).toThrow(/exactly one empty/);
+  });
+});
+
+describe('inlineStylesheet', () => {
+  it('puts the stylesheet text in place of its link', () => {
+    const page = inlineStylesheet(PAGE, (href) => `/* ${href} */ @font-face{font-family:Lexend}`);
+    expect(page).not.toContain('rel="stylesheet"');
+    expect(page).toContain('<style>/* /assets/index-EfGh5678.css */ @font-face{font-family:Lexend}</style>');
+  });
+});
+
+describe('the start probe', () => {
+  afterEach(() => {
+    delete document.documentElement.dataset.start;
+  });
+
+  const run = () => new Function(startProbe.script)();
+
+  it('reads the token under the key the store writes it to', async () => {
+    await new WebKeyValueStore().setString(JWT_TOKEN_KEY, 'header.payload.signature');
+    expect(localStorage.getItem(STORED_TOKEN_KEY)).toBe('header.payload.signature');
+  });
+
+  it.each([
+    ['with a stored token: the built-in welcome is not shown', 'header.payload.signature', 'signed-in'],
+    ['with an empty stored token: still signed in, as the app decides', '', 'signed-in'],
+    ['without a token: the built-in welcome stays', null, undefined],
+  ])('%s', (_, token, expected) => {
+    if (token !== null) localStorage.setItem(STORED_TOKEN_KEY, token);
+    run();
+    expect(document.documentElement.dataset.start).toBe(expected);
+  });
+
+  it('leaves the page alone when the storage cannot be read', () => {
+    const getItem = Storage.prototype.getItem;
+    Storage.prototype.getItem = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    try {
+      expect(run).not.toThrow();
+      expect(document.documentElement.dataset.start).toBeUndefined();
+    } finally {
+      Storage.prototype.getItem = getItem;
+    }
+  });
+});
