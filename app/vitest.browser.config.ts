@@ -1,31 +1,13 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { register } from 'node:module';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { chromiumPath } from '../tools/chromium.mjs';
 
 // Lets the browser provider find Vite (see the hook); registered before the provider loads.
 register('./test/browser/resolve-vite-hook.mjs', import.meta.url);
 const { playwright } = await import('@vitest/browser-playwright');
 
-// Canvas and map code run in the system Chromium (CHROMIUM_PATH, else `chromium` on PATH); never a downloaded browser.
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points to a missing file: ${configured}`);
-    return configured;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
+// Canvas and map code run in the system Chromium; never a downloaded browser.
 export default defineConfig({
   plugins: [react()],
   // Pre-bundled up front: a dependency found during the run makes Vite reload the page and the run fail.

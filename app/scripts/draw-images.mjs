@@ -1,14 +1,14 @@
 // Draws the app's own images (welcome picture and logo) as PNG files through headless Chromium.
 // Run: node app/scripts/draw-images.mjs  (needs `chromium` on PATH or CHROMIUM_PATH)
-import { execSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright';
+import { chromiumPath } from '../../tools/chromium.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const out = join(here, '..', 'public', 'assets', 'images');
-const executablePath = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim();
+const executablePath = chromiumPath();
 
 const pin = (x, y, s, c) => `
   <g transform="translate(${x} ${y}) scale(${s})">
