@@ -6,9 +6,9 @@ import { benchDir, ms, percentile, row, writeResults } from './lib/report.mjs';
 import { filledDataDir, removeDir, startServer, tokenFor } from './lib/server.mjs';
 
 const JOBS = 100_000;
-const RATE = 200;
+const RATE = Number(process.env.KEVRA_BENCH_RATE ?? 200);
 const WARMUP_SECONDS = 3;
-const SECONDS = 15;
+const SECONDS = Number(process.env.KEVRA_BENCH_SECONDS ?? 15);
 const BUDGET_P99 = 20;
 
 // Doubles the way the app writes them: shortest form, always with a decimal point.

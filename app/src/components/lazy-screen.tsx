@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { CustomLoadingWidget } from './custom-loading';
 
 /** A view whose code is fetched the first time it is shown (or preloaded). */
@@ -37,7 +37,8 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
       if (component) return;
       let shown = true;
       fetchCode().then(
-        (c) => shown && setComponent(() => c),
+        // In a transition, a big screen is drawn in slices that leave the page free to answer taps.
+        (c) => shown && startTransition(() => setComponent(() => c)),
         (error: unknown) => shown && setFailure({ error }),
       );
       return () => {

@@ -37,7 +37,8 @@ export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
             data-tab={i}
             aria-hidden={i === s.selectedTabIndex ? undefined : true}
             inert={i !== s.selectedTabIndex}
-            sx={{ position: 'absolute', inset: 0, visibility: i === s.selectedTabIndex ? 'inherit' : 'hidden', overflow: 'hidden' }}
+            // A hidden tab is not laid out or styled again on every change elsewhere in the shell.
+            sx={{ position: 'absolute', inset: 0, visibility: i === s.selectedTabIndex ? 'inherit' : 'hidden', contentVisibility: i === s.selectedTabIndex ? 'visible' : 'hidden', overflow: 'hidden' }}
           >
             <ScreenBoundary>{screen}</ScreenBoundary>
           </Box>
