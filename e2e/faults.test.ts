@@ -123,7 +123,7 @@ test.describe('faults at start-up and in the tabs', () => {
       if (fault === FAULTS[0]) await openSignedIn(page, backend, soon);
       else await page.reload();
       await refreshed;
-      await expect(page.getByRole('button', { name: 'Нүүр' })).toHaveClass(/Mui-selected/);
+      await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toHaveClass(/Mui-selected/);
       await expectAlive(page);
       expect(await storedToken(page), fault).toBe(soon);
       await remove();
@@ -170,12 +170,12 @@ test.describe('faults at start-up and in the tabs', () => {
   test('the chat tab shows its error view for every fault, also after its own 10-second time-out', async ({ page, backend }) => {
     const { token } = await workerWithData(backend, 'Чат таб');
     await openSignedIn(page, backend, token);
-    await page.getByRole('button', { name: 'Зурвас' }).click();
+    await page.getByRole('button', { name: 'Зурвас', exact: true }).click();
     const chats = tab(page, 2);
     for (const fault of FAULTS) {
       const remove = await inject(page, '/api/chat/get_chat_rooms.php', fault);
       await page.reload();
-      await page.getByRole('button', { name: 'Зурвас' }).click();
+      await page.getByRole('button', { name: 'Зурвас', exact: true }).click();
       if (fault === 'wrong types') {
         // Rooms are read tolerantly: a room of odd fields still shows (an id that is no number leaves it inert).
         await expect(chats.getByRole('listitem').first()).toContainText('Мессеж байхгүй');
@@ -188,7 +188,7 @@ test.describe('faults at start-up and in the tabs', () => {
     }
     // Once the backend answers again, the rooms are back.
     await page.reload();
-    await page.getByRole('button', { name: 'Зурвас' }).click();
+    await page.getByRole('button', { name: 'Зурвас', exact: true }).click();
     await expect(chats.getByRole('listitem').filter({ hasText: 'Чат таб' })).toBeVisible();
   });
 
@@ -251,7 +251,7 @@ test.describe('faults while signing in', () => {
       await field.fill(code);
       if (fault === 'time-out') {
         await page.waitForTimeout(500);
-        await expect(page.getByRole('button', { name: 'Нүүр' })).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toHaveCount(0);
       } else {
         const notice = page.getByText('Нэвтрэхэд алдаа гарлаа. Дахин оролдоно уу.');
         await expect(notice).toBeVisible();
@@ -418,7 +418,7 @@ test.describe('faults in the pushed screens', () => {
   test('the conversation: loading messages and sending one', async ({ page, backend }) => {
     const { token } = await workerWithData(backend, 'Ярианы ажил');
     await openSignedIn(page, backend, token);
-    await page.getByRole('button', { name: 'Зурвас' }).click();
+    await page.getByRole('button', { name: 'Зурвас', exact: true }).click();
     const row = tab(page, 2).getByRole('listitem').filter({ hasText: 'Ярианы ажил' });
     const log = page.getByRole('log', { name: 'Мессежүүд' });
 
@@ -597,12 +597,12 @@ test.describe('faults in the pushed screens', () => {
   test('the job map and its filter screen', async ({ page, backend }) => {
     const { token } = await workerWithData(backend, 'Газрын зургийн ажил');
     await openSignedIn(page, backend, token);
-    await page.getByRole('button', { name: 'Ажлын байр' }).click();
+    await page.getByRole('button', { name: 'Ажлын байр', exact: true }).click();
     const work = tab(page, 1);
     for (const fault of FAULTS) {
       const remove = await inject(page, '/api/freelancers/jobs.php', fault);
       await page.reload();
-      await page.getByRole('button', { name: 'Ажлын байр' }).click();
+      await page.getByRole('button', { name: 'Ажлын байр', exact: true }).click();
       await expect(work.getByRole('button', { name: 'Шүүлтүүр' })).toBeVisible();
       await page.waitForTimeout(700);
       await expectAlive(page);

@@ -77,7 +77,7 @@ export async function signInThroughScreens(page: Page, backend: Backend, phone: 
   await expect(page.getByText('Баталгаажуулах код', { exact: true })).toBeVisible();
   const code = await backend.devCode(phone);
   await page.getByLabel('Баталгаажуулах код').fill(code);
-  await expect(page.getByRole('button', { name: 'Нүүр' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toBeVisible();
 }
 
 interface Fixtures {

@@ -43,7 +43,7 @@ async function expectSamePoint(a: Locator, b: Locator, tolerance = 2) {
 
 async function openMapTab(page: Page, backend: Backend, token: string) {
   await openSignedIn(page, backend, token);
-  await page.getByRole('button', { name: 'Ажлын байр' }).click();
+  await page.getByRole('button', { name: 'Ажлын байр', exact: true }).click();
   await expect(marker(page, 'user_location')).toBeVisible();
 }
 
@@ -142,7 +142,7 @@ test.describe('the job map without location', () => {
     const token = await backend.tokenFor(uniquePhone());
     const load = page.waitForRequest((r) => isJobsRequest(r.url()) && new URL(r.url()).searchParams.get('limit') === '25');
     await openSignedIn(page, backend, token);
-    await page.getByRole('button', { name: 'Ажлын байр' }).click();
+    await page.getByRole('button', { name: 'Ажлын байр', exact: true }).click();
     const q = new URL((await load).url()).searchParams;
     expect([q.get('latitude'), q.get('longitude'), q.get('radius')]).toEqual([DEFAULT_CENTRE.latitude, DEFAULT_CENTRE.longitude, '5.0']);
     await expect(mapTab(page).getByText('Байршил зөвшөөрөөгүй байна')).toBeVisible();

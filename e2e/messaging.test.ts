@@ -32,7 +32,7 @@ test.describe('messaging', () => {
   test('the employer writes: banner, badge and an unread room; the worker reads and answers', async ({ page, backend }, testInfo) => {
     const { phone, token, roomId, employer } = await workerWithRoom(backend, 'Кассчин (чат)');
     await signInThroughScreens(page, backend, phone);
-    await page.getByRole('button', { name: 'Зурвас' }).click();
+    await page.getByRole('button', { name: 'Зурвас', exact: true }).click();
     const chatTab = page.locator('[data-tab="2"]');
     const row = chatTab.getByRole('button', { name: employer });
     await expect(row).toContainText('Мессеж байхгүй');

@@ -43,15 +43,15 @@ test.describe('starting without the server, after a first visit', () => {
   test('a signed-in worker gets the shell, and each tab shows its own failure state', async ({ page }) => {
     const backend = new Backend(server);
     await openSignedIn(page, backend, await backend.tokenFor(uniquePhone()));
-    await expect(page.getByRole('button', { name: 'Нүүр' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toBeVisible();
     const cached = await keptForOffline(page);
     expect(cached.filter((p) => /^\/(api|uploads|push-hub)\//.test(p))).toEqual([]);
 
     await server.stop();
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Нүүр' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toBeVisible();
     await expect(page.locator('[data-tab="0"]').getByText('Одоогоор ажлын байр байхгүй байна')).toBeVisible();
-    await page.getByRole('button', { name: 'Зурвас' }).click();
+    await page.getByRole('button', { name: 'Зурвас', exact: true }).click();
     await expect(page.locator('[data-tab="2"]').getByText('Холболтын алдаа гарлаа')).toBeVisible();
   });
 });

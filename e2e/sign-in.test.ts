@@ -4,11 +4,11 @@ test.describe('sign-in and the shell', () => {
   test('a new worker signs in, gets a pushed notification and stays signed in after a reload', async ({ page, backend }, testInfo) => {
     const phone = uniquePhone();
     await signInThroughScreens(page, backend, phone);
-    await expect(page.getByRole('button', { name: 'Нүүр' })).toHaveClass(/Mui-selected/);
+    await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toHaveClass(/Mui-selected/);
     await testInfo.attach('shell', { body: await page.screenshot(), contentType: 'image/png' });
 
-    await page.getByRole('button', { name: 'Ажлын байр' }).click();
-    await expect(page.getByRole('button', { name: 'Ажлын байр' })).toHaveClass(/Mui-selected/);
+    await page.getByRole('button', { name: 'Ажлын байр', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Ажлын байр', exact: true })).toHaveClass(/Mui-selected/);
     // The app opened its push stream at start; the code check registered its device token.
     const sent = await backend.notify(phone, { type: 'new_job', title: 'Шинэ ажил', message: 'Таны ойролцоо шинэ ажил нэмэгдлээ', reference_id: 1 });
     expect(sent.delivered).toBe(1);
@@ -22,10 +22,10 @@ test.describe('sign-in and the shell', () => {
 
     await banner.getByRole('button', { name: 'Харах' }).click();
     await expect(banner).toBeHidden();
-    await expect(page.getByRole('button', { name: 'Нүүр' })).toHaveClass(/Mui-selected/);
+    await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toHaveClass(/Mui-selected/);
 
     await page.reload();
-    await expect(page.getByRole('button', { name: 'Нүүр' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toHaveCount(0);
     await expect(page.locator('[data-tab="0"]').getByLabel('unread-count')).toHaveText('1');
   });

@@ -43,7 +43,7 @@ test.describe('the first paint', () => {
     await expect(page.getByText('Easy way to earn extra income')).toBeHidden();
     await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeHidden();
     await release();
-    await expect(page.getByRole('button', { name: 'Нүүр' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toHaveCount(0);
   });
 });
