@@ -7,7 +7,10 @@ import { median, ms, row, writeResults } from './lib/report.mjs';
 import { builtAppDir, copyOfApp, removeDir, startServer } from './lib/server.mjs';
 
 const RUNS = 7;
+const RUNS_ON_MOBILE_NETWORK = 3;
 const CPU_SLOWDOWN = 4;
+// Lighthouse's "slow 4G" as DevTools applies it: 150 ms round trips (×3.75 per request), 1.6 Mbit/s down.
+const SLOW_4G = { offline: false, latency: 150 * 3.75, downloadThroughput: (1638.4 * 1024 * 0.9) / 8, uploadThroughput: (675 * 1024 * 0.9) / 8 };
 const BUDGET_PAINT_RATIO = 1.5;
 const BUDGET_RESPOND_RATIO = 3;
 
@@ -64,12 +67,16 @@ function startProbe() {
   poll();
 }
 
-/** Opens a page with the CPU slowed down and gives what its start probe reported. */
-async function measure(context, url) {
+/** Opens a page with the CPU slowed down (and the network, if given) and gives what its start probe reported. */
+async function measure(context, url, network) {
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('kevra-bench '), timeout: 30_000 });
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', network);
+  }
+  const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('kevra-bench '), timeout: 60_000 });
   await page.goto(url);
   const report = JSON.parse((await reported).text().slice('kevra-bench '.length));
   return { page, report };
@@ -96,6 +103,8 @@ const browser = await launchBrowser();
 const blank = [];
 const cold = [];
 const warm = [];
+const coldMobile = [];
+const warmMobile = [];
 let hasServiceWorker = false;
 try {
   for (let i = 0; i < RUNS; i++) {
@@ -111,6 +120,17 @@ try {
     hasServiceWorker = await serviceWorkerReady(first.page);
     await first.page.close();
     warm.push((await measure(w, `${server.url}/`)).report);
+    await w.close();
+  }
+  // Where the service worker earns its keep: the same starts over a mobile network.
+  for (let i = 0; i < RUNS_ON_MOBILE_NETWORK; i++) {
+    const w = await phoneContext(browser);
+    await w.addInitScript(startProbe);
+    const first = await measure(w, `${server.url}/`, SLOW_4G);
+    coldMobile.push(first.report);
+    await serviceWorkerReady(first.page);
+    await first.page.close();
+    warmMobile.push((await measure(w, `${server.url}/`, SLOW_4G)).report);
     await w.close();
   }
 } finally {
@@ -134,9 +154,23 @@ writeResults('startup', `Start-up with a ${CPU_SLOWDOWN}× CPU slowdown (median 
   row('welcome cold: responds / blank first paint', ratio(coldRespond), `≤ ${BUDGET_RESPOND_RATIO}×`, coldRespond / blankPaint <= BUDGET_RESPOND_RATIO),
   row(`welcome warm${hasServiceWorker ? ' (service worker)' : ' (HTTP cache only)'}: first paint`, ms(warmPaint)),
   row(`welcome warm: "Нэвтрэх" responds`, ms(warmRespond)),
-  row('warm responds / cold responds', `${(warmRespond / coldRespond).toFixed(2)}×`, '< 1×', warmRespond < coldRespond),
+  row('warm responds / cold responds', `${(warmRespond / coldRespond).toFixed(2)}×`),
+  ...mobileRows(),
 ], [
   'First paint: the first-contentful-paint entry, in ms from navigation start. Fresh profile per cold run, loopback network.',
   '"Responds": "Нэвтрэх" is tapped every 10 ms from the start; the time is the first frame that shows the phone entry screen.',
   'Warm: the same profile opened again, after its first visit (service worker installed when the app has one).',
+  `Slow 4G: ${RUNS_ON_MOBILE_NETWORK} runs with the network slowed as Lighthouse's DevTools throttling does, besides the CPU.`,
 ]);
+
+function mobileRows() {
+  const coldM = median(coldMobile.map((r) => r.responded));
+  const warmM = median(warmMobile.map((r) => r.responded));
+  return [
+    row('slow 4G cold: first paint', ms(median(coldMobile.map((r) => r.paint)))),
+    row('slow 4G cold: "Нэвтрэх" responds', ms(coldM)),
+    row('slow 4G warm: first paint', ms(median(warmMobile.map((r) => r.paint)))),
+    row('slow 4G warm: "Нэвтрэх" responds', ms(warmM)),
+    row('slow 4G warm responds / cold responds', `${(warmM / coldM).toFixed(2)}×`, '< 1× (a fraction)', warmM < coldM),
+  ];
+}

@@ -63,8 +63,19 @@ describe('writeServiceWorkerBuild', () => {
     expect(changed.version).not.toBe(first.version);
   });
 
-  it('refuses a worker bundle that would need module loading', () => {
-    const dir = build({ 'index.html': '', 'sw.js': 'import { a } from "./assets/shared-AbCd1234.js";\na();' });
+  it.each([
+    ['a named import', 'import { a } from "./assets/shared-AbCd1234.js";\na();'],
+    ['a minified bare import', 'import"./assets/screens-z0hvvvxZ.js";'],
+    ['an import after other code', 'var x=1;import{a as b}from"./assets/shared-AbCd1234.js";b(x);'],
+    ['an export', 'function a(){}export{a};'],
+    ['a default import', 'import a from"./assets/shared-AbCd1234.js";a();'],
+  ])('refuses a worker bundle with %s, which would need module loading', (_, code) => {
+    const dir = build({ 'index.html': '', 'sw.js': code });
     expect(() => writeServiceWorkerBuild(dir)).toThrow(/must not import/);
+  });
+
+  it('accepts a worker that only mentions the words', () => {
+    const dir = build({ 'index.html': '', 'sw.js': 'self.importantExport=1;importScripts("/x.js");const a={important:1,exports:2};' });
+    expect(() => writeServiceWorkerBuild(dir)).not.toThrow();
   });
 });

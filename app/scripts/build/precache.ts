@@ -50,7 +50,8 @@ export function writeServiceWorkerBuild(outDir: string): PrecacheBuild {
   const swPath = join(outDir, 'sw.js');
   const code = readFileSync(swPath, 'utf8');
   // Served as a classic script from the site root: the bundle must stand on its own.
-  if (/^\s*import[\s{*]|^\s*export\s/m.test(code)) throw new Error('sw.js must not import or export: it runs as a classic script');
+  const moduleSyntax = /(^|[;}\s])(import\s*["'{*(]|import\s+[\w$]+\s*(,|from\b)|export\s*[{*]|export\s+(default|const|let|var|function|class)\b)/m;
+  if (moduleSyntax.test(code)) throw new Error('sw.js must not import or export: it runs as a classic script');
   const files = precacheFiles(listFiles(outDir));
   const build: PrecacheBuild = { version: buildVersion(outDir, files), files };
   writeFileSync(swPath, `self.__KEVRA_BUILD__ = ${JSON.stringify(build)};\n${code}`);
