@@ -38,7 +38,9 @@ async function inject(page: Page, path: string, fault: Fault): Promise<() => Pro
   const matches = (url: URL) => url.pathname === path;
   const hung: Route[] = [];
   const handler = async (route: Route) => {
-    const json = (status: number, body: string, contentType = 'application/json; charset=utf-8') => route.fulfill({ status, contentType, body });
+    // A reload may cancel the request while its answer is being made; that request is gone, not failed.
+    const json = (status: number, body: string, contentType = 'application/json; charset=utf-8') =>
+      route.fulfill({ status, contentType, body }).catch(() => undefined);
     switch (fault) {
       case '500':
         return json(500, '{"status":"error","success":false,"message":"Internal server error"}');
@@ -52,12 +54,14 @@ async function inject(page: Page, path: string, fault: Fault): Promise<() => Pro
       case 'HTML page':
         return json(200, ERROR_PAGE, 'text/html; charset=utf-8');
       case 'truncated JSON': {
-        const real = await route.fetch();
+        const real = await route.fetch().catch(() => null);
+        if (!real) return;
         const text = await real.text();
         return json(real.status(), text.slice(0, Math.max(1, Math.floor(text.length / 2))));
       }
       case 'wrong types': {
-        const real = await route.fetch();
+        const real = await route.fetch().catch(() => null);
+        if (!real) return;
         return json(real.status(), JSON.stringify(wrongTypes(await real.json())));
       }
     }
