@@ -22,7 +22,6 @@ import type { Platform } from './platform/platform';
 import { DevPushHubMessaging } from './platform/push-messaging';
 import { registerServiceWorker } from './platform/service-worker';
 import { WebSystemBars } from './platform/system-bars';
-import { LoginScreen } from './screens/lazy-screens';
 import { NotificationService } from './services/notification-service';
 import { startUp } from './startup';
 
@@ -43,8 +42,6 @@ async function main(): Promise<void> {
   };
   const backend: BackendContext = { baseUrl, fetch: (input, init) => fetch(input, init), store: platform.store, log };
   const { isLoggedIn } = await startUp(platform, backend);
-  // The welcome screen leads only to the phone entry: its code loads now, so the tap opens it at once.
-  if (!isLoggedIn) void LoginScreen.preload();
   const services: AppServices = {
     platform,
     backend,

@@ -4,7 +4,6 @@ import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestServices, renderApp } from '../../test/render-app';
 import { lazyScreen } from './lazy-screen';
-import { ScreenBoundary } from './screen-boundary';
 
 /** A load the test finishes by hand, counting how often it was started. */
 function controlledLoad() {
@@ -14,6 +13,11 @@ function controlledLoad() {
 }
 
 const Greeting = ({ name }: { name: string }) => <p>{`Сайн уу, ${name}`}</p>;
+
+function Counter() {
+  const [taps, setTaps] = useState(0);
+  return <button onClick={() => setTaps((n) => n + 1)}>{`below ${taps}`}</button>;
+}
 
 describe('lazyScreen', () => {
   it('shows the loading indicator until the code is there, then the screen with its props', async () => {
@@ -55,7 +59,7 @@ describe('lazyScreen', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
-  it('lets the screen boundary try a failed fetch again, and a failed preload stays quiet', async () => {
+  it('fails only its own screen when the code cannot be fetched, tries again on request, and a failed preload stays quiet', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { load, calls } = controlledLoad();
     const Lazy = lazyScreen(load);
@@ -63,15 +67,24 @@ describe('lazyScreen', () => {
     await act(async () => calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
     await expect(preloaded).resolves.toBeUndefined();
 
-    const app = makeTestServices({ first: { name: 'lazy', element: <ScreenBoundary><Lazy name="Бат" /></ScreenBoundary> } });
+    // The screen below keeps its state while the one on top fails and is tried again.
+    const app = makeTestServices({ first: { name: 'below', element: <Counter /> } });
     renderApp(app);
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'below 0' }));
+    act(() => void app.navigation.push('lazy', <Lazy name="Бат" />));
     expect(calls).toHaveLength(2);
     await act(async () => calls[1]!.reject(new TypeError('Failed to fetch dynamically imported module')));
     expect(screen.getByText('Алдаа гарлаа. Дахин оролдоно уу.')).toBeVisible();
-
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Дахин оролдох' }));
+    act(() => app.navigation.pop());
+    expect(screen.getByRole('button', { name: 'below 1' })).toBeVisible();
+    act(() => void app.navigation.push('lazy', <Lazy name="Бат" />));
     expect(calls).toHaveLength(3);
-    await act(async () => calls[2]!.resolve(Greeting));
+    await act(async () => calls[2]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+
+    await user.click(screen.getByRole('button', { name: 'Дахин оролдох' }));
+    expect(calls).toHaveLength(4);
+    await act(async () => calls[3]!.resolve(Greeting));
     expect(screen.getByText('Сайн уу, Бат')).toBeVisible();
   });
 });

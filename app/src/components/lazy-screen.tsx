@@ -1,5 +1,6 @@
 import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { CustomLoadingWidget } from './custom-loading';
+import { ScreenBoundary } from './screen-boundary';
 
 /** A view whose code is fetched the first time it is shown (or preloaded). */
 export type LazyView<P extends object> = ComponentType<P> & {
@@ -58,7 +59,19 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   });
 }
 
-/** A screen loaded when first opened; the loading indicator stands in for it meanwhile. */
+/**
+ * A screen loaded when first opened; the loading indicator stands in for it meanwhile. Code that
+ * cannot be fetched fails this screen alone, with its own "try again", and leaves the screens
+ * below it as they are.
+ */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
-  return lazyView(load, <CustomLoadingWidget message="Loading..." />);
+  const View = lazyView(load, <CustomLoadingWidget message="Loading..." />);
+  function Screen(props: P) {
+    return (
+      <ScreenBoundary>
+        <View {...props} />
+      </ScreenBoundary>
+    );
+  }
+  return Object.assign(Screen, { preload: View.preload });
 }

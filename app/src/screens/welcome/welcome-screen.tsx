@@ -2,12 +2,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import { useAppServices } from '../../app-services';
 import { privacyPolicyUrl } from '../../config';
 import { LoginScreen } from '../lazy-screens';
 
 export function WelcomeScreen() {
   const { navigation, platform } = useAppServices();
+  // The phone entry's code is fetched as soon as this screen works, so the tap opens it at once.
+  useEffect(() => void LoginScreen.preload(), []);
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: '#2B2F3A' }}>
       <Box
