@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { Job } from '../../models/job';
 import type { FakeFetch } from '../../../test/fake-fetch';
 import { makeTestServices, renderApp } from '../../../test/render-app';
-import { MapTabBoundary, WorkDetailScreen } from './work-detail-screen';
+import { MapLoadBoundary } from '../../components/map-load-boundary';
+import { WorkDetailScreen } from './work-detail-screen';
 
 // Wednesday 8 May 2024.
 const NOW = new Date(2024, 4, 8, 10, 0);
@@ -98,9 +99,9 @@ describe('WorkDetailScreen tabs', () => {
     };
     const user = userEvent.setup();
     render(
-      <MapTabBoundary onRetry={() => (failing = false)}>
+      <MapLoadBoundary onRetry={() => (failing = false)}>
         <Flaky />
-      </MapTabBoundary>,
+      </MapLoadBoundary>,
     );
     expect(screen.getByRole('alert')).toHaveTextContent('Газрын зургийг ачаалж чадсангүй');
     await user.click(screen.getByRole('button', { name: 'Дахин оролдох' }));

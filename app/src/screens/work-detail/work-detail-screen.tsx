@@ -15,11 +15,12 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { Component, Suspense, lazy, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { imageUrlNormalised } from '../../backend/image-url';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
+import { MapLoadBoundary } from '../../components/map-load-boundary';
 import { PerkChip } from '../../components/perk-chip';
 import { STAR_AMBER, StarRow } from '../../components/star-row';
 import { formatBackendDate, formatBackendTime } from '../../format/job-dates';
@@ -41,46 +42,15 @@ import { WorkDetailScreenState as State } from './work-detail-state';
 const loadMap = () => lazy(() => import('./job-location-map'));
 const JobLocationMap = loadMap();
 
-/** Keeps a map that could not be loaded (no network, a new release) to its tab, with a retry. */
-export class MapTabBoundary extends Component<{ children: ReactNode; onRetry: () => void }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError() {
-    return { failed: true };
-  }
-
-  override componentDidCatch(error: Error): void {
-    console.error('Map failed to load', error);
-  }
-
-  override render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <Box role="alert" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 2, textAlign: 'center' }}>
-        <Typography sx={{ color: '#757575' }}>Газрын зургийг ачаалж чадсангүй</Typography>
-        <Button
-          variant="contained"
-          onClick={() => {
-            this.props.onRetry();
-            this.setState({ failed: false });
-          }}
-        >
-          Дахин оролдох
-        </Button>
-      </Box>
-    );
-  }
-}
-
 function MapTab({ job, tileUrl }: { job: Job; tileUrl: string | null | undefined }) {
   // A failed lazy import stays failed, so a retry asks for the module again.
   const [LazyMap, setLazyMap] = useState(() => JobLocationMap);
   return (
-    <MapTabBoundary onRetry={() => setLazyMap(loadMap)}>
+    <MapLoadBoundary onRetry={() => setLazyMap(loadMap)}>
       <Suspense fallback={<CustomLoadingWidget message="Loading..." />}>
         <LazyMap jobId={job.id} title={job.jobTitle} latitude={job.latitude} longitude={job.longitude} {...(tileUrl !== undefined ? { tileUrl } : {})} />
       </Suspense>
-    </MapTabBoundary>
+    </MapLoadBoundary>
   );
 }
 
