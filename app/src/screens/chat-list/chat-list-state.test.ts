@@ -3,19 +3,10 @@ import type { ChatRoomJson } from '../../services/chat-service';
 import { ChatServiceError } from '../../services/chat-service';
 import type { ConversationParams } from './chat-list-state';
 import { chatRoomRow, ChatListScreenState, formatTime, toBool, toInt, unreadBadgeText } from './chat-list-state';
+import { deferred } from '../../../test/deferred';
 
 const BASE = 'https://api.test';
 const NOW = new Date(2024, 4, 10, 12, 0, 0); // a Friday
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A chat service whose answers the test gives one call at a time. */
 class ScriptedChats {

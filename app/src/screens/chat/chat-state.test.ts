@@ -4,18 +4,9 @@ import { Broadcast } from '../../platform/subscription';
 import type { ChatMessageJson } from '../../services/chat-service';
 import { ChatServiceError } from '../../services/chat-service';
 import { ChatScreenState, dateHeader, formatTime, messageBubbles, showAvatarAt, showDateHeader } from './chat-state';
+import { deferred } from '../../../test/deferred';
 
 const NOW = new Date(2024, 4, 10, 12, 0, 0);
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 class ScriptedChat {
   fetches: ReturnType<typeof deferred<ChatMessageJson[]>>[] = [];

@@ -6,20 +6,11 @@ import { User } from '../../models/user';
 import type { FetchJobsOptions } from '../../services/job-service';
 import { Broadcast } from '../../platform/subscription';
 import { HomeScreenState } from './home-screen-state';
+import { deferred } from '../../../test/deferred';
 
 const NOW = new Date(2024, 4, 10, 12, 0, 0);
 const FUTURE = '2024-05-20 18:00:00';
 const PAST = '2024-05-01 18:00:00';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let nextId = 1;
 function job(fields: Partial<JobFields> = {}): Job {

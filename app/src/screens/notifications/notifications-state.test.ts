@@ -3,19 +3,10 @@ import type { ChatRoomJson } from '../../services/chat-service';
 import type { NotificationJson } from '../../services/notification-service';
 import type { ConversationParams } from '../chat-list/chat-list-state';
 import { formatTime, getNotificationColor, getNotificationIcon, notificationRow, NotificationsScreenState } from './notifications-state';
+import { deferred } from '../../../test/deferred';
 
 const NOW = new Date(2024, 4, 10, 12, 0, 0);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const entry = (id: number, extra: NotificationJson = {}): NotificationJson => ({
   id,

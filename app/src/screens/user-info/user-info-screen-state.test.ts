@@ -6,6 +6,7 @@ import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import type { ProfileUpdate } from '../../services/user-service';
 import { FakePhotoPicker } from '../../../test/fake-platform';
 import { UserInfoScreenState, profileFormError } from './user-info-screen-state';
+import { deferred } from '../../../test/deferred';
 
 function user(patch: Record<string, unknown> = {}): User {
   return User.fromJson({
@@ -20,16 +21,6 @@ function user(patch: Record<string, unknown> = {}): User {
     bio: 'Оюутан',
     ...patch,
   });
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 class FakeUserService {
