@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServices, renderApp } from '../../../test/render-app';
@@ -127,7 +127,8 @@ describe('HomeScreen', () => {
 
     await user.click(screen.getByText('Байршлын зөвшөөрөл шаардлагатай'));
     expect(app.platform.location.requests).toBe(1);
-    expect(screen.queryByText('Байршлын зөвшөөрөл шаардлагатай')).toBeNull();
+    // The answer comes after the tap, so the banner goes in the next redraw.
+    await waitFor(() => expect(screen.queryByText('Байршлын зөвшөөрөл шаардлагатай')).toBeNull());
     expect(screen.getByText('Мэдэгдлийн зөвшөөрөл шаардлагатай')).toBeVisible();
   });
 
