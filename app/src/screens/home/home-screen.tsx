@@ -94,8 +94,9 @@ export function HomeScreen() {
     { background: true },
   );
   const size = useSizeClass();
-  // The shell makes its other tabs once the greeting and the feed (or its empty text) are shown.
-  useTabContentDrawn(!s.isLoadingUser && !s.isLoading);
+  // The shell makes its other tabs once Home's start is drawn: the greeting, the feed (or its
+  // empty text) and the banners of the first permission check.
+  useTabContentDrawn(!s.isLoadingUser && !s.isLoading && s.permissionsChecked);
   const [shownTabs, setShownTabs] = useState([s.tabIndex === 0, s.tabIndex === 1]);
   if (!shownTabs[s.tabIndex]) setShownTabs(shownTabs.map((shown, i) => shown || i === s.tabIndex));
 
