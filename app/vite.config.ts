@@ -1,12 +1,44 @@
-import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { kevraBuild } from './scripts/build/plugin';
 
 // The stand-in backend serves the built app; in `vite dev` API calls go to it.
 const backend = process.env.KEVRA_DEV_BACKEND ?? 'http://localhost:8080';
 
+const shellModule = resolve(__dirname, 'src/screens/main/main-screen.tsx');
+const libraryModule = /node_modules[\\/]/;
+
+/**
+ * Finds, once the modules are known, the library code the signed-in shell imports (not what its
+ * later screens fetch when opened), so that code can be a chunk of its own.
+ */
+function shellLibraries(): { plugin: Plugin; has: (id: string) => boolean } {
+  const found = new Set<string>();
+  const plugin: Plugin = {
+    name: 'kevra-shell-libraries',
+    apply: 'build',
+    buildEnd() {
+      found.clear();
+      const seen = new Set<string>();
+      const next = [shellModule];
+      while (next.length > 0) {
+        const id = next.pop()!;
+        if (seen.has(id)) continue;
+        seen.add(id);
+        if (libraryModule.test(id)) found.add(id);
+        next.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+      if (seen.size === 1) this.error(`the shell's modules were not found from ${shellModule}`);
+    },
+  };
+  return { plugin, has: (id) => found.has(id) };
+}
+
+const shell = shellLibraries();
+
 export default defineConfig({
-  plugins: [react(), kevraBuild()],
+  plugins: [react(), kevraBuild(), shell.plugin],
   build: {
     outDir: 'dist',
     target: 'es2022',
@@ -15,13 +47,16 @@ export default defineConfig({
       output: {
         // Few, larger chunks: over a mobile network each extra file costs a round trip (six at a
         // time over HTTP/1.1), which hurt more than loading a little code early. What the start
-        // needs stays in the start chunk; the library code of all later screens is one chunk,
-        // Leaflet another; the screens' own code stays split by screen.
+        // needs stays in the start chunk; the library code of the signed-in shell is one chunk,
+        // that of all later screens another, Leaflet a third; the screens' own code stays split
+        // by screen. The shell's chunk holds everything its libraries import, so it never waits
+        // for the later screens' one.
         codeSplitting: {
           groups: [
-            { name: 'start', tags: ['$initial'], test: (id: string) => !/[\\/]src[\\/]sw[\\/]/.test(id), priority: 3 },
-            { name: 'leaflet', test: /node_modules[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]/, priority: 2 },
-            { name: 'ui', test: /node_modules[\\/]/, priority: 1 },
+            { name: 'start', tags: ['$initial'], test: (id: string) => !/[\\/]src[\\/]sw[\\/]/.test(id), priority: 4 },
+            { name: 'leaflet', test: /node_modules[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]/, priority: 3 },
+            { name: 'ui-shell', test: shell.has, priority: 2 },
+            { name: 'ui', test: libraryModule, priority: 1 },
           ],
         },
       },
