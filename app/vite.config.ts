@@ -10,11 +10,13 @@ const shellModule = resolve(__dirname, 'src/screens/main/main-screen.tsx');
 const libraryModule = /node_modules[\\/]/;
 
 /**
- * Finds, once the modules are known, the library code the signed-in shell imports (not what its
- * later screens fetch when opened), so that code can be a chunk of its own.
+ * Finds, once the modules are known, what the signed-in shell imports (not what its later screens
+ * fetch when opened): its library code, and the app's own shared code (services, components)
+ * outside the shell's screens, so each can be one chunk.
  */
-function shellLibraries(): { plugin: Plugin; has: (id: string) => boolean } {
+function shellLibraries(): { plugin: Plugin; has: (id: string) => boolean; shared: (id: string) => boolean } {
   const found = new Set<string>();
+  const app = new Set<string>();
   const plugin: Plugin = {
     name: 'kevra-shell-libraries',
     apply: 'build',
@@ -27,12 +29,13 @@ function shellLibraries(): { plugin: Plugin; has: (id: string) => boolean } {
         if (seen.has(id)) continue;
         seen.add(id);
         if (libraryModule.test(id)) found.add(id);
+        else if (!/[\\/]src[\\/]screens[\\/](main|home)[\\/]/.test(id)) app.add(id);
         next.push(...(this.getModuleInfo(id)?.importedIds ?? []));
       }
       if (seen.size === 1) this.error(`the shell's modules were not found from ${shellModule}`);
     },
   };
-  return { plugin, has: (id) => found.has(id) };
+  return { plugin, has: (id) => found.has(id), shared: (id) => app.has(id) };
 }
 
 const shell = shellLibraries();
@@ -48,14 +51,16 @@ export default defineConfig({
         // Few, larger chunks: over a mobile network each extra file costs a round trip (six at a
         // time over HTTP/1.1), which hurt more than loading a little code early. What the start
         // needs stays in the start chunk; the library code of the signed-in shell is one chunk,
-        // that of all later screens another, Leaflet a third; the screens' own code stays split
-        // by screen. The shell's chunk holds everything its libraries import, so it never waits
-        // for the later screens' one.
+        // that of all later screens another, Leaflet a third; the shared app code the shell
+        // imports is one more, so the shell comes in one round of requests. The shell's library
+        // chunk holds everything its libraries import, so it never waits for the later screens'
+        // one; the shared app code imports only from it and the start chunk.
         codeSplitting: {
           groups: [
             { name: 'start', tags: ['$initial'], test: (id: string) => !/[\\/]src[\\/]sw[\\/]/.test(id), priority: 4 },
             { name: 'leaflet', test: /node_modules[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]/, priority: 3 },
             { name: 'ui-shell', test: shell.has, priority: 2 },
+            { name: 'shell-common', test: shell.shared, priority: 2, includeDependenciesRecursively: false },
             { name: 'ui', test: libraryModule, priority: 1 },
           ],
         },
