@@ -14,31 +14,32 @@ const libraryModule = /node_modules[\\/]/;
  * fetch when opened): its library code, and the app's own shared code (services, components)
  * outside the shell's screens, so each can be one chunk.
  */
-function shellLibraries(): { plugin: Plugin; has: (id: string) => boolean; shared: (id: string) => boolean } {
-  const found = new Set<string>();
-  const app = new Set<string>();
+function shellModules(): { plugin: Plugin; libraries: (id: string) => boolean; shared: (id: string) => boolean } {
+  const libraries = new Set<string>();
+  const shared = new Set<string>();
   const plugin: Plugin = {
-    name: 'kevra-shell-libraries',
+    name: 'kevra-shell-modules',
     apply: 'build',
     buildEnd() {
-      found.clear();
+      libraries.clear();
+      shared.clear();
       const seen = new Set<string>();
       const next = [shellModule];
       while (next.length > 0) {
         const id = next.pop()!;
         if (seen.has(id)) continue;
         seen.add(id);
-        if (libraryModule.test(id)) found.add(id);
-        else if (!/[\\/]src[\\/]screens[\\/](main|home)[\\/]/.test(id)) app.add(id);
+        if (libraryModule.test(id)) libraries.add(id);
+        else if (!/[\\/]src[\\/]screens[\\/](main|home)[\\/]/.test(id)) shared.add(id);
         next.push(...(this.getModuleInfo(id)?.importedIds ?? []));
       }
       if (seen.size === 1) this.error(`the shell's modules were not found from ${shellModule}`);
     },
   };
-  return { plugin, has: (id) => found.has(id), shared: (id) => app.has(id) };
+  return { plugin, libraries: (id) => libraries.has(id), shared: (id) => shared.has(id) };
 }
 
-const shell = shellLibraries();
+const shell = shellModules();
 
 export default defineConfig({
   plugins: [react(), kevraBuild(), shell.plugin],
@@ -59,7 +60,7 @@ export default defineConfig({
           groups: [
             { name: 'start', tags: ['$initial'], test: (id: string) => !/[\\/]src[\\/]sw[\\/]/.test(id), priority: 4 },
             { name: 'leaflet', test: /node_modules[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]/, priority: 3 },
-            { name: 'ui-shell', test: shell.has, priority: 2 },
+            { name: 'ui-shell', test: shell.libraries, priority: 2 },
             { name: 'shell-common', test: shell.shared, priority: 2, includeDependenciesRecursively: false },
             { name: 'ui', test: libraryModule, priority: 1 },
           ],
