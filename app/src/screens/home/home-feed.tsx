@@ -130,21 +130,18 @@ interface FeedLayoutSnapshot {
   keys: readonly string[];
   tops: readonly number[];
   sizes: readonly number[];
-  placed: boolean;
 }
 
 /**
  * The feed list, drawn in a window: only the cards near the visible part exist, however many pages
- * are loaded. Their heights come from the browser's reports after it has laid them out (never
- * asked for in between, which would make it lay out the whole new screen at once); until the
- * first report the cards follow one another in the normal flow, and the report places them where
- * they already are, before the frame is shown.
+ * are loaded. Their heights come from the browser's reports after it has laid them out, which
+ * arrive before the frame is shown (asking for them would make it lay out the whole new screen
+ * at once, in the middle of drawing it); a new card stands at its estimated place until then.
  */
 function FeedList({ state, jobs, hasMore, isLoadingMore, onOpen }: { state: HomeScreenState; jobs: readonly Job[]; hasMore: boolean; isLoadingMore: boolean; onOpen: (job: Job) => void }) {
   // The list sits directly inside the pull-to-refresh box, which is what scrolls.
   const listRef = useRef<HTMLDivElement | null>(null);
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
-  const [placed, setPlaced] = useState(false);
   const [viewport, setViewport] = useState(FIRST_GUESS_HEIGHT);
   const [offset, setOffset] = useState(0);
 
@@ -154,9 +151,9 @@ function FeedList({ state, jobs, hasMore, isLoadingMore, onOpen }: { state: Home
   const range = visibleRange(tops, sizes, offset, viewport, FEED_OVERSCAN);
 
   // The size reports read the layout as last drawn.
-  const drawn = useRef<FeedLayoutSnapshot>({ keys, tops, sizes, placed });
+  const drawn = useRef<FeedLayoutSnapshot>({ keys, tops, sizes });
   useLayoutEffect(() => {
-    drawn.current = { keys, tops, sizes, placed };
+    drawn.current = { keys, tops, sizes };
   });
 
   // One observer for the list area and its cards, made when the first of them appears.
@@ -186,16 +183,14 @@ function FeedList({ state, jobs, hasMore, isLoadingMore, onOpen }: { state: Home
         if (!key) continue;
         const index = layout.keys.indexOf(key);
         const before = index < 0 ? estimate(key) : layout.sizes[index];
-        if (height === before && layout.placed) continue;
+        if (height === before) continue;
         changed.set(key, height);
         // A card above the visible part that grows or shrinks would move what is being read.
-        if (layout.placed && index >= 0 && scroller && layout.tops[index] + before <= scroller.scrollTop) aboveView += height - before;
+        if (index >= 0 && scroller && layout.tops[index] + before <= scroller.scrollTop) aboveView += height - before;
       }
       if (changed.size === 0) return;
-      flushSync(() => {
-        setHeights((old) => new Map([...old, ...changed]));
-        setPlaced(true);
-      });
+      // Placed before the frame is shown.
+      flushSync(() => setHeights((old) => new Map([...old, ...changed])));
       if (aboveView !== 0 && scroller) scroller.scrollTop += aboveView;
     };
   });
@@ -260,7 +255,7 @@ function FeedList({ state, jobs, hasMore, isLoadingMore, onOpen }: { state: Home
 
   return (
     <PullToRefresh onRefresh={() => state.loadJobs()} onScroll={onScroll} label="Шинэ ажлын жагсаалт">
-      <div ref={listRef} className="home-feed" data-placed={placed ? '' : undefined} style={{ height: listHeight(tops, sizes) }}>
+      <div ref={listRef} className="home-feed" style={{ height: listHeight(tops, sizes) }}>
         {items}
       </div>
     </PullToRefresh>
