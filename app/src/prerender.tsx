@@ -1,25 +1,36 @@
-// The welcome screen rendered to HTML when the app is built, so a first start paints it before
-// any script has run; the scripts then take the page over. Used only by the build.
+// The first screens rendered to HTML when the app is built, so a first start paints the welcome
+// screen before any script has run, and its "Нэвтрэх" opens the phone entry screen before the
+// scripts have taken the page over. Used only by the build.
 import { renderToString } from 'react-dom/server';
 import { MyApp, firstScreen } from './app-root';
 import type { AppServices } from './app-services';
+import { EARLY_PHONE_ENTRY_GLOBAL, installEarlyPhoneEntry, type EarlyPhoneEntryOptions } from './early/phone-entry';
 import { NavigationStack } from './navigation/navigation-stack';
 import { OverlayStore } from './overlay/overlay-store';
+import { LoginScreen } from './screens/lazy-screens';
+import { ACCENT } from './theme';
 
-/** Stands in for what a render must not touch: using it fails the build instead of shipping a wrong page. */
-function unavailable<T extends object>(what: string): T {
-  return new Proxy({} as T, {
+/**
+ * Stands in for what a render must not use: reaching into it is allowed (screens make their
+ * services while rendering), calling anything in it fails the build instead of shipping a wrong page.
+ */
+function unavailable<T>(what: string): T {
+  const fail = () => {
+    throw new Error(`${what} is not available while screens are rendered at build time`);
+  };
+  return new Proxy(function unavailableValue() {}, {
     get(_, key) {
       if (key === 'then' || typeof key === 'symbol') return undefined;
-      throw new Error(`${what}.${key} is not available while the welcome screen is rendered at build time`);
+      return unavailable(`${what}.${key}`);
     },
-  });
+    apply: fail,
+    construct: fail,
+  }) as T;
 }
 
-/** The app as a signed-out start shows it first, as HTML. */
-export function renderWelcomeHtml(): string {
+function buildTimeServices(): AppServices {
   const overlay = new OverlayStore();
-  const services: AppServices = {
+  return {
     platform: unavailable('platform'),
     backend: unavailable('backend'),
     notifications: unavailable('notifications'),
@@ -28,6 +39,18 @@ export function renderWelcomeHtml(): string {
     navigation: new NavigationStack(firstScreen(false), null),
     now: () => new Date(0),
   };
+}
+
+/** The app as a signed-out start shows it first, as HTML. */
+export function renderWelcomeHtml(): string {
+  return renderToString(<MyApp isLoggedIn={false} services={buildTimeServices()} />);
+}
+
+/** The app after "Нэвтрэх" on the welcome screen, as HTML: the phone entry over the welcome screen. */
+export async function renderPhoneEntryHtml(): Promise<string> {
+  await LoginScreen.preload();
+  const services = buildTimeServices();
+  void services.navigation.push('login', <LoginScreen />);
   return renderToString(<MyApp isLoggedIn={false} services={services} />);
 }
 
@@ -42,3 +65,26 @@ export const startProbe = {
   script: `try{if(localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})!==null)document.documentElement.dataset.start="signed-in"}catch(e){}`,
   style: 'html[data-start="signed-in"] [data-prerendered]{display:none}',
 };
+
+export const PHONE_ENTRY_TEMPLATE_ID = 'kevra-phone-entry';
+
+// The phone field before the app runs looks as the app's field does: one line high (the app
+// sizes it to its text, with a style of its own that then wins), the label risen and the outline
+// in the accent colour while it has the focus or text.
+const earlyFieldStyle = [
+  `#root [data-prerendered] textarea[name="phone"]{height:1.4375em;overflow:hidden}`,
+  `html[data-early-field] #root .MuiInputLabel-root{transform:translate(14px,-9px) scale(0.75);max-width:calc(133% - 32px)}`,
+  `html[data-early-field] #root .MuiOutlinedInput-notchedOutline>legend{max-width:100%}`,
+  `html[data-early-field~="focused"] #root .MuiInputLabel-root{color:${ACCENT}}`,
+  `html[data-early-field~="focused"] #root .MuiOutlinedInput-root .MuiOutlinedInput-notchedOutline{border-color:${ACCENT}}`,
+].join('');
+
+/** The head script that runs the phone entry before the app has started, and its styles. */
+export function earlyPhoneEntry(preload: string[]): { script: string; style: string } {
+  const options: EarlyPhoneEntryOptions = { rootId: 'root', templateId: PHONE_ENTRY_TEMPLATE_ID, preload };
+  const source = installEarlyPhoneEntry.toString();
+  return {
+    script: `try{window.${EARLY_PHONE_ENTRY_GLOBAL}=(${source})(window,${JSON.stringify(options)})}catch(e){}`,
+    style: earlyFieldStyle,
+  };
+}

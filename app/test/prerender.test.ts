@@ -15,7 +15,7 @@ const RENDERED = '<link rel="preload" as="image" href="/assets/images/welcome.we
   + '<button class="css-qielug">Нэвтрэх</button></div>';
 
 describe('injectPrerendered', () => {
-  const page = injectPrerendered(PAGE, RENDERED, startProbe);
+  const page = injectPrerendered(PAGE, RENDERED, [startProbe]);
   const doc = new DOMParser().parseFromString(page, 'text/html');
 
   it('fills the root with the marked markup and nothing else', () => {
@@ -32,11 +32,23 @@ describe('injectPrerendered', () => {
     expect(doc.head.querySelector('link[rel=preload]')!.getAttribute('href')).toBe('/assets/images/welcome.webp');
   });
 
+  it('keeps a template after the root with only the styles the welcome screen lacks, and without its hints', () => {
+    const phoneEntry = '<link rel="preload" as="image" href="/assets/images/logo.png"/>'
+      + '<style data-emotion="css-global 1yigabf">body{margin:0}</style>'
+      + '<div class="app-frame"><style data-emotion="css 9zz">.css-9zz{gap:8px}</style><textarea name="phone"></textarea></div>';
+    const withTemplate = new DOMParser().parseFromString(injectPrerendered(PAGE, RENDERED, [startProbe], [{ id: 'entry', rendered: phoneEntry }]), 'text/html');
+    const template = withTemplate.querySelector<HTMLTemplateElement>('#root + template#entry')!;
+    expect([...template.content.querySelectorAll('style')].map((st) => st.getAttribute('data-emotion'))).toEqual(['css 9zz']);
+    expect(template.content.querySelector('div.app-frame[data-prerendered] textarea[name="phone"]')).not.toBeNull();
+    expect(withTemplate.head.querySelector('link[href="/assets/images/logo.png"]')).toBeNull();
+    expect(withTemplate.head.querySelectorAll('style[data-emotion]')).toHaveLength(2);
+  });
+
   it.each([
     ['no empty root', PAGE.replace('<div id="root"></div>', '<div id="app"></div>')],
     ['a root that already holds markup', PAGE.replace('<div id="root"></div>', '<div id="root"><p>x</p></div>')],
   ])('refuses a page with %s', (_, bad) => {
-    expect(() => injectPrerendered(bad, RENDERED, startProbe)).toThrow(/exactly one empty/);
+    expect(() => injectPrerendered(bad, RENDERED, [startProbe])).toThrow(/exactly one empty/);
   });
 });
 

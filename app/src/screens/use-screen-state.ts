@@ -18,6 +18,7 @@ export function useScreenState<T extends ScreenState<object>>(factory: () => T):
     holder.start();
     return () => holder.dispose();
   }, [holder]);
-  const snapshot = useSyncExternalStore(holder.subscribe, holder.getSnapshot);
+  // The same snapshot serves screens rendered at build time and the render that takes them over.
+  const snapshot = useSyncExternalStore(holder.subscribe, holder.getSnapshot, holder.getSnapshot);
   return [holder, snapshot as StateOf<T>];
 }

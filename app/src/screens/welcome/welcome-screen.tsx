@@ -5,12 +5,14 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { useAppServices } from '../../app-services';
 import { privacyPolicyUrl } from '../../config';
+import { whenIdle } from '../../platform/idle';
 import { LoginScreen } from '../lazy-screens';
 
 export function WelcomeScreen() {
   const { navigation, platform } = useAppServices();
-  // The phone entry's code is fetched as soon as this screen works, so the tap opens it at once.
-  useEffect(() => void LoginScreen.preload(), []);
+  // The phone entry's code is fetched once this screen works and the page is idle, so a tap opens
+  // it at once without competing with the start (a tap before the app ran fetches it itself).
+  useEffect(() => whenIdle(() => void LoginScreen.preload()), []);
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: '#2B2F3A' }}>
       <Box
@@ -38,7 +40,8 @@ export function WelcomeScreen() {
         <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, textAlign: 'left', mb: 3 }}>
           Easy way to earn extra income
         </Typography>
-        <Button variant="contained" fullWidth onClick={() => void navigation.push('login', <LoginScreen />)}>
+        {/* The page's start-up script opens the phone entry on this button until the app runs. */}
+        <Button variant="contained" fullWidth data-early-action="login" onClick={() => void navigation.push('login', <LoginScreen />)}>
           Нэвтрэх
         </Button>
         <Box sx={{ textAlign: 'center', mt: 2 }}>
