@@ -59,12 +59,17 @@ export const STORED_TOKEN_KEY = 'kevra.store.jwt_token';
 
 /**
  * Runs in the page's head before the body is read: with a stored token the start shows the shell,
- * not the welcome screen, so the built-in welcome markup is hidden until the scripts replace it.
+ * not the welcome screen, so the built-in welcome markup is hidden until the scripts replace it,
+ * and the shell's scripts (`shellScripts`) are fetched at once, beside the start script, instead
+ * of once it has run.
  */
-export const startProbe = {
-  script: `try{if(localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})!==null)document.documentElement.dataset.start="signed-in"}catch(e){}`,
-  style: 'html[data-start="signed-in"] [data-prerendered]{display:none}',
-};
+export function startProbe(shellScripts: string[]): { script: string; style: string } {
+  const preload = `for(const h of ${JSON.stringify(shellScripts)}){const l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.appendChild(l)}`;
+  return {
+    script: `try{if(localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})!==null){document.documentElement.dataset.start="signed-in";${preload}}}catch(e){}`,
+    style: 'html[data-start="signed-in"] [data-prerendered]{display:none}',
+  };
+}
 
 export const PHONE_ENTRY_TEMPLATE_ID = 'kevra-phone-entry';
 

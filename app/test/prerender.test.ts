@@ -15,7 +15,7 @@ const RENDERED = '<link rel="preload" as="image" href="/assets/images/welcome.we
   + '<button class="css-qielug">Нэвтрэх</button></div>';
 
 describe('injectPrerendered', () => {
-  const page = injectPrerendered(PAGE, RENDERED, [startProbe]);
+  const page = injectPrerendered(PAGE, RENDERED, [startProbe([])]);
   const doc = new DOMParser().parseFromString(page, 'text/html');
 
   it('fills the root with the marked markup and nothing else', () => {
@@ -36,7 +36,7 @@ describe('injectPrerendered', () => {
     const phoneEntry = '<link rel="preload" as="image" href="/assets/images/logo.png"/>'
       + '<style data-emotion="css-global 1yigabf">body{margin:0}</style>'
       + '<div class="app-frame"><style data-emotion="css 9zz">.css-9zz{gap:8px}</style><textarea name="phone"></textarea></div>';
-    const withTemplate = new DOMParser().parseFromString(injectPrerendered(PAGE, RENDERED, [startProbe], [{ id: 'entry', rendered: phoneEntry }]), 'text/html');
+    const withTemplate = new DOMParser().parseFromString(injectPrerendered(PAGE, RENDERED, [startProbe([])], [{ id: 'entry', rendered: phoneEntry }]), 'text/html');
     const template = withTemplate.querySelector<HTMLTemplateElement>('#root + template#entry')!;
     expect([...template.content.querySelectorAll('style')].map((st) => st.getAttribute('data-emotion'))).toEqual(['css 9zz']);
     expect(template.content.querySelector('div.app-frame[data-prerendered] textarea[name="phone"]')).not.toBeNull();
@@ -48,7 +48,7 @@ describe('injectPrerendered', () => {
     ['no empty root', PAGE.replace('<div id="root"></div>', '<div id="app"></div>')],
     ['a root that already holds markup', PAGE.replace('<div id="root"></div>', '<div id="root"><p>x</p></div>')],
   ])('refuses a page with %s', (_, bad) => {
-    expect(() => injectPrerendered(bad, RENDERED, [startProbe])).toThrow(/exactly one empty/);
+    expect(() => injectPrerendered(bad, RENDERED, [startProbe([])])).toThrow(/exactly one empty/);
   });
 });
 
@@ -63,9 +63,13 @@ describe('inlineStylesheet', () => {
 describe('the start probe', () => {
   afterEach(() => {
     delete document.documentElement.dataset.start;
+    document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
+    localStorage.clear();
   });
 
-  const run = () => new Function(startProbe.script)();
+  const SHELL = ['/assets/main-screen-AbCd1234.js', '/assets/ui-EfGh5678.js'];
+  const run = () => new Function(startProbe(SHELL).script)();
+  const preloaded = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
 
   it('reads the token under the key the store writes it to', async () => {
     await new WebKeyValueStore().setString(JWT_TOKEN_KEY, 'header.payload.signature');
@@ -73,13 +77,14 @@ describe('the start probe', () => {
   });
 
   it.each([
-    ['with a stored token: the built-in welcome is not shown', 'header.payload.signature', 'signed-in'],
-    ['with an empty stored token: still signed in, as the app decides', '', 'signed-in'],
-    ['without a token: the built-in welcome stays', null, undefined],
-  ])('%s', (_, token, expected) => {
+    ['with a stored token: the built-in welcome is not shown, the shell is fetched', 'header.payload.signature', 'signed-in', SHELL],
+    ['with an empty stored token: still signed in, as the app decides', '', 'signed-in', SHELL],
+    ['without a token: the built-in welcome stays, nothing more is fetched', null, undefined, []],
+  ])('%s', (_, token, expected, fetched) => {
     if (token !== null) localStorage.setItem(STORED_TOKEN_KEY, token);
     run();
     expect(document.documentElement.dataset.start).toBe(expected);
+    expect(preloaded()).toEqual(fetched);
   });
 
   it('leaves the page alone when the storage cannot be read', () => {

@@ -16,7 +16,9 @@ export function kevraBuild(): Plugin {
   let config: ResolvedConfig;
   // After a failed bundling the output is incomplete: the later steps would only hide the cause.
   let failed = false;
-  // The phone entry's own files, which its early take-over starts fetching on the first tap.
+  // The files of the screens a start may show first besides the welcome screen: the shell,
+  // fetched at once by a signed-in start, and the phone entry, fetched on the first tap.
+  let shellScripts: string[] = [];
   let phoneEntryScripts: string[] = [];
   return {
     name: 'kevra-build',
@@ -37,10 +39,11 @@ export function kevraBuild(): Plugin {
         failed = true;
         this.error(`sw.js must not import other chunks (it imports ${[...worker.imports, ...worker.dynamicImports].join(', ')})`);
       }
+      shellScripts = screenScripts(bundle, 'src/screens/main/main-screen.tsx');
       phoneEntryScripts = screenScripts(bundle, 'src/screens/login/login-screen.tsx');
-      if (phoneEntryScripts.length === 0) {
+      if (shellScripts.length === 0 || phoneEntryScripts.length === 0) {
         failed = true;
-        this.error('no chunk holds the phone entry screen');
+        this.error('no chunk holds the shell or the phone entry screen');
       }
     },
     closeBundle: {
@@ -49,7 +52,8 @@ export function kevraBuild(): Plugin {
       async handler() {
         if (failed) return;
         const outDir = resolve(config.root, config.build.outDir);
-        await prerenderWelcome(config.root, outDir, phoneEntryScripts.map((f) => `${config.base}${f}`));
+        const urls = (files: string[]) => files.map((f) => `${config.base}${f}`);
+        await prerenderWelcome(config.root, outDir, { shell: urls(shellScripts), phoneEntry: urls(phoneEntryScripts) });
         const build = writeServiceWorkerBuild(outDir);
         const compressed = precompress(outDir);
         config.logger.info(`service worker: ${build.files.length} files, version ${build.version}; ${compressed} files precompressed`);

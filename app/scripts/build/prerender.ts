@@ -10,7 +10,7 @@ interface StartProbe {
 interface PrerenderModule {
   renderWelcomeHtml(): string;
   renderPhoneEntryHtml(): Promise<string>;
-  startProbe: StartProbe;
+  startProbe(shellScripts: string[]): StartProbe;
   earlyPhoneEntry(preload: string[]): StartProbe;
   PHONE_ENTRY_TEMPLATE_ID: string;
 }
@@ -68,9 +68,9 @@ export function inlineStylesheet(page: string, readAsset: (path: string) => stri
 
 /**
  * Renders the welcome screen, and the phone entry over it, with the app's own modules (through
- * Vite) into outDir/index.html. `phoneEntryScripts` are the built files the phone entry needs.
+ * Vite) into outDir/index.html. `scripts` are the built files the shell and the phone entry need.
  */
-export async function prerenderWelcome(root: string, outDir: string, phoneEntryScripts: string[]): Promise<void> {
+export async function prerenderWelcome(root: string, outDir: string, scripts: { shell: string[]; phoneEntry: string[] }): Promise<void> {
   const server = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -84,7 +84,7 @@ export async function prerenderWelcome(root: string, outDir: string, phoneEntryS
     const page = injectPrerendered(
       readFileSync(file, 'utf8'),
       mod.renderWelcomeHtml(),
-      [mod.startProbe, mod.earlyPhoneEntry(phoneEntryScripts)],
+      [mod.startProbe(scripts.shell), mod.earlyPhoneEntry(scripts.phoneEntry)],
       [{ id: mod.PHONE_ENTRY_TEMPLATE_ID, rendered: await mod.renderPhoneEntryHtml() }],
     );
     writeFileSync(file, inlineStylesheet(page, (href) => readFileSync(join(outDir, href), 'utf8')));
