@@ -1,5 +1,7 @@
 // Lighthouse 12.2.3, mobile settings (simulated slow 4G, 4x CPU), the system Chromium: the
 // welcome screen, and the signed-in shell on the Home tab with the token stored before the load.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
@@ -11,6 +13,9 @@ import { TOKEN_KEY } from './lib/browser.mjs';
 const RUNS = Number(process.env.KEVRA_BENCH_LH_RUNS ?? 3);
 const BUDGET_SCORE = 95;
 const BUDGET_TBT = 100;
+// A folder to keep each run's full report in, to read its audits (long tasks, LCP element, shifts).
+const REPORTS_DIR = process.env.KEVRA_BENCH_LH_REPORTS;
+let reportNumber = 0;
 
 async function audit(url, token) {
   process.env.CHROME_PATH = chromiumPath();
@@ -26,6 +31,10 @@ async function audit(url, token) {
     }
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, undefined, page);
     const lhr = result.lhr;
+    if (REPORTS_DIR) {
+      mkdirSync(REPORTS_DIR, { recursive: true });
+      writeFileSync(join(REPORTS_DIR, `${token ? 'shell' : 'welcome'}-${++reportNumber}.json`), JSON.stringify(lhr));
+    }
     const signedIn = await page.evaluate(() => [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === 'Нүүр'));
     if (signedIn !== Boolean(token)) throw new Error(`expected the ${token ? 'shell' : 'welcome screen'} at ${url}`);
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);

@@ -121,6 +121,27 @@ test.describe('home tab', () => {
       await banner.click();
       await expect(banner).toBeHidden();
     });
+
+    test('the banners come into room kept for them: nothing below moves when they appear', async ({ page, backend }) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { kevraShifts: number };
+        w.kevraShifts = 0;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.kevraShifts += e.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      const token = await backend.tokenFor(uniquePhone());
+      await openSignedIn(page, backend, token);
+      const tabs = homeTab(page).getByRole('tab', { name: 'Шинэ ажил' });
+      await expect(homeTab(page).getByTestId('feed-job-card').first()).toBeVisible();
+      const banner = homeTab(page).getByRole('button', { name: /Байршлын зөвшөөрөл шаардлагатай/ });
+      await expect(banner).toBeHidden();
+      const before = await tabs.boundingBox();
+      await expect(banner).toBeVisible({ timeout: 8000 });
+      await page.waitForTimeout(300);
+      expect(await tabs.boundingBox()).toEqual(before);
+      expect(await page.evaluate(() => (window as unknown as { kevraShifts: number }).kevraShifts)).toBeLessThan(0.01);
+    });
   });
 
   test('the pending-reviews card leads to the review form and is gone when nothing is left', async ({ page, backend }) => {

@@ -4,7 +4,15 @@ import { makeTestServices } from '../test/render-app';
 import { MyApp, firstScreen } from './app-root';
 
 // The tabs bring their own work; here only which first screen the root shows matters.
-vi.mock('./screens/home/home-screen', () => ({ HomeScreen: () => <p>home tab</p> }));
+vi.mock('./screens/home/home-screen', async () => {
+  const { useTabContentDrawn } = await import('./screens/main/shell-tab');
+  return {
+    HomeScreen: function HomeScreen() {
+      useTabContentDrawn(true);
+      return <p>home tab</p>;
+    },
+  };
+});
 vi.mock('./screens/work/work-screen', () => ({ WorkScreen: () => <p>work tab</p> }));
 vi.mock('./screens/chat-list/chat-list-screen', () => ({ ChatListScreen: () => <p>chat tab</p> }));
 vi.mock('./screens/account/account-screen', () => ({ AccountScreen: () => <p>account tab</p> }));

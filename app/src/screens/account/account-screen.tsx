@@ -136,6 +136,7 @@ export function AccountScreen() {
         openPendingReviews: () => void navigation.push('pending-reviews', <PendingReviewsScreen />),
         showWelcome: () => void navigation.replaceAll('welcome', <WelcomeScreen />),
       }),
+    { background: true },
   );
 
   return (

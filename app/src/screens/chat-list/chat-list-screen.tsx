@@ -119,6 +119,7 @@ export function ChatListScreen() {
         openConversation: (p) => navigation.push('chat', <ChatScreen {...p} />),
         openJobMap: () => void navigation.replace('main', <MainScreen initialIndex={1} />),
       }),
+    { background: true },
   );
 
   let body;

@@ -1,88 +1,130 @@
-import AccessTime from '@mui/icons-material/AccessTime';
-import LocationOn from '@mui/icons-material/LocationOn';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { observeElementRect, useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import type { UIEvent } from 'react';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import type { KeyboardEvent, UIEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import type { Job } from '../../models/job';
+import { afterNextPaint } from '../../platform/idle';
 import { ACCENT } from '../../theme';
+import './home-cards.css';
 import { feedCard } from './home-jobs';
+import { AccessTimeIcon, LocationOnIcon } from './home-icons';
 import { HomePerkChip } from './home-perk-chip';
 import type { HomeScreenState, HomeState } from './home-screen-state';
 
 const GREY = '#757575';
-const ESTIMATED_CARD_PX = 180;
+/** A card without chips is about 140 high, one with both rows about 175. */
+const ESTIMATED_CARD_PX = 170;
+const CARD_GAP_PX = 16;
+/** Cards kept drawn beyond each end of the visible part, so a quick flick finds them ready. */
+const OVERSCAN = 2;
+
+/**
+ * The list's size before it has been measured: below the bars it takes about two thirds of the
+ * window. Read when this code loads: asked while a new screen is being drawn, the window's size
+ * would make the browser lay that screen out there and then.
+ */
+const FIRST_GUESS_RECT: Rect = { width: window.innerWidth, height: Math.round(window.innerHeight * 0.7) };
 
 /** An area not laid out yet (a hidden tab) counts as the window's height, so its first cards exist. */
+const shownRect = (width: number, height: number): Rect => (height > 0 ? { width, height } : { width, height: window.innerHeight });
+
+/**
+ * The list area's size as the browser reports it after laying the page out, never asked for in
+ * between: asking would make the browser lay out the whole new screen at once, in the middle of
+ * drawing it. Until the first report the virtualiser's initial guess stands.
+ */
 function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) {
-  return observeElementRect(instance, (rect) => cb(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }));
+  const element = instance.scrollElement;
+  if (!element) return;
+  if (typeof ResizeObserver === 'undefined') {
+    cb(shownRect(element.clientWidth, element.clientHeight));
+    return;
+  }
+  const observer = new ResizeObserver(() => cb(shownRect(element.clientWidth, element.clientHeight)));
+  observer.observe(element);
+  return () => observer.disconnect();
 }
 
-/** One open job in the feed; kept as it is while the list scrolls. */
-export const FeedJobCard = memo(function FeedJobCard({ job, onOpen }: { job: Job; onOpen: (job: Job) => void }) {
+/**
+ * A card's height from the browser's report after layout; when a card first appears it takes the
+ * height it had before, or the estimate, and the report corrects it before the frame is shown.
+ */
+function measureCard(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? ESTIMATED_CARD_PX;
+}
+
+interface FeedJobCardProps {
+  job: Job;
+  index: number;
+  /** Sees the card come and go; it also places the card in the list. */
+  measure: (el: HTMLElement | null) => void;
+  onOpen: (job: Job) => void;
+}
+
+/**
+ * One open job in the feed, placed in the list by the virtualiser. Plain elements with class
+ * rules: it is drawn again and again while the list scrolls.
+ */
+export const FeedJobCard = memo(function FeedJobCard({ job, index, measure, onOpen }: FeedJobCardProps) {
   const c = feedCard(job);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault();
+      onOpen(job);
+    }
+  };
   return (
-    <ButtonBase
-      component="div"
-      onClick={() => onOpen(job)}
+    <div
+      ref={measure}
+      data-index={index}
       data-testid="feed-job-card"
-      sx={{
-        display: 'block',
-        width: '100%',
-        textAlign: 'left',
-        bgcolor: '#FFFFFF',
-        borderRadius: '12px',
-        borderLeft: `4px solid ${ACCENT}`,
-        boxShadow: '0 2px 8px rgba(0,0,0,0.06)',
-        p: 2,
-        overflow: 'hidden',
-      }}
+      role="button"
+      tabIndex={0}
+      className="home-card"
+      onClick={() => onOpen(job)}
+      onKeyDown={onKeyDown}
     >
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            sx={{ fontSize: 16, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis', wordBreak: 'break-word' }}
-          >
-            {c.title}
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.75, minWidth: 0 }}>
-            <LocationOn sx={{ fontSize: 16, color: GREY, flexShrink: 0 }} />
-            <Typography noWrap sx={{ fontSize: 13, color: GREY }}>
-              {c.location}
-            </Typography>
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
-            <AccessTime sx={{ fontSize: 16, color: GREY, flexShrink: 0 }} />
-            <Typography sx={{ fontSize: 13, color: GREY }}>{c.hoursText}</Typography>
-          </Box>
-        </Box>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography sx={{ fontSize: 11, color: GREY }}>Цагийн</Typography>
-          <Typography sx={{ fontSize: 14, fontWeight: 700 }}>{c.rateText}</Typography>
-          <Typography sx={{ fontSize: 18, fontWeight: 800, color: ACCENT, mt: 0.5 }}>{c.totalText}</Typography>
-        </Box>
-      </Box>
+      <div className="home-card-row">
+        <div className="home-card-main">
+          <p className="home-card-title">{c.title}</p>
+          <p className="home-card-line">
+            <LocationOnIcon />
+            {c.location}
+          </p>
+          <p className="home-card-line">
+            <AccessTimeIcon />
+            {c.hoursText}
+          </p>
+        </div>
+        <div className="home-card-pay">
+          <p className="home-card-pay-label">Цагийн</p>
+          <p className="home-card-rate">{c.rateText}</p>
+          <p className="home-card-total">{c.totalText}</p>
+        </div>
+      </div>
       {c.types.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 1.5 }}>
+        <div className="home-card-chips">
           {c.types.map((type, i) => (
-            <Box key={i} component="span" data-testid="job-type-chip" sx={{ px: 1, py: '3px', borderRadius: '6px', bgcolor: 'rgba(255,87,87,0.1)', color: ACCENT, fontSize: 12, fontWeight: 500 }}>
+            <span key={i} className="home-type-chip" data-testid="job-type-chip">
               {type}
-            </Box>
+            </span>
           ))}
-        </Box>
+        </div>
       )}
       {c.perks.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 1 }}>
+        <div className="home-card-chips">
           {c.perks.map((perk, i) => (
             <HomePerkChip key={i} perk={perk} />
           ))}
-        </Box>
+        </div>
       )}
-    </ButtonBase>
+    </div>
   );
 });
 
@@ -109,13 +151,30 @@ function FeedList({ state, jobs, hasMore, isLoadingMore, onOpen }: { state: Home
   const listRef = useRef<HTMLDivElement | null>(null);
   const scrollElement = () => listRef.current?.parentElement ?? null;
   const count = jobs.length + (hasMore ? 1 : 0);
+  // The first cards are drawn in the normal flow of the page, one under the other, and the
+  // virtualiser takes the list over only after that frame is on screen: taking it over at once
+  // would have the browser lay the whole new screen out in the middle of drawing it. Once it has
+  // measured the cards it places them where they already are, and from then on it places them.
+  const [attached, setAttached] = useState(false);
+  useEffect(() => afterNextPaint(() => setAttached(true)), []);
+  useEffect(() => {
+    if (!attached) return;
+    return afterNextPaint(() => listRef.current?.setAttribute('data-placed', ''));
+  }, [attached]);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser is read on every render by design
   const virtualizer = useVirtualizer({
     count,
-    getScrollElement: scrollElement,
+    getScrollElement: () => (attached ? scrollElement() : null),
     observeElementRect: observeRect,
+    // A good first guess lets the first draw hold the cards that fill the list, so none come or
+    // go once its size is known.
+    initialRect: FIRST_GUESS_RECT,
     estimateSize: () => ESTIMATED_CARD_PX,
-    overscan: 6,
+    measureElement: measureCard,
+    gap: CARD_GAP_PX,
+    overscan: OVERSCAN,
+    // Cards are moved by the virtualiser itself; React draws again only when cards come or go.
+    directDomUpdates: true,
   });
 
   const report = (el: HTMLDivElement) => {
@@ -125,35 +184,40 @@ function FeedList({ state, jobs, hasMore, isLoadingMore, onOpen }: { state: Home
   };
   const onScroll = (e: UIEvent<HTMLDivElement>) => report(e.currentTarget);
 
-  // A list that does not fill its area cannot be scrolled; its end is already near.
+  // A list that does not fill its area cannot be scrolled; its end is already near. Read once
+  // the new cards are on screen, when their sizes are known without laying the page out anew.
   useEffect(() => {
     const el = scrollElement();
-    if (el instanceof HTMLDivElement) report(el);
+    if (el instanceof HTMLDivElement) return afterNextPaint(() => report(el));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the number of jobs changes
   }, [jobs.length]);
+  const listBox = useCallback(
+    (el: HTMLDivElement | null) => {
+      listRef.current = el;
+      virtualizer.containerRef(el);
+    },
+    [virtualizer],
+  );
 
   return (
     <PullToRefresh onRefresh={() => state.loadJobs()} onScroll={onScroll} label="Шинэ ажлын жагсаалт">
-      <Box ref={listRef} sx={{ position: 'relative', height: virtualizer.getTotalSize(), mx: 2 }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-          >
-            {item.index < jobs.length ? (
-              <Box sx={{ pb: 2 }}>
-                <FeedJobCard job={jobs[item.index]} onOpen={onOpen} />
-              </Box>
-            ) : (
-              <Box data-testid="feed-footer" sx={{ p: 2, minHeight: 56, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-                {isLoadingMore && <CircularProgress size={24} sx={{ color: ACCENT }} aria-label="Дараагийн хуудсыг ачаалж байна" />}
-              </Box>
-            )}
-          </Box>
-        ))}
-      </Box>
+      <div ref={listBox} className="home-feed">
+        {virtualizer.getVirtualItems().map((item) =>
+          item.index < jobs.length ? (
+            <FeedJobCard key={item.key} job={jobs[item.index]} index={item.index} measure={virtualizer.measureElement} onOpen={onOpen} />
+          ) : (
+            <div
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              data-testid="feed-footer"
+              className="home-feed-footer"
+            >
+              {isLoadingMore && <CircularProgress size={24} sx={{ color: ACCENT }} aria-label="Дараагийн хуудсыг ачаалж байна" />}
+            </div>
+          ),
+        )}
+      </div>
     </PullToRefresh>
   );
 }

@@ -360,6 +360,28 @@ describe('permission prompts', () => {
   });
 
   it.each([
+    ['denied', 'granted', { location: true, notification: false }],
+    ['whileInUse', 'denied', { location: false, notification: true }],
+    ['always', 'granted', { location: false, notification: false }],
+  ] as const)('knows at start which banners the first check will show (location %s, notifications %s)', async (location, notification, expected) => {
+    const t = make();
+    t.platform.location.permission = location;
+    t.platform.notificationPermission.state = notification;
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(t.state.state).toMatchObject({ expectedBanners: expected, permissionsChecked: false, hasLocationPermission: true, hasNotificationPermission: true });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(t.state.state).toMatchObject({ permissionsChecked: true, hasLocationPermission: !expected.location, hasNotificationPermission: !expected.notification });
+  });
+
+  it('a failed first check still ends the wait for it', async () => {
+    const t = make();
+    t.platform.location.checkPermission = () => Promise.reject(new Error('no service'));
+    await t.state.checkPermissions();
+    expect(t.state.state).toMatchObject({ permissionsChecked: true, hasLocationPermission: true });
+  });
+
+  it.each([
     ['whileInUse', true],
     ['always', true],
     ['denied', false],

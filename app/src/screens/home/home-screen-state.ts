@@ -33,6 +33,13 @@ export interface HomeState {
   notificationCount: number;
   hasLocationPermission: boolean;
   hasNotificationPermission: boolean;
+  /** The first permission check has run; the banners follow the two fields above from then on. */
+  permissionsChecked: boolean;
+  /**
+   * Which permission banners the first check will show, as far as a look at the start tells, so
+   * their room can be kept free and nothing below them jumps when they come.
+   */
+  expectedBanners: { location: boolean; notification: boolean };
   /** Last feed page appended. */
   currentPage: number;
   hasMore: boolean;
@@ -86,6 +93,8 @@ export class HomeScreenState extends ScreenState<HomeState> {
       notificationCount: 0,
       hasLocationPermission: true,
       hasNotificationPermission: true,
+      permissionsChecked: false,
+      expectedBanners: { location: false, notification: false },
       currentPage: 1,
       hasMore: true,
       isLoadingMore: false,
@@ -100,7 +109,20 @@ export class HomeScreenState extends ScreenState<HomeState> {
     void this.loadJobs();
     void this.loadPendingReviews();
     this.setupNotificationListener();
+    void this.peekPermissions();
     this.setTimer(() => void this.checkPermissions(), PERMISSION_CHECK_DELAY_MS);
+  }
+
+  /** Reads the permissions at start only to know which banners the first check will show. */
+  private async peekPermissions(): Promise<void> {
+    try {
+      const location = await this.deps.location.checkPermission();
+      const notification = await this.deps.notificationPermission.status();
+      if (this.disposed || this.state.permissionsChecked) return;
+      this.setState({ expectedBanners: { location: !granted(location), notification: notification !== 'granted' } });
+    } catch {
+      // The first check tells in its time.
+    }
   }
 
   getGreetingText(): string {
@@ -224,9 +246,10 @@ export class HomeScreenState extends ScreenState<HomeState> {
       const location = await this.deps.location.checkPermission();
       const notification = await this.deps.notificationPermission.status();
       if (this.disposed) return;
-      this.setState({ hasLocationPermission: granted(location), hasNotificationPermission: notification === 'granted' });
+      this.setState({ hasLocationPermission: granted(location), hasNotificationPermission: notification === 'granted', permissionsChecked: true });
     } catch (e) {
       this.deps.log.log(`HomeScreen: Error checking permissions: ${errorText(e)}`);
+      this.setState({ permissionsChecked: true });
     }
   }
 

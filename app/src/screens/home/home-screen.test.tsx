@@ -1,7 +1,8 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServices, renderApp } from '../../../test/render-app';
+import { PERMISSION_BANNER_ROOM_PX } from './home-prompts';
 import { HomeScreen } from './home-screen';
 
 const NOW = new Date(2024, 4, 10, 8, 30, 0);
@@ -121,13 +122,18 @@ describe('HomeScreen', () => {
     renderApp(app);
     expect(await screen.findByText('3 ажилд үнэлгээ өгөөгүй байна')).toBeVisible();
     expect(screen.queryByText('Байршлын зөвшөөрөл шаардлагатай')).toBeNull();
+    // Until then their room is kept free, one banner high each.
+    const rooms = screen.getAllByTestId('permission-banner-room');
+    expect(rooms.map((r) => getComputedStyle(r).height)).toEqual([`${PERMISSION_BANNER_ROOM_PX}px`, `${PERMISSION_BANNER_ROOM_PX}px`]);
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(screen.getByText('Байршлын зөвшөөрөл шаардлагатай')).toBeVisible();
     expect(screen.getByText('Мэдэгдлийн зөвшөөрөл шаардлагатай')).toBeVisible();
+    expect(screen.queryAllByTestId('permission-banner-room')).toEqual([]);
 
     await user.click(screen.getByText('Байршлын зөвшөөрөл шаардлагатай'));
     expect(app.platform.location.requests).toBe(1);
-    expect(screen.queryByText('Байршлын зөвшөөрөл шаардлагатай')).toBeNull();
+    // The answer comes after the tap, so the banner goes in the next redraw.
+    await waitFor(() => expect(screen.queryByText('Байршлын зөвшөөрөл шаардлагатай')).toBeNull());
     expect(screen.getByText('Мэдэгдлийн зөвшөөрөл шаардлагатай')).toBeVisible();
   });
 

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import useMediaQuery from '@mui/material/useMediaQuery';
+import { useState, type KeyboardEvent } from 'react';
 import { useAppServices } from '../../app-services';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
@@ -11,6 +11,7 @@ import { ReviewService } from '../../services/review-service';
 import { UserService } from '../../services/user-service';
 import { ACCENT } from '../../theme';
 import { MainScreen } from '../main/main-screen';
+import { useTabContentDrawn } from '../main/shell-tab';
 import { NotificationsScreen, PendingReviewsScreen, UserInfoScreen, WorkDetailScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
 import { HomeFeed } from './home-feed';
@@ -24,6 +25,48 @@ function useSizeClass(): SizeClass {
   const compact = useMediaQuery('(max-height: 719.98px)', { noSsr: true });
   const wide = useMediaQuery('(min-width: 600.02px)', { noSsr: true });
   return { compact, wide };
+}
+
+/** The inner tab bar: two tabs on a light grey strip, the selected one a filled red block. */
+function HomeTabBar({ selected, compact, onSelect }: { selected: number; compact: boolean; onSelect: (index: number) => void }) {
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+    e.preventDefault();
+    const next = 1 - selected;
+    onSelect(next);
+    document.getElementById(`home-tab-${next}`)?.focus();
+  };
+  return (
+    <Box role="tablist" onKeyDown={onKeyDown} sx={{ display: 'flex', mx: compact ? 1.5 : 2, borderRadius: '12px', bgcolor: '#F0F0F0', p: '4px', flexShrink: 0 }}>
+      {TAB_LABELS.map((label, i) => (
+        <ButtonBase
+          key={label}
+          role="tab"
+          id={`home-tab-${i}`}
+          aria-selected={selected === i}
+          aria-controls={`home-tabpanel-${i}`}
+          tabIndex={selected === i ? 0 : -1}
+          disableRipple
+          onClick={() => onSelect(i)}
+          sx={{
+            flex: 1,
+            px: 2,
+            py: compact ? 1 : 1.25,
+            textAlign: 'center',
+            borderRadius: '10px',
+            fontFamily: 'inherit',
+            fontSize: compact ? 14 : 16,
+            fontWeight: 700,
+            lineHeight: 1.25,
+            color: selected === i ? '#FFFFFF' : '#424242',
+            bgcolor: selected === i ? ACCENT : 'transparent',
+          }}
+        >
+          {label}
+        </ButtonBase>
+      ))}
+    </Box>
+  );
 }
 
 /** The first tab of the shell: greeting, prompts, the job feed and the worker's own jobs. */
@@ -48,8 +91,14 @@ export function HomeScreen() {
         openPendingReviews: () => navigation.push('pending-reviews', <PendingReviewsScreen />),
         openAccountTab: () => void navigation.replace('main', <MainScreen initialIndex={3} />),
       }),
+    { background: true },
   );
   const size = useSizeClass();
+  // The shell makes its other tabs once Home's start is drawn: the greeting, the feed (or its
+  // empty text) and the banners of the first permission check.
+  useTabContentDrawn(!s.isLoadingUser && !s.isLoading && s.permissionsChecked);
+  const [shownTabs, setShownTabs] = useState([s.tabIndex === 0, s.tabIndex === 1]);
+  if (!shownTabs[s.tabIndex]) setShownTabs(shownTabs.map((shown, i) => shown || i === s.tabIndex));
 
   if (s.isLoadingUser) return <CustomLoadingWidget message="Loading..." />;
 
@@ -68,34 +117,7 @@ export function HomeScreen() {
         onNotificationTap={() => void state.openNotifications()}
       />
       <HomePrompts state={state} s={s} size={size} />
-      <Box sx={{ mx: size.compact ? 1.5 : 2, borderRadius: '12px', bgcolor: '#F0F0F0', p: '4px', flexShrink: 0 }}>
-        <Tabs
-          value={s.tabIndex}
-          onChange={(_, i: number) => state.selectTab(i)}
-          variant="fullWidth"
-          slotProps={{ indicator: { style: { display: 'none' } } }}
-          sx={{ minHeight: 0 }}
-        >
-          {TAB_LABELS.map((label, i) => (
-            <Tab
-              key={label}
-              label={label}
-              id={`home-tab-${i}`}
-              aria-controls={`home-tabpanel-${i}`}
-              disableRipple
-              sx={{
-                minHeight: 0,
-                py: size.compact ? 1 : 1.25,
-                borderRadius: '10px',
-                fontSize: size.compact ? 14 : 16,
-                fontWeight: 700,
-                color: '#424242',
-                '&.Mui-selected': { bgcolor: ACCENT, color: '#FFFFFF' },
-              }}
-            />
-          ))}
-        </Tabs>
-      </Box>
+      <HomeTabBar selected={s.tabIndex} compact={size.compact} onSelect={(i) => state.selectTab(i)} />
       <Box sx={{ height: 16, flexShrink: 0 }} />
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {s.isLoading ? (
@@ -104,7 +126,8 @@ export function HomeScreen() {
           </Box>
         ) : (
           [0, 1].map((i) => (
-            // Both pages stay laid out, so each keeps its scroll position across tab switches.
+            // Both pages stay laid out once shown, so each keeps its scroll position across tab
+            // switches; "Миний" is first drawn when it is first chosen.
             <Box
               key={i}
               role="tabpanel"
@@ -114,7 +137,7 @@ export function HomeScreen() {
               inert={s.tabIndex !== i}
               sx={{ position: 'absolute', inset: 0, visibility: s.tabIndex === i ? 'visible' : 'hidden' }}
             >
-              {i === 0 ? <HomeFeed state={state} s={s} /> : <MyJobsList state={state} s={s} />}
+              {i === 0 ? <HomeFeed state={state} s={s} /> : shownTabs[1] && <MyJobsList state={state} s={s} />}
             </Box>
           ))
         )}

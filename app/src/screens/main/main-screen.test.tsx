@@ -1,10 +1,11 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { useEffect, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../../platform/push-messaging';
 import { makeTestServices, renderApp } from '../../../test/render-app';
-import { MainScreen } from './main-screen';
+import { HIDDEN_TABS_AT_LATEST_MS, MainScreen } from './main-screen';
+import { useTabContentDrawn } from './shell-tab';
 
 /** A tab that keeps a little state of its own, so a rebuilt tab would show. */
 function StubTab({ name }: { name: string }) {
@@ -12,21 +13,47 @@ function StubTab({ name }: { name: string }) {
   return <button onClick={() => setTaps((n) => n + 1)}>{`${name} ${taps}`}</button>;
 }
 
-vi.mock('../home/home-screen', () => ({ HomeScreen: () => <StubTab name="home" /> }));
+/** Home tells the shell when its content is drawn; here when the test says so. */
+const homeDrawn = { now: true, listeners: new Set<() => void>() };
+function StubHome() {
+  const [drawn, setDrawn] = useState(homeDrawn.now);
+  useEffect(() => {
+    const listener = () => setDrawn(true);
+    homeDrawn.listeners.add(listener);
+    return () => void homeDrawn.listeners.delete(listener);
+  }, []);
+  useTabContentDrawn(drawn);
+  return <StubTab name="home" />;
+}
+const drawHome = () => act(() => homeDrawn.listeners.forEach((l) => l()));
+
+vi.mock('../home/home-screen', () => ({ HomeScreen: () => <StubHome /> }));
 vi.mock('../work/work-screen', () => ({ WorkScreen: () => <StubTab name="work" /> }));
 vi.mock('../chat-list/chat-list-screen', () => ({ ChatListScreen: () => <StubTab name="chat" /> }));
 vi.mock('../account/account-screen', () => ({ AccountScreen: () => <StubTab name="account" /> }));
 
-async function renderShell(initialIndex = 0) {
+function openShell(initialIndex = 0) {
   const app = makeTestServices({ store: { jwt_token: 't' } });
   app.fetch.on('/api/notifications/unread-count.php', { status: 200, body: { success: true, unread_count: 0 } });
   void app.navigation.replace('main', <MainScreen initialIndex={initialIndex} />);
   const view = renderApp(app);
+  return { app, view };
+}
+
+async function renderShell(initialIndex = 0) {
+  const { app, view } = openShell(initialIndex);
   await waitFor(() => expect(app.services.notifications.newNotificationStream.listenerCount).toBe(1));
-  // The tabs other than Home are fetched when the shell first shows.
+  // The tabs other than the first one are made (and their code fetched) after it has drawn.
   await waitFor(() => expect(screen.getAllByText(/^(home|work|chat|account) 0$/)).toHaveLength(4));
   return { app, view };
 }
+
+const madeTabs = () => screen.queryAllByText(/^(home|work|chat|account) \d+$/, { ignore: false }).map((el) => el.textContent?.split(' ')[0]);
+
+afterEach(() => {
+  homeDrawn.now = true;
+  vi.useRealTimers();
+});
 
 const tab = (label: string) => screen.getByRole('button', { name: label });
 const push = (app: ReturnType<typeof makeTestServices>, message: PushMessage) => act(() => app.platform.push.foreground.send(message));
@@ -74,6 +101,43 @@ describe('MainScreen', () => {
     expect(tab('Нүүр')).toHaveClass('Mui-selected');
     expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
     expect(screen.getByTestId('notification-banner')).toHaveTextContent('Дарааххоёр');
+  });
+
+  it('makes the other tabs only after Home has drawn its content, all of them in the end', async () => {
+    homeDrawn.now = false;
+    openShell(0);
+    expect(await screen.findByText('home 0')).toBeVisible();
+    // Well past the moments the other tabs would otherwise take.
+    await act(() => new Promise((r) => setTimeout(r, 300)));
+    expect(madeTabs()).toEqual(['home']);
+    drawHome();
+    await waitFor(() => expect(madeTabs()).toEqual(['home', 'work', 'chat', 'account']));
+    expect(tab('Нүүр')).toHaveClass('Mui-selected');
+  });
+
+  it('makes a tab chosen before its turn at once, and keeps it', async () => {
+    homeDrawn.now = false;
+    const user = userEvent.setup();
+    openShell(0);
+    await screen.findByText('home 0');
+    await user.click(tab('Зурвас'));
+    expect(await screen.findByRole('button', { name: 'chat 0' })).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'chat 0' }));
+    await user.click(tab('Нүүр'));
+    expect(madeTabs()).toEqual(['home', 'chat']);
+    await user.click(tab('Зурвас'));
+    expect(screen.getByRole('button', { name: 'chat 1' })).toBeVisible();
+  });
+
+  it('makes the other tabs in time even when Home never draws', async () => {
+    homeDrawn.now = false;
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    openShell(0);
+    await screen.findByText('home 0');
+    await act(() => vi.advanceTimersByTimeAsync(HIDDEN_TABS_AT_LATEST_MS - 500));
+    expect(madeTabs()).toEqual(['home']);
+    await act(() => vi.advanceTimersByTimeAsync(500));
+    await waitFor(() => expect(madeTabs()).toEqual(['home', 'work', 'chat', 'account']));
   });
 
   it('stops listening for banners when it goes away', async () => {

@@ -6,14 +6,16 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
-import { useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { ScreenBoundary } from '../../components/screen-boundary';
+import { afterNextPaint, whenIdle } from '../../platform/idle';
 import { HomeScreen } from '../home/home-screen';
 import { AccountScreen, ChatListScreen, WorkScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
 import { MainScreenState } from './main-screen-state';
 import { NotificationBanner } from './notification-banner';
+import { TabDrawnContext, TabVisibleContext } from './shell-tab';
 
 const tabs = [
   { label: 'Нүүр', icon: <Home /> },
@@ -22,11 +24,50 @@ const tabs = [
   { label: 'Бүртгэл', icon: <AccountCircle /> },
 ];
 
+const HOME_TAB = 0;
+/** The hidden tabs are made by then even when the shown one has not drawn its content. */
+export const HIDDEN_TABS_AT_LATEST_MS = 5000;
+/** Longest wait for idle time before making the next hidden tab. */
+const IDLE_WAIT_MS = 1000;
+
+/**
+ * Which tabs have been made. The shown tab is made at once; the others one by one in idle time,
+ * after the shown tab has drawn its content (Home tells when; another tab counts as drawn once
+ * painted), so the start draws one tab instead of four. A tab chosen before its turn is made at
+ * once. A made tab is never unmade.
+ */
+function useMadeTabs(selected: number): { made: readonly boolean[]; firstShown: number; onShownTabDrawn: () => void } {
+  const [made, setMade] = useState<readonly boolean[]>(() => tabs.map((_, i) => i === selected));
+  const [firstShown] = useState(selected);
+  const [due, setDue] = useState(false);
+  if (!made[selected]) setMade(made.map((m, i) => m || i === selected));
+  const onShownTabDrawn = useCallback(() => setDue(true), []);
+
+  useEffect(() => {
+    const latest = window.setTimeout(() => setDue(true), HIDDEN_TABS_AT_LATEST_MS);
+    const painted = firstShown === HOME_TAB ? () => undefined : afterNextPaint(() => setDue(true));
+    return () => {
+      window.clearTimeout(latest);
+      painted();
+    };
+  }, [firstShown]);
+
+  useEffect(() => {
+    const next = made.indexOf(false);
+    if (!due || next < 0) return;
+    // One tab per idle slice, drawn in a transition so a tap is never kept waiting.
+    return whenIdle(() => startTransition(() => setMade((m) => m.map((x, i) => x || i === next))), IDLE_WAIT_MS);
+  }, [due, made]);
+
+  return { made, firstShown, onShownTabDrawn };
+}
+
 /** The four-tab shell. The tab screens are made once and stay alive while the shell exists. */
 export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
   const { notifications, backend } = useAppServices();
   const [state, s] = useScreenState(() => new MainScreenState(initialIndex, notifications, backend.log));
   const [screens] = useState(() => [<HomeScreen key="home" />, <WorkScreen key="work" />, <ChatListScreen key="chat" />, <AccountScreen key="account" />]);
+  const { made, firstShown, onShownTabDrawn } = useMadeTabs(s.selectedTabIndex);
   const banner = s.banners[0];
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -40,7 +81,13 @@ export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
             // A hidden tab is not laid out or styled again on every change elsewhere in the shell.
             sx={{ position: 'absolute', inset: 0, visibility: i === s.selectedTabIndex ? 'inherit' : 'hidden', contentVisibility: i === s.selectedTabIndex ? 'visible' : 'hidden', overflow: 'hidden' }}
           >
-            <ScreenBoundary>{screen}</ScreenBoundary>
+            {made[i] && (
+              <TabDrawnContext.Provider value={i === firstShown ? onShownTabDrawn : null}>
+                <TabVisibleContext.Provider value={i === s.selectedTabIndex}>
+                  <ScreenBoundary>{screen}</ScreenBoundary>
+                </TabVisibleContext.Provider>
+              </TabDrawnContext.Provider>
+            )}
           </Box>
         ))}
       </Box>

@@ -12,7 +12,7 @@ export function WelcomeScreen() {
   const { navigation, platform } = useAppServices();
   // The phone entry's code is fetched once this screen works and the page is idle, so a tap opens
   // it at once without competing with the start (a tap before the app ran fetches it itself).
-  useEffect(() => whenIdle(() => void LoginScreen.preload()), []);
+  useEffect(() => whenIdle(() => void LoginScreen.preload(), 2000), []);
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: '#2B2F3A' }}>
       <Box

@@ -1,8 +1,10 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import { useEffect, useState } from 'react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { MarkerImages } from '../../map/marker-images';
 import { makeTestServices, renderApp } from '../../../test/render-app';
+import { TabVisibleContext } from '../main/shell-tab';
 import { WorkScreen } from './work-screen';
 import type { WorkMapViewProps } from './work-map-view';
 
@@ -36,8 +38,8 @@ function jobJson(id: number, day: number, extra: Record<string, unknown> = {}) {
   };
 }
 
-function open(jobs: object[]) {
-  const app = makeTestServices({ store: { jwt_token: 'tok' }, now: () => NOW, first: { name: 'main', element: <WorkScreen markerImages={images} /> } });
+function open(jobs: object[], element = <WorkScreen markerImages={images} />) {
+  const app = makeTestServices({ store: { jwt_token: 'tok' }, now: () => NOW, first: { name: 'main', element } });
   app.fetch.on('/api/freelancers/jobs.php', { status: 200, body: { status: 'success', data: jobs } });
   app.fetch.on('/get-job-types.php', { status: 200, body: { job_types: [{ id: 3, type_name: 'Хүргэлт' }] } });
   app.fetch.on('/unread-count.php', { status: 200, body: { success: true, unread_count: 0 } });
@@ -49,7 +51,32 @@ function open(jobs: object[]) {
 
 const listTitles = () => screen.queryAllByTestId('work-job-card').map((c) => within(c).getByText(/^Ажил \d+$/).textContent);
 
+/** The screen as a tab of the shell that is not shown until the test shows it. */
+const tabShown = { set: (_: boolean) => undefined as void };
+function HiddenTab() {
+  const [visible, setVisible] = useState(false);
+  useEffect(() => {
+    tabShown.set = setVisible;
+  }, []);
+  return (
+    <TabVisibleContext.Provider value={visible}>
+      <WorkScreen markerImages={images} />
+    </TabVisibleContext.Provider>
+  );
+}
+
 describe('WorkScreen', () => {
+  it('in a hidden tab runs its loads from the start but makes the map only once the tab is shown', async () => {
+    const { jobFetches } = open([jobJson(1, 1)], <HiddenTab />);
+    await waitFor(() => expect(jobFetches()).toBeGreaterThan(0));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.queryByTestId('map-body')).toBeNull();
+    act(() => tabShown.set(true));
+    expect(await screen.findByTestId('map-body')).toHaveTextContent('business_1');
+    act(() => tabShown.set(false));
+    expect(screen.getByTestId('map-body')).toHaveTextContent('business_1');
+  });
+
   it('shows the map with the employers’ markers once the first loads end', async () => {
     const { jobFetches } = open([jobJson(1, 1), jobJson(2, 1)]);
     expect(screen.getByRole('heading', { name: 'Ажлын байр' })).toBeVisible();

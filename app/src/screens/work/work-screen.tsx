@@ -12,6 +12,7 @@ import type { Job } from '../../models/job';
 import { JobService } from '../../services/job-service';
 import { ACCENT } from '../../theme';
 import { JobFilterScreen } from '../job-filter/job-filter-screen';
+import { useTabShownOnce } from '../main/shell-tab';
 import { useScreenState } from '../use-screen-state';
 import { WorkDetailScreen } from '../lazy-screens';
 import { DateSelector } from './date-selector';
@@ -68,6 +69,7 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
         markerImages: markerImages ?? sharedMarkerImages(backend),
         now,
       }),
+    { background: true },
   );
 
   const openFromMap = (job: Job) => {
@@ -80,8 +82,12 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
     void navigation.push('job-filter', <JobFilterScreen filters={s.filters} onApply={(filters) => state.applyFilters(filters)} />);
   };
 
+  // The map is made when the tab is first shown: making it in a hidden tab would have the browser
+  // lay the whole hidden tab out. The location step and the loads run from the start all the same.
+  const shownOnce = useTabShownOnce();
+
   let body: ReactNode;
-  if (s.isLoading) body = <Spinner />;
+  if (s.isLoading || (s.viewMode === 0 && !shownOnce)) body = <Spinner />;
   else if (s.viewMode === 1) body = <JobListView jobs={s.filteredJobs} onRefresh={() => state.refreshFromList()} onOpen={openFromList} />;
   else
     body = <WorkMapBody fallback={<Spinner />} state={state} s={s} onOpenJob={openFromMap} />;
