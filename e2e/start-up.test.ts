@@ -23,7 +23,8 @@ test.describe('the first paint', () => {
     const enter = page.getByRole('button', { name: 'Нэвтрэх' });
     await expect(enter).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Easy way to earn extra income' })).toBeVisible();
-    await expect(page.locator('img[src="/assets/images/welcome.webp"]')).toBeVisible();
+    await expect(page.getByTestId('welcome-picture')).toBeVisible();
+    await expect(page.getByTestId('welcome-picture')).toHaveCSS('background-image', /\/assets\/images\/welcome\.webp/);
 
     await release();
     // Taken over in place: the markup is kept (no second drawing) and the button now works.
@@ -99,5 +100,7 @@ test.describe('the first paint', () => {
     await release();
     await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toHaveCount(0);
+    // The hidden welcome screen cost the shell no download.
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/welcome.')).length)).toBe(0);
   });
 });

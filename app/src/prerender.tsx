@@ -8,6 +8,7 @@ import { EARLY_PHONE_ENTRY_GLOBAL, installEarlyPhoneEntry, type EarlyPhoneEntryO
 import { NavigationStack } from './navigation/navigation-stack';
 import { OverlayStore } from './overlay/overlay-store';
 import { LoginScreen } from './screens/lazy-screens';
+import { WELCOME_PICTURE } from './screens/welcome/welcome-screen';
 import { ACCENT } from './theme';
 
 /**
@@ -61,12 +62,16 @@ export const STORED_TOKEN_KEY = 'kevra.store.jwt_token';
  * Runs in the page's head before the body is read: with a stored token the start shows the shell,
  * not the welcome screen, so the built-in welcome markup is hidden until the scripts replace it,
  * and the shell's scripts (`shellScripts`) are fetched at once, beside the start script, instead
- * of once it has run.
+ * of once it has run; without one the welcome picture is fetched first.
  */
-export function startProbe(shellScripts: string[]): { script: string; style: string } {
-  const preload = `for(const h of ${JSON.stringify(shellScripts)}){const l=document.createElement("link");l.rel="modulepreload";l.href=h;document.head.appendChild(l)}`;
+export function startProbe(shellScripts: string[], welcomePicture = WELCOME_PICTURE): { script: string; style: string } {
+  const link = (attrs: string) => `l=document.createElement("link");${attrs};document.head.appendChild(l)`;
+  const shell = `for(const h of ${JSON.stringify(shellScripts)}){${link('l.rel="modulepreload";l.href=h')}}`;
+  const picture = link(`l.rel="preload";l.setAttribute("as","image");l.setAttribute("fetchpriority","high");l.href=${JSON.stringify(welcomePicture)}`);
+  const signedIn = `localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})!==null`;
   return {
-    script: `try{if(localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})!==null){document.documentElement.dataset.start="signed-in";${preload}}}catch(e){}`,
+    // A storage that cannot be read leaves the welcome screen shown.
+    script: `{let s=false,l;try{s=${signedIn}}catch(e){}if(s){document.documentElement.dataset.start="signed-in";${shell}}else{${picture}}}`,
     style: 'html[data-start="signed-in"] [data-prerendered]{display:none}',
   };
 }

@@ -63,13 +63,14 @@ describe('inlineStylesheet', () => {
 describe('the start probe', () => {
   afterEach(() => {
     delete document.documentElement.dataset.start;
-    document.head.querySelectorAll('link[rel="modulepreload"]').forEach((l) => l.remove());
+    document.head.querySelectorAll('link').forEach((l) => l.remove());
     localStorage.clear();
   });
 
   const SHELL = ['/assets/main-screen-AbCd1234.js', '/assets/ui-EfGh5678.js'];
   const run = () => new Function(startProbe(SHELL).script)();
   const preloaded = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
+  const picture = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')]);
 
   it('reads the token under the key the store writes it to', async () => {
     await new WebKeyValueStore().setString(JWT_TOKEN_KEY, 'header.payload.signature');
@@ -77,14 +78,15 @@ describe('the start probe', () => {
   });
 
   it.each([
-    ['with a stored token: the built-in welcome is not shown, the shell is fetched', 'header.payload.signature', 'signed-in', SHELL],
-    ['with an empty stored token: still signed in, as the app decides', '', 'signed-in', SHELL],
-    ['without a token: the built-in welcome stays, nothing more is fetched', null, undefined, []],
-  ])('%s', (_, token, expected, fetched) => {
+    ['with a stored token: the built-in welcome is not shown, the shell is fetched', 'header.payload.signature', 'signed-in', SHELL, []],
+    ['with an empty stored token: still signed in, as the app decides', '', 'signed-in', SHELL, []],
+    ['without a token: the built-in welcome stays and its picture is fetched first', null, undefined, [], [['/assets/images/welcome.webp', 'high']]],
+  ])('%s', (_, token, expected, fetched, pictures) => {
     if (token !== null) localStorage.setItem(STORED_TOKEN_KEY, token);
     run();
     expect(document.documentElement.dataset.start).toBe(expected);
     expect(preloaded()).toEqual(fetched);
+    expect(picture()).toEqual(pictures);
   });
 
   it('leaves the page alone when the storage cannot be read', () => {
@@ -95,6 +97,7 @@ describe('the start probe', () => {
     try {
       expect(run).not.toThrow();
       expect(document.documentElement.dataset.start).toBeUndefined();
+      expect(picture()).toHaveLength(1);
     } finally {
       Storage.prototype.getItem = getItem;
     }

@@ -8,6 +8,8 @@ import { privacyPolicyUrl } from '../../config';
 import { whenIdle } from '../../platform/idle';
 import { LoginScreen } from '../lazy-screens';
 
+export const WELCOME_PICTURE = '/assets/images/welcome.webp';
+
 export function WelcomeScreen() {
   const { navigation, platform } = useAppServices();
   // The phone entry's code is fetched once this screen works and the page is idle, so a tap opens
@@ -15,12 +17,12 @@ export function WelcomeScreen() {
   useEffect(() => whenIdle(() => void LoginScreen.preload(), 2000), []);
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: '#2B2F3A' }}>
+      {/* A background, not an image element: the page's hidden copy of this screen on a signed-in
+          start then fetches nothing (the page's head script asks for the picture early when it
+          is to be shown). */}
       <Box
-        component="img"
-        src="/assets/images/welcome.webp"
-        alt=""
-        fetchPriority="high"
-        sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        data-testid="welcome-picture"
+        sx={{ position: 'absolute', inset: 0, backgroundImage: `url(${WELCOME_PICTURE})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
       />
       <Box
         sx={{
