@@ -33,6 +33,8 @@ import { NotificationService } from './services/notification-service';
 import { startUp } from './startup';
 import { pauseForThePage } from './start/pause';
 import { EARLY_PHONE_ENTRY_GLOBAL, type EarlyPhoneEntry } from './early/phone-entry';
+import { EARLY_ANSWERS_GLOBAL, type EarlyAnswer } from './early/early-requests';
+import { withEarlyAnswers } from './backend/early-answers';
 import { LoginScreen } from './screens/lazy-screens';
 
 async function main(): Promise<void> {
@@ -51,7 +53,8 @@ async function main(): Promise<void> {
     systemBars: new WebSystemBars(),
     openUrl: (url) => window.open(url, '_blank', 'noopener'),
   };
-  const backend: BackendContext = { baseUrl, fetch: (input, init) => fetch(input, init), store: platform.store, log };
+  const earlyAnswers = (window as unknown as Record<string, EarlyAnswer[] | undefined>)[EARLY_ANSWERS_GLOBAL];
+  const backend: BackendContext = { baseUrl, fetch: withEarlyAnswers((input, init) => fetch(input, init), earlyAnswers), store: platform.store, log };
   const { isLoggedIn } = await startUp(platform, backend);
   await pauseForThePage();
   const early = isLoggedIn ? null : await earlyPhoneEntryShown();

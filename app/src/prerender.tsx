@@ -4,7 +4,12 @@
 import { renderToString } from 'react-dom/server';
 import { MyApp, firstScreen } from './app-root';
 import type { AppServices } from './app-services';
+import { DebugLog } from './backend/debug-log';
+import { EARLY_ANSWERS_GLOBAL, startEarlyRequests, type EarlyRequest } from './early/early-requests';
 import { EARLY_PHONE_ENTRY_GLOBAL, installEarlyPhoneEntry, type EarlyPhoneEntryOptions } from './early/phone-entry';
+import { JWT_TOKEN_KEY, MemoryKeyValueStore } from './platform/key-value-store';
+import { FEED_PAGE_SIZE } from './screens/home/home-screen-state';
+import { JobService } from './services/job-service';
 import { NavigationStack } from './navigation/navigation-stack';
 import { OverlayStore } from './overlay/overlay-store';
 import { LoginScreen } from './screens/lazy-screens';
@@ -64,16 +69,42 @@ export const STORED_TOKEN_KEY = 'kevra.store.jwt_token';
  * and the shell's scripts (`shellScripts`) are fetched at once, beside the start script, instead
  * of once it has run; without one the welcome picture is fetched first.
  */
-export function startProbe(shellScripts: string[], welcomePicture = WELCOME_PICTURE): { script: string; style: string } {
+export function startProbe(
+  shellScripts: string[],
+  early: { requests: EarlyRequest[]; base: string } = { requests: [], base: '' },
+  welcomePicture = WELCOME_PICTURE,
+): { script: string; style: string } {
   const link = (attrs: string) => `l=document.createElement("link");${attrs};document.head.appendChild(l)`;
-  const shell = `for(const h of ${JSON.stringify(shellScripts)}){${link('l.rel="modulepreload";l.href=h')}}`;
+  const answers = `window.${EARLY_ANSWERS_GLOBAL}=(${startEarlyRequests.toString()})(window,${JSON.stringify(early.requests)},t,${JSON.stringify(early.base)})`;
+  const shell = `for(const h of ${JSON.stringify(shellScripts)}){${link('l.rel="modulepreload";l.href=h')}}try{${answers}}catch(e){}`;
   const picture = link(`l.rel="preload";l.setAttribute("as","image");l.setAttribute("fetchpriority","high");l.href=${JSON.stringify(welcomePicture)}`);
-  const signedIn = `localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})!==null`;
   return {
     // A storage that cannot be read leaves the welcome screen shown.
-    script: `{let s=false,l;try{s=${signedIn}}catch(e){}if(s){document.documentElement.dataset.start="signed-in";${shell}}else{${picture}}}`,
+    script: `{let t=null,l;try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}if(t!==null){document.documentElement.dataset.start="signed-in";${shell}}else{${picture}}}`,
     style: 'html[data-start="signed-in"] [data-prerendered]{display:none}',
   };
+}
+
+/**
+ * The requests Home makes first and shows its feed from (its first page and the finished jobs),
+ * recorded from the app's own job service so that the early ones are exactly the same.
+ */
+export async function homeStartRequests(): Promise<EarlyRequest[]> {
+  const TOKEN = 'token-placeholder';
+  const store = new MemoryKeyValueStore();
+  await store.setString(JWT_TOKEN_KEY, TOKEN);
+  const recorded: EarlyRequest[] = [];
+  const recorder = async (input: string, init?: RequestInit) => {
+    const headers = { ...(init?.headers as Record<string, string>) };
+    if (headers.Authorization !== `Bearer ${TOKEN}`) throw new Error(`unexpected authorization for ${input}`);
+    delete headers.Authorization;
+    recorded.push({ path: input, headers });
+    return new Response('{"status":"success","data":[]}', { status: 200 });
+  };
+  const jobs = new JobService({ baseUrl: '', fetch: recorder, store, log: new DebugLog(false) });
+  await jobs.fetchJobs(FEED_PAGE_SIZE, { page: 1 });
+  await jobs.fetchFinishedJobs();
+  return recorded;
 }
 
 export const PHONE_ENTRY_TEMPLATE_ID = 'kevra-phone-entry';

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { injectPrerendered, inlineStylesheet } from '../scripts/build/prerender';
 import { WebKeyValueStore, JWT_TOKEN_KEY } from '../src/platform/key-value-store';
-import { STORED_TOKEN_KEY, startProbe } from '../src/prerender';
+import { EARLY_ANSWERS_GLOBAL, type EarlyAnswer } from '../src/early/early-requests';
+import { STORED_TOKEN_KEY, homeStartRequests, startProbe } from '../src/prerender';
 
 const PAGE = `<!doctype html><html><head>
 <script type="module" crossorigin src="/assets/index-AbCd1234.js"></script>
@@ -87,6 +88,31 @@ describe('the start probe', () => {
     expect(document.documentElement.dataset.start).toBe(expected);
     expect(preloaded()).toEqual(fetched);
     expect(picture()).toEqual(pictures);
+  });
+
+  it('with a stored token asks for the first screen\'s data at once, with that token, and leaves the answers for the app', () => {
+    localStorage.setItem(STORED_TOKEN_KEY, 'tok.en.x');
+    const fetch = vi.spyOn(window, 'fetch').mockImplementation(async () => new Response('{}'));
+    try {
+      const requests = [{ path: '/api/freelancers/finished-jobs.php', headers: { 'Content-Type': 'application/json' } }];
+      new Function(startProbe(SHELL, { requests, base: 'https://api.example.mn/' }).script)();
+      const headers = { 'Content-Type': 'application/json', Authorization: 'Bearer tok.en.x' };
+      expect(fetch.mock.calls).toEqual([['https://api.example.mn/api/freelancers/finished-jobs.php', { method: 'GET', headers }]]);
+      const answers = (window as unknown as Record<string, EarlyAnswer[]>)[EARLY_ANSWERS_GLOBAL];
+      expect(answers.map((a) => [a.url, a.headers])).toEqual([['https://api.example.mn/api/freelancers/finished-jobs.php', headers]]);
+    } finally {
+      fetch.mockRestore();
+      delete (window as unknown as Record<string, unknown>)[EARLY_ANSWERS_GLOBAL];
+    }
+  });
+
+  it('records the early requests from the job service itself', async () => {
+    const requests = await homeStartRequests();
+    expect(requests.map((r) => r.path)).toEqual([
+      '/api/freelancers/jobs.php?latitude=47.912&longitude=106.905&radius=10.0&filter=&page=1&limit=20&min_salary=0.0&max_salary=1000.0&sort=distance',
+      '/api/freelancers/finished-jobs.php',
+    ]);
+    expect(requests.every((r) => !('Authorization' in r.headers))).toBe(true);
   });
 
   it('leaves the page alone when the storage cannot be read', () => {

@@ -10,7 +10,8 @@ interface StartProbe {
 interface PrerenderModule {
   renderWelcomeHtml(): string;
   renderPhoneEntryHtml(): Promise<string>;
-  startProbe(shellScripts: string[]): StartProbe;
+  startProbe(shellScripts: string[], early: { requests: unknown[]; base: string }): StartProbe;
+  homeStartRequests(): Promise<unknown[]>;
   earlyPhoneEntry(preload: string[]): StartProbe;
   PHONE_ENTRY_TEMPLATE_ID: string;
 }
@@ -84,7 +85,11 @@ export async function prerenderWelcome(root: string, outDir: string, scripts: { 
     const page = injectPrerendered(
       readFileSync(file, 'utf8'),
       mod.renderWelcomeHtml(),
-      [mod.startProbe(scripts.shell), mod.earlyPhoneEntry(scripts.phoneEntry)],
+      [
+        // The backend's address as the app reads it: the build setting, or else the page's origin.
+        mod.startProbe(scripts.shell, { requests: await mod.homeStartRequests(), base: (process.env.VITE_BACKEND_BASE_URL ?? '').replace(/\/+$/, '') }),
+        mod.earlyPhoneEntry(scripts.phoneEntry),
+      ],
       [{ id: mod.PHONE_ENTRY_TEMPLATE_ID, rendered: await mod.renderPhoneEntryHtml() }],
     );
     writeFileSync(file, inlineStylesheet(page, (href) => readFileSync(join(outDir, href), 'utf8')));
