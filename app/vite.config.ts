@@ -1,12 +1,48 @@
-import { defineConfig } from 'vite';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { kevraBuild } from './scripts/build/plugin';
 
 // The stand-in backend serves the built app; in `vite dev` API calls go to it.
 const backend = process.env.KEVRA_DEV_BACKEND ?? 'http://localhost:8080';
 
+const shellModule = resolve(__dirname, 'src/screens/main/main-screen.tsx');
+const libraryModule = /node_modules[\\/]/;
+
+/**
+ * Finds, once the modules are known, what the signed-in shell imports (not what its later screens
+ * fetch when opened): its library code, and the app's own shared code (services, components)
+ * outside the shell's screens, so each can be one chunk.
+ */
+function shellModules(): { plugin: Plugin; libraries: (id: string) => boolean; shared: (id: string) => boolean } {
+  const libraries = new Set<string>();
+  const shared = new Set<string>();
+  const plugin: Plugin = {
+    name: 'kevra-shell-modules',
+    apply: 'build',
+    buildEnd() {
+      libraries.clear();
+      shared.clear();
+      const seen = new Set<string>();
+      const next = [shellModule];
+      while (next.length > 0) {
+        const id = next.pop()!;
+        if (seen.has(id)) continue;
+        seen.add(id);
+        if (libraryModule.test(id)) libraries.add(id);
+        else if (!/[\\/]src[\\/]screens[\\/](main|home)[\\/]/.test(id)) shared.add(id);
+        next.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+      }
+      if (seen.size === 1) this.error(`the shell's modules were not found from ${shellModule}`);
+    },
+  };
+  return { plugin, libraries: (id) => libraries.has(id), shared: (id) => shared.has(id) };
+}
+
+const shell = shellModules();
+
 export default defineConfig({
-  plugins: [react(), kevraBuild()],
+  plugins: [react(), kevraBuild(), shell.plugin],
   build: {
     outDir: 'dist',
     target: 'es2022',
@@ -15,13 +51,18 @@ export default defineConfig({
       output: {
         // Few, larger chunks: over a mobile network each extra file costs a round trip (six at a
         // time over HTTP/1.1), which hurt more than loading a little code early. What the start
-        // needs stays in the start chunk; the library code of all later screens is one chunk,
-        // Leaflet another; the screens' own code stays split by screen.
+        // needs stays in the start chunk; the library code of the signed-in shell is one chunk,
+        // that of all later screens another, Leaflet a third; the shared app code the shell
+        // imports is one more, so the shell comes in one round of requests. The shell's library
+        // chunk holds everything its libraries import, so it never waits for the later screens'
+        // one; the shared app code imports only from it and the start chunk.
         codeSplitting: {
           groups: [
-            { name: 'start', tags: ['$initial'], test: (id: string) => !/[\\/]src[\\/]sw[\\/]/.test(id), priority: 3 },
-            { name: 'leaflet', test: /node_modules[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]/, priority: 2 },
-            { name: 'ui', test: /node_modules[\\/]/, priority: 1 },
+            { name: 'start', tags: ['$initial'], test: (id: string) => !/[\\/]src[\\/]sw[\\/]/.test(id), priority: 4 },
+            { name: 'leaflet', test: /node_modules[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]/, priority: 3 },
+            { name: 'ui-shell', test: shell.libraries, priority: 2 },
+            { name: 'shell-common', test: shell.shared, priority: 2, includeDependenciesRecursively: false },
+            { name: 'ui', test: libraryModule, priority: 1 },
           ],
         },
       },

@@ -13,6 +13,7 @@ const GENERATED_JOBS = 6000;
 const SCROLL_FRAMES = 600;
 const SCROLL_STEP_PX = 40;
 const BUDGET_NODE_GROWTH = 1.5;
+const BUDGET_LIST_NODES = 400;
 const BUDGET_P95_FRAME_MS = 50;
 
 const FEED = '[aria-label="Шинэ ажлын жагсаалт"]';
@@ -23,6 +24,8 @@ function domFigures(page) {
     const feed = document.querySelector(feedSelector);
     return {
       nodes: document.getElementsByTagName('*').length,
+      // Elements inside the list itself, the figure the budget is about.
+      listNodes: feed ? feed.getElementsByTagName('*').length : 0,
       cards: feed ? feed.querySelectorAll('[data-testid="feed-job-card"]').length : 0,
       // The footer's index is the number of jobs; without a footer, the last index is the last job.
       jobs: !feed ? 0 : feed.querySelector('[data-testid="feed-footer"]')
@@ -33,21 +36,26 @@ function domFigures(page) {
   }, FEED);
 }
 
-/** Scrolls the feed by a fixed step every frame and gives the time between frames. */
+/**
+ * Scrolls the feed by a fixed step every frame and gives the time between frames, and the most
+ * elements the list held, counted every few frames.
+ */
 function timedScroll(page) {
   return page.evaluate(
-    ({ feedSelector, frames, step }) =>
+    ({ feedSelector, frames, step, countEvery }) =>
       new Promise((resolve) => {
         const feed = document.querySelector(feedSelector);
         feed.scrollTop = 0;
         const gaps = [];
         let last = null;
         let n = 0;
+        let mostListNodes = 0;
         const tick = (t) => {
           if (last !== null) gaps.push(t - last);
           last = t;
+          if (n % countEvery === 0) mostListNodes = Math.max(mostListNodes, feed.getElementsByTagName('*').length);
           if (n++ >= frames || feed.scrollTop + feed.clientHeight >= feed.scrollHeight) {
-            resolve({ gaps, distance: feed.scrollTop });
+            resolve({ gaps, distance: feed.scrollTop, mostListNodes });
             return;
           }
           feed.scrollTop += step;
@@ -55,7 +63,7 @@ function timedScroll(page) {
         };
         requestAnimationFrame(tick);
       }),
-    { feedSelector: FEED, frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
+    { feedSelector: FEED, frames: SCROLL_FRAMES, step: SCROLL_STEP_PX, countEvery: 20 },
   );
 }
 
@@ -83,14 +91,22 @@ try {
 
   await page.goto(server.url);
   await page.waitForSelector(`${FEED} [data-testid="feed-job-card"]`, { timeout: 60_000 });
+  // The shell makes its other tabs after Home has drawn; the first figures count them too, so the
+  // growth below is the feed's alone.
+  await page.waitForFunction(() => [...document.querySelectorAll('[data-tab]')].every((tab) => tab.childElementCount > 0), null, { timeout: 60_000 });
   await page.waitForTimeout(500);
   const onePage = await domFigures(page);
 
   // To the end again and again, as a thumb would: each arrival at the end asks for the next page.
   const loadStart = Date.now();
+  let mostListNodesLoading = 0;
   while (pages < PAGES && !ended) {
     if (Date.now() - loadStart > 240_000) throw new Error(`only ${pages} pages came in 4 minutes`);
-    await page.$eval(FEED, (el) => el.scrollTo({ top: el.scrollHeight }));
+    const listNodes = await page.$eval(FEED, (el) => {
+      el.scrollTo({ top: el.scrollHeight });
+      return el.getElementsByTagName('*').length;
+    });
+    mostListNodesLoading = Math.max(mostListNodesLoading, listNodes);
     await page.waitForTimeout(50);
   }
   const loadMs = Date.now() - loadStart;
@@ -99,7 +115,7 @@ try {
 
   const scroll = await timedScroll(page);
   const afterScroll = await domFigures(page);
-  figures = { pages, onePage, manyPages, afterScroll, loadMs, scroll };
+  figures = { pages, onePage, manyPages, afterScroll, loadMs, scroll, mostListNodesLoading };
   await context.close();
 } finally {
   await browser.close();
@@ -107,17 +123,20 @@ try {
   removeDir(data.dir);
 }
 
-const { pages, onePage, manyPages, afterScroll, loadMs, scroll } = figures;
+const { pages, onePage, manyPages, afterScroll, loadMs, scroll, mostListNodesLoading } = figures;
 const gaps = scroll.gaps;
 const p95 = percentile(gaps, 95);
 const growth = manyPages.nodes / onePage.nodes;
 const maxNodes = Math.max(manyPages.nodes, afterScroll.nodes);
+const maxListNodes = Math.max(mostListNodesLoading, manyPages.listNodes, scroll.mostListNodes, afterScroll.listNodes);
 writeResults('feed', `Home feed with ${pages} pages loaded, ${CPU_SLOWDOWN}× CPU slowdown`, [
   row('feed pages loaded', String(pages), `${PAGES}`, pages >= PAGES),
   row('jobs in the feed', String(manyPages.jobs)),
   row('DOM elements, first page', String(onePage.nodes)),
   row(`DOM elements, ${pages} pages (most seen while scrolling)`, String(maxNodes)),
   row('DOM growth, many pages / first page', `${growth.toFixed(2)}×`, `≤ ${BUDGET_NODE_GROWTH}×`, maxNodes / onePage.nodes <= BUDGET_NODE_GROWTH),
+  row('elements in the feed list, first page', String(onePage.listNodes), `≤ ${BUDGET_LIST_NODES}`, onePage.listNodes <= BUDGET_LIST_NODES),
+  row(`elements in the feed list, ${pages} pages (most seen while loading and scrolling)`, String(maxListNodes), `≤ ${BUDGET_LIST_NODES}`, maxListNodes <= BUDGET_LIST_NODES),
   row('cards in the DOM, first page / many pages', `${onePage.cards} / ${manyPages.cards}`),
   row(`time to load pages 2 to ${pages}, scrolling to the end`, ms(loadMs)),
   row(`scroll frames (${gaps.length} frames, ${SCROLL_STEP_PX} px each): median`, ms(median(gaps))),
@@ -127,5 +146,6 @@ writeResults('feed', `Home feed with ${pages} pages loaded, ${CPU_SLOWDOWN}× CP
 ], [
   `Generated data: the demo seed plus ${GENERATED_JOBS} jobs; the feed asks for 20 a page around the default centre.`,
   'DOM elements: every element of the document, app bar, tabs and shell included. Cards: feed cards present in the DOM.',
+  'Elements in the feed list: every element inside the list (aria-label "Шинэ ажлын жагсаалт"), counted at each step to the end while loading and every 20 frames while scrolling.',
   `Scroll: the feed's scrollTop moved ${SCROLL_STEP_PX} px in each animation frame from the top; the figure is the time between frames.`,
 ]);
