@@ -97,9 +97,12 @@ test.describe('the first paint', () => {
     await expect(page.locator('#root [data-prerendered]')).toBeAttached();
     await expect(page.getByText('Easy way to earn extra income')).toBeHidden();
     await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeHidden();
+    // The shell's frame shows instead, from the first paint.
+    await expect(page.locator('#kevra-shell-frame').getByText('Бүртгэл')).toBeVisible();
     await release();
     await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toHaveCount(0);
+    await expect(page.locator('#kevra-shell-frame')).toHaveCount(0);
     // The hidden welcome screen cost the shell no download.
     expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/welcome.')).length)).toBe(0);
   });

@@ -36,6 +36,7 @@ import { EARLY_PHONE_ENTRY_GLOBAL, type EarlyPhoneEntry } from './early/phone-en
 import { EARLY_ANSWERS_GLOBAL, type EarlyAnswer } from './early/early-requests';
 import { withEarlyAnswers } from './backend/early-answers';
 import { LoginScreen } from './screens/lazy-screens';
+import { removeShellFrame } from './screens/main/shell-frame-element';
 
 async function main(): Promise<void> {
   await pauseForThePage();
@@ -84,6 +85,10 @@ async function main(): Promise<void> {
   // free to answer a tap (which React then replays) and to finish loading the next screen's code.
   // The phone entry opened before the app ran is taken over in one go, so that no key typed
   // meanwhile falls between the slices.
+  // The shell takes the page's frame away when drawn; should it never be (its code could not be
+  // fetched), what the app shows instead is uncovered in time.
+  if (isLoggedIn) window.setTimeout(removeShellFrame, 10_000);
+  else removeShellFrame();
   const prerendered = !isLoggedIn && root.querySelector('[data-prerendered]') !== null;
   if (prerendered && services.navigation.depth > 1) hydrateRoot(root, app);
   else if (prerendered && shown.length === 0) startTransition(() => void hydrateRoot(root, app));

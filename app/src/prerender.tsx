@@ -14,7 +14,11 @@ import { NavigationStack } from './navigation/navigation-stack';
 import { OverlayStore } from './overlay/overlay-store';
 import { LoginScreen } from './screens/lazy-screens';
 import { WELCOME_PICTURE } from './screens/welcome/welcome-screen';
-import { ACCENT } from './theme';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { ShellFrame } from './screens/main/shell-frame';
+import { SHELL_FRAME_ID } from './screens/main/shell-frame-element';
+import { ACCENT, AppTheme } from './theme';
 
 /**
  * Stands in for what a render must not use: reaching into it is allowed (screens make their
@@ -60,6 +64,18 @@ export async function renderPhoneEntryHtml(): Promise<string> {
   return renderToString(<MyApp isLoggedIn={false} services={services} />);
 }
 
+/** The frame a signed-in start shows until the shell is drawn, as HTML. */
+export function renderShellFrameHtml(): string {
+  return renderToString(
+    <ThemeProvider theme={AppTheme.theme}>
+      <CssBaseline />
+      <ShellFrame />
+    </ThemeProvider>,
+  );
+}
+
+export { SHELL_FRAME_ID };
+
 /** Where the store keeps the access token (WebKeyValueStore's key for "jwt_token"). */
 export const STORED_TOKEN_KEY = 'kevra.store.jwt_token';
 
@@ -81,7 +97,8 @@ export function startProbe(
   return {
     // A storage that cannot be read leaves the welcome screen shown.
     script: `{let t=null,l;try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}if(t!==null){document.documentElement.dataset.start="signed-in";${shell}}else{${picture}}}`,
-    style: 'html[data-start="signed-in"] [data-prerendered]{display:none}',
+    // The shell's frame lies over the page until the shell is drawn, on a signed-in start only.
+    style: `html[data-start="signed-in"] [data-prerendered]{display:none}#${SHELL_FRAME_ID}{position:fixed;inset:0;z-index:2}html:not([data-start="signed-in"]) #${SHELL_FRAME_ID}{display:none}`,
   };
 }
 

@@ -45,6 +45,14 @@ describe('injectPrerendered', () => {
     expect(withTemplate.head.querySelectorAll('style[data-emotion]')).toHaveLength(2);
   });
 
+  it('puts a frame after the root as it is, unmarked, with the styles the welcome screen lacks', () => {
+    const frame = '<style data-emotion="css 7ff">.css-7ff{flex:1}</style><div class="css-7ff"><span>Нүүр</span></div>';
+    const withFrame = new DOMParser().parseFromString(injectPrerendered(PAGE, RENDERED, [startProbe([])], [], [{ id: 'frame', rendered: frame }]), 'text/html');
+    const shown = withFrame.querySelector('#root + div#frame')!;
+    expect(shown.querySelector('style')!.getAttribute('data-emotion')).toBe('css 7ff');
+    expect(shown.querySelector('div.css-7ff')!.hasAttribute('data-prerendered')).toBe(false);
+  });
+
   it.each([
     ['no empty root', PAGE.replace('<div id="root"></div>', '<div id="app"></div>')],
     ['a root that already holds markup', PAGE.replace('<div id="root"></div>', '<div id="root"><p>x</p></div>')],

@@ -12,6 +12,8 @@ interface PrerenderModule {
   renderPhoneEntryHtml(): Promise<string>;
   startProbe(shellScripts: string[], early: { requests: unknown[]; base: string }): StartProbe;
   homeStartRequests(): Promise<unknown[]>;
+  renderShellFrameHtml(): string;
+  SHELL_FRAME_ID: string;
   earlyPhoneEntry(preload: string[]): StartProbe;
   PHONE_ENTRY_TEMPLATE_ID: string;
 }
@@ -19,12 +21,12 @@ interface PrerenderModule {
 const EMOTION_STYLE = /<style data-emotion="[^"]*"[^>]*>[\s\S]*?<\/style>/g;
 
 /** A server render split into its leading resource hints, its style tags and its marked markup. */
-function splitRendered(rendered: string, what: string): { hints: string[]; styles: string[]; markup: string } {
+function splitRendered(rendered: string, what: string, mark = true): { hints: string[]; styles: string[]; markup: string } {
   const styles = rendered.match(EMOTION_STYLE) ?? [];
   // Resource hints React puts first (the welcome picture's preload) belong in the head.
   const hints = rendered.match(/^(<link [^>]*>)+/)?.[0].match(/<link [^>]*>/g) ?? [];
-  const markup = rendered.replace(EMOTION_STYLE, '').slice(hints.join('').length).replace(/^<([a-z]+)/, '<$1 data-prerendered=""');
-  if (!markup.includes('data-prerendered')) throw new Error(`the rendered ${what} does not start with an element`);
+  const markup = rendered.replace(EMOTION_STYLE, '').slice(hints.join('').length).replace(/^<([a-z]+)/, mark ? '<$1 data-prerendered=""' : '<$1');
+  if (!/^<[a-z]/.test(markup)) throw new Error(`the rendered ${what} does not start with an element`);
   return { hints, styles, markup };
 }
 
@@ -42,7 +44,13 @@ export interface PrerenderedTemplate {
  * the first paint nothing there (the script that shows a template moves them to the head); its
  * hints are left out, as its pictures are needed only when it is shown.
  */
-export function injectPrerendered(page: string, rendered: string, probes: StartProbe[], templates: PrerenderedTemplate[] = []): string {
+export function injectPrerendered(
+  page: string,
+  rendered: string,
+  probes: StartProbe[],
+  templates: PrerenderedTemplate[] = [],
+  frames: PrerenderedTemplate[] = [],
+): string {
   const welcome = splitRendered(rendered, 'welcome screen');
   const root = '<div id="root"></div>';
   if (page.split(root).length !== 2) throw new Error(`the page must hold exactly one empty ${root}`);
@@ -56,7 +64,15 @@ export function injectPrerendered(page: string, rendered: string, probes: StartP
       return `<template id="${t.id}">${styles.join('')}${kept.markup}</template>`;
     })
     .join('');
-  return page.replace('</head>', `  ${head}\n  </head>`).replace(root, `<div id="root">${welcome.markup}</div>${after}`);
+  // A frame is shown as it is (the head's style decides when), its own styles beside it.
+  const shown = frames
+    .map((f) => {
+      const kept = splitRendered(f.rendered, `frame ${f.id}`, false);
+      const styles = kept.styles.filter((s) => !welcome.styles.includes(s));
+      return `<div id="${f.id}">${styles.join('')}${kept.markup}</div>`;
+    })
+    .join('');
+  return page.replace('</head>', `  ${head}\n  </head>`).replace(root, `<div id="root">${welcome.markup}</div>${shown}${after}`);
 }
 
 /**
@@ -91,6 +107,7 @@ export async function prerenderWelcome(root: string, outDir: string, scripts: { 
         mod.earlyPhoneEntry(scripts.phoneEntry),
       ],
       [{ id: mod.PHONE_ENTRY_TEMPLATE_ID, rendered: await mod.renderPhoneEntryHtml() }],
+      [{ id: mod.SHELL_FRAME_ID, rendered: mod.renderShellFrameHtml() }],
     );
     writeFileSync(file, inlineStylesheet(page, (href) => readFileSync(join(outDir, href), 'utf8')));
   } finally {
