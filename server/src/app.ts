@@ -8,6 +8,7 @@ import { createTokenService } from './auth/tokens';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { seedDemo } from './db/seed';
+import { installJsonCompression } from './http/compress';
 import { installErrorHandler, installJsonParser } from './http/envelope';
 import { logSerializers, RequestLogController, terminalLogStream } from './http/logging';
 import { defaultAppDir } from './paths';
@@ -110,6 +111,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   installJsonParser(app);
   installErrorHandler(app);
+  installJsonCompression(app);
   registerAuthRoutes(app, ctx);
   registerDeviceRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);

@@ -1,14 +1,15 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import type { KeyboardEvent, UIEvent } from 'react';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import type { Job } from '../../models/job';
 import { afterNextPaint } from '../../platform/idle';
 import { ACCENT } from '../../theme';
 import './home-cards.css';
+import { itemTops, listHeight, sameRange, visibleRange } from './feed-layout';
 import { feedCard } from './home-jobs';
 import { AccessTimeIcon, LocationOnIcon } from './home-icons';
 import { HomePerkChip } from './home-perk-chip';
@@ -17,61 +18,38 @@ import type { HomeScreenState, HomeState } from './home-screen-state';
 const GREY = '#757575';
 /** A card without chips is about 140 high, one with both rows about 175. */
 const ESTIMATED_CARD_PX = 170;
+const ESTIMATED_FOOTER_PX = 56;
 const CARD_GAP_PX = 16;
 /** Cards kept drawn beyond each end of the visible part, so a quick flick finds them ready. */
-const OVERSCAN = 2;
+export const FEED_OVERSCAN = 2;
+const FOOTER_KEY = 'footer';
 
 /**
- * The list's size before it has been measured: below the bars it takes about two thirds of the
+ * The list's height before it has been measured: below the bars it takes about two thirds of the
  * window. Read when this code loads: asked while a new screen is being drawn, the window's size
  * would make the browser lay that screen out there and then.
  */
-const FIRST_GUESS_RECT: Rect = { width: window.innerWidth, height: Math.round(window.innerHeight * 0.7) };
+const FIRST_GUESS_HEIGHT = Math.round(window.innerHeight * 0.7);
 
-/** An area not laid out yet (a hidden tab) counts as the window's height, so its first cards exist. */
-const shownRect = (width: number, height: number): Rect => (height > 0 ? { width, height } : { width, height: window.innerHeight });
-
-/**
- * The list area's size as the browser reports it after laying the page out, never asked for in
- * between: asking would make the browser lay out the whole new screen at once, in the middle of
- * drawing it. Until the first report the virtualiser's initial guess stands.
- */
-function observeRect(instance: Virtualizer<HTMLElement, Element>, cb: (rect: Rect) => void) {
-  const element = instance.scrollElement;
-  if (!element) return;
-  if (typeof ResizeObserver === 'undefined') {
-    cb(shownRect(element.clientWidth, element.clientHeight));
-    return;
-  }
-  const observer = new ResizeObserver(() => cb(shownRect(element.clientWidth, element.clientHeight)));
-  observer.observe(element);
-  return () => observer.disconnect();
-}
-
-/**
- * A card's height from the browser's report after layout; when a card first appears it takes the
- * height it had before, or the estimate, and the report corrects it before the frame is shown.
- */
-function measureCard(element: Element, entry: ResizeObserverEntry | undefined, instance: Virtualizer<HTMLElement, Element>): number {
-  const box = entry?.borderBoxSize?.[0];
-  if (box) return Math.round(box.blockSize);
-  const index = instance.indexFromElement(element);
-  return instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? ESTIMATED_CARD_PX;
-}
+const estimate = (key: string) => (key === FOOTER_KEY ? ESTIMATED_FOOTER_PX : ESTIMATED_CARD_PX);
 
 interface FeedJobCardProps {
   job: Job;
   index: number;
-  /** Sees the card come and go; it also places the card in the list. */
+  /** Its place in the list, from the top, once the list places its cards. */
+  top: number;
+  /** Sees the card come and go, to measure it. */
   measure: (el: HTMLElement | null) => void;
   onOpen: (job: Job) => void;
 }
 
+const cardKey = (job: Job) => `job-${job.id}`;
+
 /**
- * One open job in the feed, placed in the list by the virtualiser. Plain elements with class
+ * One open job in the feed. Plain elements with class
  * rules: it is drawn again and again while the list scrolls.
  */
-export const FeedJobCard = memo(function FeedJobCard({ job, index, measure, onOpen }: FeedJobCardProps) {
+export const FeedJobCard = memo(function FeedJobCard({ job, index, top, measure, onOpen }: FeedJobCardProps) {
   const c = feedCard(job);
   const onKeyDown = (e: KeyboardEvent) => {
     if (e.key === 'Enter' || e.key === ' ') {
@@ -83,10 +61,12 @@ export const FeedJobCard = memo(function FeedJobCard({ job, index, measure, onOp
     <div
       ref={measure}
       data-index={index}
+      data-key={cardKey(job)}
       data-testid="feed-job-card"
       role="button"
       tabIndex={0}
       className="home-card"
+      style={{ transform: `translateY(${top}px)` }}
       onClick={() => onOpen(job)}
       onKeyDown={onKeyDown}
     >
@@ -146,77 +126,142 @@ export function HomeFeed({ state, s }: { state: HomeScreenState; s: HomeState })
   return <FeedList state={state} jobs={s.jobs} hasMore={s.hasMore} isLoadingMore={s.isLoadingMore} onOpen={open} />;
 }
 
+interface FeedLayoutSnapshot {
+  keys: readonly string[];
+  tops: readonly number[];
+  sizes: readonly number[];
+  placed: boolean;
+}
+
+/**
+ * The feed list, drawn in a window: only the cards near the visible part exist, however many pages
+ * are loaded. Their heights come from the browser's reports after it has laid them out (never
+ * asked for in between, which would make it lay out the whole new screen at once); until the
+ * first report the cards follow one another in the normal flow, and the report places them where
+ * they already are, before the frame is shown.
+ */
 function FeedList({ state, jobs, hasMore, isLoadingMore, onOpen }: { state: HomeScreenState; jobs: readonly Job[]; hasMore: boolean; isLoadingMore: boolean; onOpen: (job: Job) => void }) {
   // The list sits directly inside the pull-to-refresh box, which is what scrolls.
   const listRef = useRef<HTMLDivElement | null>(null);
-  const scrollElement = () => listRef.current?.parentElement ?? null;
-  const count = jobs.length + (hasMore ? 1 : 0);
-  // The first cards are drawn in the normal flow of the page, one under the other, and the
-  // virtualiser takes the list over only after that frame is on screen: taking it over at once
-  // would have the browser lay the whole new screen out in the middle of drawing it. Once it has
-  // measured the cards it places them where they already are, and from then on it places them.
-  const [attached, setAttached] = useState(false);
-  useEffect(() => afterNextPaint(() => setAttached(true)), []);
-  useEffect(() => {
-    if (!attached) return;
-    return afterNextPaint(() => listRef.current?.setAttribute('data-placed', ''));
-  }, [attached]);
-  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualiser is read on every render by design
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => (attached ? scrollElement() : null),
-    observeElementRect: observeRect,
-    // A good first guess lets the first draw hold the cards that fill the list, so none come or
-    // go once its size is known.
-    initialRect: FIRST_GUESS_RECT,
-    estimateSize: () => ESTIMATED_CARD_PX,
-    measureElement: measureCard,
-    gap: CARD_GAP_PX,
-    overscan: OVERSCAN,
-    // Cards are moved by the virtualiser itself; React draws again only when cards come or go.
-    directDomUpdates: true,
+  const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const [placed, setPlaced] = useState(false);
+  const [viewport, setViewport] = useState(FIRST_GUESS_HEIGHT);
+  const [offset, setOffset] = useState(0);
+
+  const keys = useMemo(() => [...jobs.map(cardKey), ...(hasMore ? [FOOTER_KEY] : [])], [jobs, hasMore]);
+  const sizes = useMemo(() => keys.map((key) => heights.get(key) ?? estimate(key)), [keys, heights]);
+  const tops = useMemo(() => itemTops(sizes, CARD_GAP_PX), [sizes]);
+  const range = visibleRange(tops, sizes, offset, viewport, FEED_OVERSCAN);
+
+  // The size reports read the layout as last drawn.
+  const drawn = useRef<FeedLayoutSnapshot>({ keys, tops, sizes, placed });
+  useLayoutEffect(() => {
+    drawn.current = { keys, tops, sizes, placed };
   });
+
+  // One observer for the list area and its cards, made when the first of them appears.
+  const observerRef = useRef<ResizeObserver | null>(null);
+  const onResizeRef = useRef<(entries: ResizeObserverEntry[]) => void>(() => undefined);
+  const observer = useCallback(() => {
+    if (typeof ResizeObserver === 'undefined') return null;
+    observerRef.current ??= new ResizeObserver((entries) => onResizeRef.current(entries));
+    return observerRef.current;
+  }, []);
+  // Set before the frame is shown, so the first report is heard.
+  useLayoutEffect(() => {
+    onResizeRef.current = (entries) => {
+      const scroller = listRef.current?.parentElement;
+      const layout = drawn.current;
+      const changed = new Map<string, number>();
+      let aboveView = 0;
+      for (const entry of entries) {
+        const height = Math.round(entry.borderBoxSize?.[0]?.blockSize ?? entry.contentRect.height);
+        // A hidden tab reports nothing worth keeping.
+        if (height <= 0) continue;
+        if (entry.target === scroller) {
+          setViewport(height);
+          continue;
+        }
+        const key = (entry.target as HTMLElement).dataset.key;
+        if (!key) continue;
+        const index = layout.keys.indexOf(key);
+        const before = index < 0 ? estimate(key) : layout.sizes[index];
+        if (height === before && layout.placed) continue;
+        changed.set(key, height);
+        // A card above the visible part that grows or shrinks would move what is being read.
+        if (layout.placed && index >= 0 && scroller && layout.tops[index] + before <= scroller.scrollTop) aboveView += height - before;
+      }
+      if (changed.size === 0) return;
+      flushSync(() => {
+        setHeights((old) => new Map([...old, ...changed]));
+        setPlaced(true);
+      });
+      if (aboveView !== 0 && scroller) scroller.scrollTop += aboveView;
+    };
+  });
+  useEffect(() => {
+    const scroller = listRef.current?.parentElement;
+    if (scroller) observer()?.observe(scroller);
+    return () => {
+      observerRef.current?.disconnect();
+      observerRef.current = null;
+    };
+  }, [observer]);
+  const measure = useCallback(
+    (el: HTMLElement | null) => {
+      const ro = el ? observer() : null;
+      if (!el || !ro) return;
+      ro.observe(el);
+      return () => ro.unobserve(el);
+    },
+    [observer],
+  );
 
   const report = (el: HTMLDivElement) => {
     // A hidden list has no size; its position says nothing.
     if (el.clientHeight === 0) return;
     state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
   };
-  const onScroll = (e: UIEvent<HTMLDivElement>) => report(e.currentTarget);
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    // Drawn again only when cards come or go.
+    if (!sameRange(visibleRange(tops, sizes, el.scrollTop, viewport, FEED_OVERSCAN), range)) setOffset(el.scrollTop);
+    report(el);
+  };
 
   // A list that does not fill its area cannot be scrolled; its end is already near. Read once
   // the new cards are on screen, when their sizes are known without laying the page out anew.
   useEffect(() => {
-    const el = scrollElement();
+    const el = listRef.current?.parentElement;
     if (el instanceof HTMLDivElement) return afterNextPaint(() => report(el));
     // eslint-disable-next-line react-hooks/exhaustive-deps -- only when the number of jobs changes
   }, [jobs.length]);
-  const listBox = useCallback(
-    (el: HTMLDivElement | null) => {
-      listRef.current = el;
-      virtualizer.containerRef(el);
-    },
-    [virtualizer],
-  );
+
+  const items = [];
+  for (let i = range.start; i <= range.end; i++) {
+    items.push(
+      i < jobs.length ? (
+        <FeedJobCard key={keys[i]} job={jobs[i]} index={i} top={tops[i]} measure={measure} onOpen={onOpen} />
+      ) : (
+        <div
+          key={FOOTER_KEY}
+          ref={measure}
+          data-index={i}
+          data-key={FOOTER_KEY}
+          data-testid="feed-footer"
+          className="home-feed-footer"
+          style={{ transform: `translateY(${tops[i]}px)` }}
+        >
+          {isLoadingMore && <CircularProgress size={24} sx={{ color: ACCENT }} aria-label="Дараагийн хуудсыг ачаалж байна" />}
+        </div>
+      ),
+    );
+  }
 
   return (
     <PullToRefresh onRefresh={() => state.loadJobs()} onScroll={onScroll} label="Шинэ ажлын жагсаалт">
-      <div ref={listBox} className="home-feed">
-        {virtualizer.getVirtualItems().map((item) =>
-          item.index < jobs.length ? (
-            <FeedJobCard key={item.key} job={jobs[item.index]} index={item.index} measure={virtualizer.measureElement} onOpen={onOpen} />
-          ) : (
-            <div
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              data-testid="feed-footer"
-              className="home-feed-footer"
-            >
-              {isLoadingMore && <CircularProgress size={24} sx={{ color: ACCENT }} aria-label="Дараагийн хуудсыг ачаалж байна" />}
-            </div>
-          ),
-        )}
+      <div ref={listRef} className="home-feed" data-placed={placed ? '' : undefined} style={{ height: listHeight(tops, sizes) }}>
+        {items}
       </div>
     </PullToRefresh>
   );

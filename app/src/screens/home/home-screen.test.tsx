@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServices, renderApp } from '../../../test/render-app';
+import { FEED_OVERSCAN } from './home-feed';
 import { PERMISSION_BANNER_ROOM_PX } from './home-prompts';
 import { HomeScreen } from './home-screen';
 
@@ -68,6 +69,16 @@ describe('HomeScreen', () => {
     for (const label of ['Хоол', 'Тээвэр', 'Илүү цаг', 'Хувцас']) expect(within(first).getByText(label)).toBeVisible();
     expect(within(second).getByText('4.5 цаг/өдөр')).toBeVisible();
     expect(within(second).getByText('67,500₮/өдөр')).toBeVisible();
+  });
+
+  it('draws only the cards near the visible part of a long feed', async () => {
+    renderApp(start({ jobs: Array.from({ length: 60 }, (_, i) => jobJson(i + 1)) }));
+    const cards = await screen.findAllByTestId('feed-job-card');
+    expect(cards.length).toBeGreaterThan(FEED_OVERSCAN);
+    expect(cards.length).toBeLessThan(10);
+    expect(cards.map((c) => c.dataset.index)).toEqual(cards.map((_, i) => String(i)));
+    expect(within(cards[0]).getByText('Ажил 1')).toBeVisible();
+    expect(screen.queryByTestId('feed-footer')).toBeNull();
   });
 
   it('without a profile shows "Хэрэглэгч" and no profile banner; an empty feed shows its text', async () => {
