@@ -31,12 +31,26 @@ h1 { font-size: 26px; font-weight: 700; } b { font-weight: 500; font-size: 15px;
 // benchmark runs in the page while it starts. On the app it taps "Нэвтрэх" every 10 ms, as an
 // impatient worker would, until a tap is taken (a tap on markup the scripts have not taken over
 // yet does nothing), and reports the first frame showing the phone entry screen.
+//
+// Without tapping (window.kevraBenchWait set first) it reports when the scripts have taken the
+// button over and the longest main-thread task between the first paint and then: the longest a
+// tap can wait for its answer.
 function startProbe() {
   const report = {};
-  const tapping = location.pathname === '/';
+  const app = location.pathname === '/';
+  const waiting = app && window.kevraBenchWait === true;
+  const tapping = app && !waiting;
+  const tasks = [];
   const done = () => {
-    if (report.paint !== undefined && (!tapping || report.responded !== undefined)) console.debug(`kevra-bench ${JSON.stringify(report)}`);
+    if (report.paint === undefined) return;
+    if (tapping && report.responded === undefined) return;
+    if (waiting && report.usable === undefined) return;
+    if (waiting) report.longestTask = Math.max(0, ...tasks.filter((t) => t.end > report.paint && t.start < report.usable).map((t) => t.end - Math.max(t.start, report.paint)));
+    console.debug(`kevra-bench ${JSON.stringify(report)}`);
   };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.name === 'first-contentful-paint') {
@@ -45,10 +59,28 @@ function startProbe() {
       }
     }
   }).observe({ type: 'paint', buffered: true });
+  const isReacts = (el) => Object.keys(el).some((k) => k.startsWith('__reactProps'));
+  if (waiting) {
+    const wait = () => {
+      const welcome = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Нэвтрэх');
+      if (welcome && isReacts(welcome)) {
+        report.usable = performance.now();
+        // A long task still running is reported when it ends.
+        setTimeout(done, 100);
+        return;
+      }
+      setTimeout(wait, 10);
+    };
+    wait();
+    return;
+  }
   if (!tapping) return;
   const poll = () => {
     const buttons = [...document.querySelectorAll('button')];
-    if (buttons.some((b) => b.textContent?.trim() === 'Код авах')) {
+    const entry = buttons.find((b) => b.textContent?.trim() === 'Код авах');
+    if (entry) {
+      // Answered by the page's own script, before the app had taken the screen over.
+      report.byPage = !isReacts(entry);
       requestAnimationFrame((t) => {
         report.responded = t;
         done();
@@ -59,7 +91,6 @@ function startProbe() {
     // A tap that was taken hides the welcome screen; one tap is all a worker gives.
     if (welcome && report.taken === undefined && !welcome.checkVisibility()) report.taken = performance.now();
     if (welcome && report.taken === undefined) {
-      if (report.usable === undefined && Object.keys(welcome).some((k) => k.startsWith('__reactProps'))) report.usable = performance.now();
       welcome.click();
     }
     setTimeout(poll, 10);
@@ -102,6 +133,7 @@ const server = await startServer({ appDir });
 const browser = await launchBrowser();
 const blank = [];
 const cold = [];
+const waited = [];
 const warm = [];
 const coldMobile = [];
 const warmMobile = [];
@@ -121,6 +153,12 @@ try {
     await first.page.close();
     warm.push((await measure(w, `${server.url}/`)).report);
     await w.close();
+
+    const n = await phoneContext(browser);
+    await n.addInitScript(() => (window.kevraBenchWait = true));
+    await n.addInitScript(startProbe);
+    waited.push((await measure(n, `${server.url}/`)).report);
+    await n.close();
   }
   // Where the service worker earns its keep: the same starts over a mobile network.
   for (let i = 0; i < RUNS_ON_MOBILE_NETWORK; i++) {
@@ -148,8 +186,10 @@ const ratio = (v) => `${(v / blankPaint).toFixed(2)}×`;
 writeResults('startup', `Start-up with a ${CPU_SLOWDOWN}× CPU slowdown (median of ${RUNS} runs)`, [
   row('blank page with the same fonts: first paint', ms(blankPaint)),
   row('welcome cold: first paint', ms(coldPaint)),
-  row('welcome cold: scripts have taken over "Нэвтрэх"', ms(median(cold.map((r) => r.usable)))),
   row('welcome cold: "Нэвтрэх" responds', ms(coldRespond)),
+  row('welcome cold: taps answered before the scripts had taken over', `${cold.filter((r) => r.byPage).length} of ${cold.length}`),
+  row('welcome cold, no tap: scripts have taken over "Нэвтрэх"', ms(median(waited.map((r) => r.usable)))),
+  row('welcome cold, no tap: longest main-thread task after first paint', ms(median(waited.map((r) => r.longestTask)))),
   row('welcome cold: first paint / blank first paint', ratio(coldPaint), `≤ ${BUDGET_PAINT_RATIO}×`, coldPaint / blankPaint <= BUDGET_PAINT_RATIO),
   row('welcome cold: responds / blank first paint', ratio(coldRespond), `≤ ${BUDGET_RESPOND_RATIO}×`, coldRespond / blankPaint <= BUDGET_RESPOND_RATIO),
   row(`welcome warm${hasServiceWorker ? ' (service worker)' : ' (HTTP cache only)'}: first paint`, ms(warmPaint)),
@@ -159,6 +199,7 @@ writeResults('startup', `Start-up with a ${CPU_SLOWDOWN}× CPU slowdown (median 
 ], [
   'First paint: the first-contentful-paint entry, in ms from navigation start. Fresh profile per cold run, loopback network.',
   '"Responds": "Нэвтрэх" is tapped every 10 ms from the start; the time is the first frame that shows the phone entry screen.',
+  'No tap: the same cold start left alone; its longest task after the first paint is the longest a later tap waits for its answer.',
   'Warm: the same profile opened again, after its first visit (service worker installed when the app has one).',
   `Slow 4G: ${RUNS_ON_MOBILE_NETWORK} runs with the network slowed as Lighthouse's DevTools throttling does, besides the CPU.`,
 ]);

@@ -23,15 +23,70 @@ test.describe('the first paint', () => {
     const enter = page.getByRole('button', { name: 'Нэвтрэх' });
     await expect(enter).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Easy way to earn extra income' })).toBeVisible();
-    await expect(page.locator('img[src="/assets/images/welcome.webp"]')).toBeVisible();
+    await expect(page.getByTestId('welcome-picture')).toBeVisible();
+    await expect(page.getByTestId('welcome-picture')).toHaveCSS('background-image', /\/assets\/images\/welcome\.webp/);
 
     await release();
     // Taken over in place: the markup is kept (no second drawing) and the button now works.
     const before = await enter.elementHandle();
+    await page.waitForFunction((el) => Object.keys(el!).some((k) => k.startsWith('__reactProps')), before);
     await enter.click();
     await expect(page.getByLabel('Утасны дугаар')).toBeVisible();
     expect(await before!.evaluate((el) => el.isConnected)).toBe(true);
     expect(consoleErrors.filter((e) => /hydrat|#418|#423|#425/i.test(e))).toEqual([]);
+  });
+
+  test('"Нэвтрэх" opens the phone entry before the scripts run, and what was typed there is kept when they take over', async ({ page, backend }) => {
+    const consoleErrors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text());
+    });
+    const phone = uniquePhone();
+    const release = await holdScripts(page);
+    await page.goto(backend.url + '/', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Нэвтрэх' }).click();
+    const field = page.getByLabel('Утасны дугаар');
+    await expect(field).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Код авах' })).toBeVisible();
+
+    // The phone's back action and the back arrow both work before the scripts (the page is still
+    // loading, so the back action is the history's own).
+    await page.evaluate(() => history.back());
+    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
+    await page.getByRole('button', { name: 'Нэвтрэх' }).click();
+    await page.getByRole('button', { name: 'Буцах' }).click();
+    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
+    await page.getByRole('button', { name: 'Нэвтрэх' }).click();
+
+    await field.pressSequentially(`${phone.slice(0, 2)}-${phone.slice(2, 5)}`);
+    await expect(field).toHaveValue(phone.slice(0, 5));
+    await release();
+    await page.waitForFunction(() => (window as unknown as { kevraLog?: unknown }).kevraLog !== undefined);
+    await field.pressSequentially(phone.slice(5) + '99');
+    await expect(field).toHaveValue(phone);
+    await page.getByRole('button', { name: 'Код авах' }).click();
+    await expect(page.getByText('Баталгаажуулах код', { exact: true })).toBeVisible();
+    expect(await backend.devCode(phone)).toMatch(/^\d{6}$/);
+
+    // The app's own stack now holds the screens: back goes to the phone entry, then the welcome screen.
+    await page.goBack();
+    await expect(field).toHaveValue(phone);
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
+    expect(consoleErrors.filter((e) => /hydrat|#418|#423|#425/i.test(e))).toEqual([]);
+  });
+
+  test('"Код авах" tapped before the scripts run asks for the code once they have', async ({ page, backend }) => {
+    const phone = uniquePhone();
+    const release = await holdScripts(page);
+    await page.goto(backend.url + '/', { waitUntil: 'commit' });
+    await page.getByRole('button', { name: 'Нэвтрэх' }).click();
+    await page.getByLabel('Утасны дугаар').fill(phone);
+    await page.getByRole('button', { name: 'Код авах' }).click();
+    await release();
+    await expect(page.getByText('OTP код таны утсан дээр илгээгдсэн')).toBeVisible();
+    await expect(page.getByText('Баталгаажуулах код', { exact: true })).toBeVisible();
+    expect(await backend.devCode(phone)).toMatch(/^\d{6}$/);
   });
 
   test('a signed-in start never shows the welcome screen, not even before the scripts run', async ({ page, backend }) => {
@@ -42,8 +97,13 @@ test.describe('the first paint', () => {
     await expect(page.locator('#root [data-prerendered]')).toBeAttached();
     await expect(page.getByText('Easy way to earn extra income')).toBeHidden();
     await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeHidden();
+    // The shell's frame shows instead, from the first paint.
+    await expect(page.locator('#kevra-shell-frame').getByText('Бүртгэл')).toBeVisible();
     await release();
     await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toHaveCount(0);
+    await expect(page.locator('#kevra-shell-frame')).toHaveCount(0);
+    // The hidden welcome screen cost the shell no download.
+    expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/welcome.')).length)).toBe(0);
   });
 });

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { injectPrerendered, inlineStylesheet } from '../scripts/build/prerender';
 import { WebKeyValueStore, JWT_TOKEN_KEY } from '../src/platform/key-value-store';
-import { STORED_TOKEN_KEY, startProbe } from '../src/prerender';
+import { EARLY_ANSWERS_GLOBAL, type EarlyAnswer } from '../src/early/early-requests';
+import { STORED_TOKEN_KEY, homeStartRequests, startProbe } from '../src/prerender';
 
 const PAGE = `<!doctype html><html><head>
 <script type="module" crossorigin src="/assets/index-AbCd1234.js"></script>
@@ -15,7 +16,7 @@ const RENDERED = '<link rel="preload" as="image" href="/assets/images/welcome.we
   + '<button class="css-qielug">Нэвтрэх</button></div>';
 
 describe('injectPrerendered', () => {
-  const page = injectPrerendered(PAGE, RENDERED, startProbe);
+  const page = injectPrerendered(PAGE, RENDERED, [startProbe([])]);
   const doc = new DOMParser().parseFromString(page, 'text/html');
 
   it('fills the root with the marked markup and nothing else', () => {
@@ -32,11 +33,31 @@ describe('injectPrerendered', () => {
     expect(doc.head.querySelector('link[rel=preload]')!.getAttribute('href')).toBe('/assets/images/welcome.webp');
   });
 
+  it('keeps a template after the root with only the styles the welcome screen lacks, and without its hints', () => {
+    const phoneEntry = '<link rel="preload" as="image" href="/assets/images/logo.png"/>'
+      + '<style data-emotion="css-global 1yigabf">body{margin:0}</style>'
+      + '<div class="app-frame"><style data-emotion="css 9zz">.css-9zz{gap:8px}</style><textarea name="phone"></textarea></div>';
+    const withTemplate = new DOMParser().parseFromString(injectPrerendered(PAGE, RENDERED, [startProbe([])], [{ id: 'entry', rendered: phoneEntry }]), 'text/html');
+    const template = withTemplate.querySelector<HTMLTemplateElement>('#root + template#entry')!;
+    expect([...template.content.querySelectorAll('style')].map((st) => st.getAttribute('data-emotion'))).toEqual(['css 9zz']);
+    expect(template.content.querySelector('div.app-frame[data-prerendered] textarea[name="phone"]')).not.toBeNull();
+    expect(withTemplate.head.querySelector('link[href="/assets/images/logo.png"]')).toBeNull();
+    expect(withTemplate.head.querySelectorAll('style[data-emotion]')).toHaveLength(2);
+  });
+
+  it('puts a frame after the root as it is, unmarked, with the styles the welcome screen lacks', () => {
+    const frame = '<style data-emotion="css 7ff">.css-7ff{flex:1}</style><div class="css-7ff"><span>Нүүр</span></div>';
+    const withFrame = new DOMParser().parseFromString(injectPrerendered(PAGE, RENDERED, [startProbe([])], [], [{ id: 'frame', rendered: frame }]), 'text/html');
+    const shown = withFrame.querySelector('#root + div#frame')!;
+    expect(shown.querySelector('style')!.getAttribute('data-emotion')).toBe('css 7ff');
+    expect(shown.querySelector('div.css-7ff')!.hasAttribute('data-prerendered')).toBe(false);
+  });
+
   it.each([
     ['no empty root', PAGE.replace('<div id="root"></div>', '<div id="app"></div>')],
     ['a root that already holds markup', PAGE.replace('<div id="root"></div>', '<div id="root"><p>x</p></div>')],
   ])('refuses a page with %s', (_, bad) => {
-    expect(() => injectPrerendered(bad, RENDERED, startProbe)).toThrow(/exactly one empty/);
+    expect(() => injectPrerendered(bad, RENDERED, [startProbe([])])).toThrow(/exactly one empty/);
   });
 });
 
@@ -51,9 +72,14 @@ describe('inlineStylesheet', () => {
 describe('the start probe', () => {
   afterEach(() => {
     delete document.documentElement.dataset.start;
+    document.head.querySelectorAll('link').forEach((l) => l.remove());
+    localStorage.clear();
   });
 
-  const run = () => new Function(startProbe.script)();
+  const SHELL = ['/assets/main-screen-AbCd1234.js', '/assets/ui-EfGh5678.js'];
+  const run = () => new Function(startProbe(SHELL).script)();
+  const preloaded = () => [...document.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'));
+  const picture = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')]);
 
   it('reads the token under the key the store writes it to', async () => {
     await new WebKeyValueStore().setString(JWT_TOKEN_KEY, 'header.payload.signature');
@@ -61,13 +87,40 @@ describe('the start probe', () => {
   });
 
   it.each([
-    ['with a stored token: the built-in welcome is not shown', 'header.payload.signature', 'signed-in'],
-    ['with an empty stored token: still signed in, as the app decides', '', 'signed-in'],
-    ['without a token: the built-in welcome stays', null, undefined],
-  ])('%s', (_, token, expected) => {
+    ['with a stored token: the built-in welcome is not shown, the shell is fetched', 'header.payload.signature', 'signed-in', SHELL, []],
+    ['with an empty stored token: still signed in, as the app decides', '', 'signed-in', SHELL, []],
+    ['without a token: the built-in welcome stays and its picture is fetched first', null, undefined, [], [['/assets/images/welcome.webp', 'high']]],
+  ])('%s', (_, token, expected, fetched, pictures) => {
     if (token !== null) localStorage.setItem(STORED_TOKEN_KEY, token);
     run();
     expect(document.documentElement.dataset.start).toBe(expected);
+    expect(preloaded()).toEqual(fetched);
+    expect(picture()).toEqual(pictures);
+  });
+
+  it('with a stored token asks for the first screen\'s data at once, with that token, and leaves the answers for the app', () => {
+    localStorage.setItem(STORED_TOKEN_KEY, 'tok.en.x');
+    const fetch = vi.spyOn(window, 'fetch').mockImplementation(async () => new Response('{}'));
+    try {
+      const requests = [{ path: '/api/freelancers/finished-jobs.php', headers: { 'Content-Type': 'application/json' } }];
+      new Function(startProbe(SHELL, { requests, base: 'https://api.example.mn/' }).script)();
+      const headers = { 'Content-Type': 'application/json', Authorization: 'Bearer tok.en.x' };
+      expect(fetch.mock.calls).toEqual([['https://api.example.mn/api/freelancers/finished-jobs.php', { method: 'GET', headers }]]);
+      const answers = (window as unknown as Record<string, EarlyAnswer[]>)[EARLY_ANSWERS_GLOBAL];
+      expect(answers.map((a) => [a.url, a.headers])).toEqual([['https://api.example.mn/api/freelancers/finished-jobs.php', headers]]);
+    } finally {
+      fetch.mockRestore();
+      delete (window as unknown as Record<string, unknown>)[EARLY_ANSWERS_GLOBAL];
+    }
+  });
+
+  it('records the early requests from the job service itself', async () => {
+    const requests = await homeStartRequests();
+    expect(requests.map((r) => r.path)).toEqual([
+      '/api/freelancers/jobs.php?latitude=47.912&longitude=106.905&radius=10.0&filter=&page=1&limit=20&min_salary=0.0&max_salary=1000.0&sort=distance',
+      '/api/freelancers/finished-jobs.php',
+    ]);
+    expect(requests.every((r) => !('Authorization' in r.headers))).toBe(true);
   });
 
   it('leaves the page alone when the storage cannot be read', () => {
@@ -78,6 +131,7 @@ describe('the start probe', () => {
     try {
       expect(run).not.toThrow();
       expect(document.documentElement.dataset.start).toBeUndefined();
+      expect(picture()).toHaveLength(1);
     } finally {
       Storage.prototype.getItem = getItem;
     }

@@ -1,5 +1,8 @@
 import { resolve } from 'node:path';
-import type { Plugin, ResolvedConfig } from 'vite';
+import type { Plugin, ResolvedConfig, Rolldown } from 'vite';
+
+type OutputBundle = Rolldown.OutputBundle;
+type OutputChunk = Rolldown.OutputChunk;
 import { writeServiceWorkerBuild } from './precache';
 import { prerenderWelcome } from './prerender';
 import { precompress } from './precompress';
@@ -13,6 +16,10 @@ export function kevraBuild(): Plugin {
   let config: ResolvedConfig;
   // After a failed bundling the output is incomplete: the later steps would only hide the cause.
   let failed = false;
+  // The files of the screens a start may show first besides the welcome screen: the shell,
+  // fetched at once by a signed-in start, and the phone entry, fetched on the first tap.
+  let shellScripts: string[] = [];
+  let phoneEntryScripts: string[] = [];
   return {
     name: 'kevra-build',
     apply: 'build',
@@ -32,6 +39,12 @@ export function kevraBuild(): Plugin {
         failed = true;
         this.error(`sw.js must not import other chunks (it imports ${[...worker.imports, ...worker.dynamicImports].join(', ')})`);
       }
+      shellScripts = screenScripts(bundle, 'src/screens/main/main-screen.tsx');
+      phoneEntryScripts = screenScripts(bundle, 'src/screens/login/login-screen.tsx');
+      if (shellScripts.length === 0 || phoneEntryScripts.length === 0) {
+        failed = true;
+        this.error('no chunk holds the shell or the phone entry screen');
+      }
     },
     closeBundle: {
       order: 'post',
@@ -39,7 +52,8 @@ export function kevraBuild(): Plugin {
       async handler() {
         if (failed) return;
         const outDir = resolve(config.root, config.build.outDir);
-        await prerenderWelcome(config.root, outDir);
+        const urls = (files: string[]) => files.map((f) => `${config.base}${f}`);
+        await prerenderWelcome(config.root, outDir, { shell: urls(shellScripts), phoneEntry: urls(phoneEntryScripts) });
         const build = writeServiceWorkerBuild(outDir);
         const compressed = precompress(outDir);
         config.logger.info(`service worker: ${build.files.length} files, version ${build.version}; ${compressed} files precompressed`);
@@ -48,3 +62,29 @@ export function kevraBuild(): Plugin {
   };
 }
 
+
+/**
+ * The chunk holding a screen's module and the chunks it imports, leaving out those the start
+ * has loaded already (the entry and what it imports).
+ */
+export function screenScripts(bundle: OutputBundle, modulePath: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const graph = (start: OutputChunk[]) => {
+    const seen = new Set<string>();
+    const walk = (c: OutputChunk) => {
+      if (seen.has(c.fileName)) return;
+      seen.add(c.fileName);
+      for (const i of c.imports) {
+        const next = byName.get(i);
+        if (next) walk(next);
+      }
+    };
+    start.forEach(walk);
+    return seen;
+  };
+  const loaded = graph(chunks.filter((c) => c.isEntry && c.fileName !== 'sw.js'));
+  const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${modulePath}`));
+  if (!screen) return [];
+  return [...graph([screen])].filter((f) => !loaded.has(f));
+}

@@ -6,6 +6,8 @@ import { ScreenBoundary } from './screen-boundary';
 export type LazyView<P extends object> = ComponentType<P> & {
   /** Starts fetching the code; never rejects (a failure shows when the view is shown). */
   preload(): Promise<void>;
+  /** Whether the code is here, so the view renders at once. */
+  isLoaded(): boolean;
 };
 
 /**
@@ -56,6 +58,7 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
       () => undefined,
       () => undefined,
     ),
+    isLoaded: () => loaded !== null,
   });
 }
 
@@ -73,5 +76,5 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       </ScreenBoundary>
     );
   }
-  return Object.assign(Screen, { preload: View.preload });
+  return Object.assign(Screen, { preload: View.preload, isLoaded: View.isLoaded });
 }

@@ -43,7 +43,8 @@ export function useScreenState<T extends ScreenState<object>>(factory: () => T, 
   // useSyncExternalStore draws every change at once, and redraws at once when the state changed
   // while a background draw was under way; so the background form keeps out of it and reads the
   // snapshot itself. Only the screen reads it, so no two parts of one draw can disagree.
-  const synced = useSyncExternalStore<object | null>(background ? never : holder.subscribe, background ? nothing : holder.getSnapshot);
+  // The same snapshot serves screens rendered at build time and the render that takes them over.
+  const synced = useSyncExternalStore<object | null>(background ? never : holder.subscribe, background ? nothing : holder.getSnapshot, background ? nothing : holder.getSnapshot);
   const snapshot = (background ? holder.getSnapshot() : synced) as StateOf<T>;
   // Subscribed before the state starts, so the changes of its start are heard too.
   useLayoutEffect(() => (background ? backgroundSubscribe(holder, redraw) : undefined), [background, holder]);

@@ -186,6 +186,18 @@ describe('loadJobs', () => {
     expect(s).toMatchObject({ isLoading: false, hasMore: false, currentPage: 1 });
   });
 
+  it('asks for the finished jobs while the feed page is on its way, not after it', async () => {
+    const t = make();
+    t.jobService.finished = [job({ endTime: PAST })];
+    const p = t.state.loadJobs();
+    expect(t.jobService.requestedPages).toEqual([1]);
+    expect(t.jobService.finishedCalls).toBe(1);
+    t.jobService.last.answer.reject(new Error('HTTP Error: 500'));
+    await p;
+    // A failed page keeps the old lists, whatever the finished jobs gave.
+    expect(t.state.state).toMatchObject({ isLoading: false, finishedJobs: [] });
+  });
+
   it.each([
     [20, 5, true],
     [19, 0, false],

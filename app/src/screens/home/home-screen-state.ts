@@ -170,11 +170,14 @@ export class HomeScreenState extends ScreenState<HomeState> {
     const generation = ++this.feedGeneration;
     const before = { currentPage: this.state.currentPage, hasMore: this.state.hasMore };
     this.setState({ isLoading: true, currentPage: 1, hasMore: true });
+    // Both asked at once: the feed shows after one round trip instead of two. The finished jobs
+    // never fail (an empty list instead), so nothing is left unhandled when the page fails.
+    const finishedJobs = this.deps.jobService.fetchFinishedJobs();
     try {
       const page = await this.deps.jobService.fetchJobs(FEED_PAGE_SIZE, { page: 1 });
       const active = activeJobs(page, this.deps.now());
       const mine = active.filter((job) => job.applicationStatus !== 'not_applied');
-      const finished = await this.deps.jobService.fetchFinishedJobs();
+      const finished = await finishedJobs;
       if (this.disposed || generation !== this.feedGeneration) return;
       this.setState({ jobs: active, myJobs: mine, finishedJobs: finished, hasMore: page.length >= FEED_PAGE_SIZE, isLoading: false });
     } catch (e) {

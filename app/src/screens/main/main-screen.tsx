@@ -1,12 +1,5 @@
-import AccountCircle from '@mui/icons-material/AccountCircle';
-import ChatSharp from '@mui/icons-material/ChatSharp';
-import Home from '@mui/icons-material/Home';
-import SupervisedUserCircle from '@mui/icons-material/SupervisedUserCircle';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
-import Paper from '@mui/material/Paper';
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { ScreenBoundary } from '../../components/screen-boundary';
 import { afterNextPaint, whenIdle } from '../../platform/idle';
@@ -16,13 +9,10 @@ import { useScreenState } from '../use-screen-state';
 import { MainScreenState } from './main-screen-state';
 import { NotificationBanner } from './notification-banner';
 import { TabDrawnContext, TabVisibleContext } from './shell-tab';
+import { SHELL_TABS, ShellBottomBar } from './shell-bottom-bar';
+import { removeShellFrame } from './shell-frame-element';
 
-const tabs = [
-  { label: 'Нүүр', icon: <Home /> },
-  { label: 'Ажлын байр', icon: <SupervisedUserCircle /> },
-  { label: 'Зурвас', icon: <ChatSharp /> },
-  { label: 'Бүртгэл', icon: <AccountCircle /> },
-];
+const tabs = SHELL_TABS;
 
 const HOME_TAB = 0;
 /** The hidden tabs are made by then even when the shown one has not drawn its content. */
@@ -69,6 +59,8 @@ export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
   const [screens] = useState(() => [<HomeScreen key="home" />, <WorkScreen key="work" />, <ChatListScreen key="chat" />, <AccountScreen key="account" />]);
   const { made, firstShown, onShownTabDrawn } = useMadeTabs(s.selectedTabIndex);
   const banner = s.banners[0];
+  // The page's built-in frame stood in for the shell until now; it goes before this first frame paints.
+  useLayoutEffect(removeShellFrame, []);
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -91,13 +83,7 @@ export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
           </Box>
         ))}
       </Box>
-      <Paper elevation={8} square sx={{ pb: 'env(safe-area-inset-bottom)', bgcolor: '#FFFFFF' }}>
-        <BottomNavigation showLabels value={s.selectedTabIndex} onChange={(_, i: number) => state.onTabTapped(i)}>
-          {tabs.map((t) => (
-            <BottomNavigationAction key={t.label} label={t.label} icon={t.icon} />
-          ))}
-        </BottomNavigation>
-      </Paper>
+      <ShellBottomBar selected={s.selectedTabIndex} onSelect={(i) => state.onTabTapped(i)} />
       {banner && (
         <NotificationBanner
           key={banner.id}
