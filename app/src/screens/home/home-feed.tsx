@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { KeyboardEvent, UIEvent } from 'react';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import type { Job } from '../../models/job';
@@ -25,11 +25,14 @@ export const FEED_OVERSCAN = 2;
 const FOOTER_KEY = 'footer';
 
 /**
- * The list's height before it has been measured: below the bars it takes about two thirds of the
- * window. Read when this code loads: asked while a new screen is being drawn, the window's size
- * would make the browser lay that screen out there and then.
+ * The list's height before it has been measured, on the low side: the cards it leaves out come a
+ * frame later, while cards drawn too many would be laid out and taken away again. Read when this
+ * code loads: asked while a new screen is being drawn, the window's size would make the browser
+ * lay that screen out there and then.
  */
-const FIRST_GUESS_HEIGHT = Math.round(window.innerHeight * 0.7);
+const FIRST_GUESS_HEIGHT = Math.round(window.innerHeight * 0.4);
+/** Without size reports (no ResizeObserver) the guess is all there will be. */
+const SIZES_REPORTED = typeof ResizeObserver !== 'undefined';
 
 const estimate = (key: string) => (key === FOOTER_KEY ? ESTIMATED_FOOTER_PX : ESTIMATED_CARD_PX);
 
@@ -130,30 +133,41 @@ interface FeedLayoutSnapshot {
   keys: readonly string[];
   tops: readonly number[];
   sizes: readonly number[];
+  placed: boolean;
 }
 
 /**
  * The feed list, drawn in a window: only the cards near the visible part exist, however many pages
- * are loaded. Their heights come from the browser's reports after it has laid them out, which
- * arrive before the frame is shown (asking for them would make it lay out the whole new screen
- * at once, in the middle of drawing it); a new card stands at its estimated place until then.
+ * are loaded. Their heights come from the browser's reports after it has laid them out (asking
+ * for them would make it lay out the whole new screen at once, in the middle of drawing it).
+ * Until the first report the cards follow one another in the normal flow; in the next frame they
+ * are placed where they already are, so the first frame of a new screen stays small. A height
+ * that changes after that is placed before the frame is shown.
  */
 function FeedList({ state, jobs, hasMore, isLoadingMore, onOpen }: { state: HomeScreenState; jobs: readonly Job[]; hasMore: boolean; isLoadingMore: boolean; onOpen: (job: Job) => void }) {
   // The list sits directly inside the pull-to-refresh box, which is what scrolls.
   const listRef = useRef<HTMLDivElement | null>(null);
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
-  const [viewport, setViewport] = useState(FIRST_GUESS_HEIGHT);
+  const [placed, setPlaced] = useState(false);
+  // Until the list's own height is known it draws only the cards of the first guess, so the first
+  // frame of a new screen stays small; the window with its margins comes in the next one.
+  const [viewport, setViewport] = useState({ height: FIRST_GUESS_HEIGHT, known: !SIZES_REPORTED });
   const [offset, setOffset] = useState(0);
 
   const keys = useMemo(() => [...jobs.map(cardKey), ...(hasMore ? [FOOTER_KEY] : [])], [jobs, hasMore]);
   const sizes = useMemo(() => keys.map((key) => heights.get(key) ?? estimate(key)), [keys, heights]);
   const tops = useMemo(() => itemTops(sizes, CARD_GAP_PX), [sizes]);
-  const range = visibleRange(tops, sizes, offset, viewport, FEED_OVERSCAN);
+  // A new screen is drawn first without its cards, which follow in the next frame: two smaller
+  // pieces of work for the phone instead of one large one.
+  const [cardsDue, setCardsDue] = useState(false);
+  useEffect(() => afterNextPaint(() => setCardsDue(true)), []);
+  const overscan = viewport.known ? FEED_OVERSCAN : 0;
+  const range = cardsDue ? visibleRange(tops, sizes, offset, viewport.height, overscan) : { start: 0, end: -1 };
 
   // The size reports read the layout as last drawn.
-  const drawn = useRef<FeedLayoutSnapshot>({ keys, tops, sizes });
+  const drawn = useRef<FeedLayoutSnapshot>({ keys, tops, sizes, placed });
   useLayoutEffect(() => {
-    drawn.current = { keys, tops, sizes };
+    drawn.current = { keys, tops, sizes, placed };
   });
 
   // One observer for the list area and its cards, made when the first of them appears.
@@ -176,21 +190,27 @@ function FeedList({ state, jobs, hasMore, isLoadingMore, onOpen }: { state: Home
         // A hidden tab reports nothing worth keeping.
         if (height <= 0) continue;
         if (entry.target === scroller) {
-          setViewport(height);
+          // More cards, if any, are drawn in a frame of their own.
+          startTransition(() => setViewport({ height, known: true }));
           continue;
         }
         const key = (entry.target as HTMLElement).dataset.key;
         if (!key) continue;
         const index = layout.keys.indexOf(key);
         const before = index < 0 ? estimate(key) : layout.sizes[index];
-        if (height === before) continue;
+        if (height === before && layout.placed) continue;
         changed.set(key, height);
         // A card above the visible part that grows or shrinks would move what is being read.
-        if (index >= 0 && scroller && layout.tops[index] + before <= scroller.scrollTop) aboveView += height - before;
+        if (layout.placed && index >= 0 && scroller && layout.tops[index] + before <= scroller.scrollTop) aboveView += height - before;
       }
       if (changed.size === 0) return;
-      // Placed before the frame is shown.
-      flushSync(() => setHeights((old) => new Map([...old, ...changed])));
+      const update = () => {
+        setHeights((old) => new Map([...old, ...changed]));
+        setPlaced(true);
+      };
+      // Cards in the normal flow already stand where they belong: placing them can wait a frame.
+      if (!layout.placed) startTransition(update);
+      else flushSync(update);
       if (aboveView !== 0 && scroller) scroller.scrollTop += aboveView;
     };
   });
@@ -220,7 +240,7 @@ function FeedList({ state, jobs, hasMore, isLoadingMore, onOpen }: { state: Home
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
     // Drawn again only when cards come or go.
-    if (!sameRange(visibleRange(tops, sizes, el.scrollTop, viewport, FEED_OVERSCAN), range)) setOffset(el.scrollTop);
+    if (!sameRange(visibleRange(tops, sizes, el.scrollTop, viewport.height, overscan), range)) setOffset(el.scrollTop);
     report(el);
   };
 
@@ -255,7 +275,7 @@ function FeedList({ state, jobs, hasMore, isLoadingMore, onOpen }: { state: Home
 
   return (
     <PullToRefresh onRefresh={() => state.loadJobs()} onScroll={onScroll} label="Шинэ ажлын жагсаалт">
-      <div ref={listRef} className="home-feed" style={{ height: listHeight(tops, sizes) }}>
+      <div ref={listRef} className="home-feed" data-placed={placed ? '' : undefined} style={{ height: listHeight(tops, sizes) }}>
         {items}
       </div>
     </PullToRefresh>
