@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useState, type KeyboardEvent } from 'react';
@@ -17,6 +16,7 @@ import { useScreenState } from '../use-screen-state';
 import { HomeFeed } from './home-feed';
 import { MyJobsList } from './home-my-jobs';
 import { HomePrompts, type SizeClass } from './home-prompts';
+import './home-cards.css';
 import { HomeScreenState } from './home-screen-state';
 
 const TAB_LABELS = ['Шинэ ажил', 'Миний'] as const;
@@ -37,35 +37,23 @@ function HomeTabBar({ selected, compact, onSelect }: { selected: number; compact
     document.getElementById(`home-tab-${next}`)?.focus();
   };
   return (
-    <Box role="tablist" onKeyDown={onKeyDown} sx={{ display: 'flex', mx: compact ? 1.5 : 2, borderRadius: '12px', bgcolor: '#F0F0F0', p: '4px', flexShrink: 0 }}>
+    <div role="tablist" onKeyDown={onKeyDown} className={compact ? 'home-tabbar home-tabbar-compact' : 'home-tabbar'}>
       {TAB_LABELS.map((label, i) => (
-        <ButtonBase
+        <button
           key={label}
+          type="button"
           role="tab"
           id={`home-tab-${i}`}
           aria-selected={selected === i}
           aria-controls={`home-tabpanel-${i}`}
           tabIndex={selected === i ? 0 : -1}
-          disableRipple
+          className="home-tab"
           onClick={() => onSelect(i)}
-          sx={{
-            flex: 1,
-            px: 2,
-            py: compact ? 1 : 1.25,
-            textAlign: 'center',
-            borderRadius: '10px',
-            fontFamily: 'inherit',
-            fontSize: compact ? 14 : 16,
-            fontWeight: 700,
-            lineHeight: 1.25,
-            color: selected === i ? '#FFFFFF' : '#424242',
-            bgcolor: selected === i ? ACCENT : 'transparent',
-          }}
         >
           {label}
-        </ButtonBase>
+        </button>
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -103,7 +91,7 @@ export function HomeScreen() {
   if (s.isLoadingUser) return <CustomLoadingWidget message="Loading..." />;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <div className="home-screen">
       <CustomAppbar
         title=""
         showBackButton={false}
@@ -118,8 +106,8 @@ export function HomeScreen() {
       />
       <HomePrompts state={state} s={s} size={size} />
       <HomeTabBar selected={s.tabIndex} compact={size.compact} onSelect={(i) => state.selectTab(i)} />
-      <Box sx={{ height: 16, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div className="home-tab-gap" />
+      <div className="home-tab-area">
         {s.isLoading ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress sx={{ color: ACCENT }} aria-label="Ажлын байр ачаалж байна" />
@@ -128,20 +116,21 @@ export function HomeScreen() {
           [0, 1].map((i) => (
             // Both pages stay laid out once shown, so each keeps its scroll position across tab
             // switches; "Миний" is first drawn when it is first chosen.
-            <Box
+            <div
               key={i}
               role="tabpanel"
               id={`home-tabpanel-${i}`}
               aria-labelledby={`home-tab-${i}`}
               aria-hidden={s.tabIndex === i ? undefined : true}
               inert={s.tabIndex !== i}
-              sx={{ position: 'absolute', inset: 0, visibility: s.tabIndex === i ? 'visible' : 'hidden' }}
+              className="home-tabpanel"
+              style={{ visibility: s.tabIndex === i ? 'visible' : 'hidden' }}
             >
               {i === 0 ? <HomeFeed state={state} s={s} /> : shownTabs[1] && <MyJobsList state={state} s={s} />}
-            </Box>
+            </div>
           ))
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
