@@ -75,6 +75,8 @@ export function renderShellFrameHtml(): string {
 }
 
 export { SHELL_FRAME_ID };
+// Read at build time, where there is no page origin: the build setting, or "".
+export { backendBaseUrl } from './config';
 
 /** Where the store keeps the access token (WebKeyValueStore's key for "jwt_token"). */
 export const STORED_TOKEN_KEY = 'kevra.store.jwt_token';

@@ -12,6 +12,7 @@ interface PrerenderModule {
   renderPhoneEntryHtml(): Promise<string>;
   startProbe(shellScripts: string[], early: { requests: unknown[]; base: string }): StartProbe;
   homeStartRequests(): Promise<unknown[]>;
+  backendBaseUrl(): string;
   renderShellFrameHtml(): string;
   SHELL_FRAME_ID: string;
   earlyPhoneEntry(preload: string[]): StartProbe;
@@ -102,8 +103,8 @@ export async function prerenderWelcome(root: string, outDir: string, scripts: { 
       readFileSync(file, 'utf8'),
       mod.renderWelcomeHtml(),
       [
-        // The backend's address as the app reads it: the build setting, or else the page's origin.
-        mod.startProbe(scripts.shell, { requests: await mod.homeStartRequests(), base: (process.env.VITE_BACKEND_BASE_URL ?? '').replace(/\/+$/, '') }),
+        // The backend's address as the app reads it: the build setting, or else ("") the page's origin.
+        mod.startProbe(scripts.shell, { requests: await mod.homeStartRequests(), base: mod.backendBaseUrl() }),
         mod.earlyPhoneEntry(scripts.phoneEntry),
       ],
       [{ id: mod.PHONE_ENTRY_TEMPLATE_ID, rendered: await mod.renderPhoneEntryHtml() }],

@@ -45,7 +45,6 @@ export function installEarlyPhoneEntry(win: Window, options: EarlyPhoneEntryOpti
   let shown: 'welcome' | 'login' = 'welcome';
   let welcomeNodes: Node[] = [];
   let preloaded = false;
-  let typed = '';
   let submitted = false;
   let handedOver = false;
   let released: EarlyPhoneEntryInput | null = null;
@@ -91,7 +90,6 @@ export function installEarlyPhoneEntry(win: Window, options: EarlyPhoneEntryOpti
   const showWelcome = () => {
     root()?.replaceChildren(...welcomeNodes);
     shown = 'welcome';
-    typed = '';
     submitted = false;
     markField();
   };
@@ -137,7 +135,6 @@ export function installEarlyPhoneEntry(win: Window, options: EarlyPhoneEntryOpti
         f.setSelectionRange(caret, caret);
       }
     }
-    typed = f.value;
     markField();
   };
 
@@ -172,7 +169,7 @@ export function installEarlyPhoneEntry(win: Window, options: EarlyPhoneEntryOpti
       handOver();
       for (const [type, fn] of typing) doc.removeEventListener(type, fn as EventListener, true);
       delete html.dataset.earlyField;
-      released = { phone: shown === 'login' ? (field()?.value ?? typed) : '', submitted: shown === 'login' && submitted };
+      released = { phone: shown === 'login' ? (field()?.value ?? '') : '', submitted: shown === 'login' && submitted };
       return released;
     },
   };
