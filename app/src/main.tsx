@@ -92,6 +92,9 @@ async function main(): Promise<void> {
   const prerendered = !isLoggedIn && root.querySelector('[data-prerendered]') !== null;
   if (prerendered && services.navigation.depth > 1) hydrateRoot(root, app);
   else if (prerendered && shown.length === 0) startTransition(() => void hydrateRoot(root, app));
+  // The shell's first drawing is work of a hundred milliseconds and more on a slow phone: done in
+  // a transition, it comes in slices with the page's turns between them.
+  else if (isLoggedIn) startTransition(() => createRoot(root).render(app));
   else createRoot(root).render(app);
   // The development server serves modules, not a build: nothing there to keep offline.
   if (import.meta.env.PROD) registerServiceWorker((line) => log.log(line));

@@ -2,6 +2,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer } from 'vite';
 
+interface StartFonts {
+  signedIn: string[];
+  signedOut: string[];
+}
+
 interface StartProbe {
   script: string;
   style: string;
@@ -10,7 +15,8 @@ interface StartProbe {
 interface PrerenderModule {
   renderWelcomeHtml(): string;
   renderPhoneEntryHtml(): Promise<string>;
-  startProbe(shellScripts: string[], early: { requests: unknown[]; base: string }): StartProbe;
+  startProbe(shellScripts: string[], early: { requests: unknown[]; base: string }, welcomePicture: undefined, fonts: StartFonts): StartProbe;
+  START_FONTS: StartFonts;
   homeStartRequests(): Promise<unknown[]>;
   backendBaseUrl(): string;
   renderShellFrameHtml(): string;
@@ -85,10 +91,31 @@ export function inlineStylesheet(page: string, readAsset: (path: string) => stri
 }
 
 /**
+ * Asks for the page's own scripts at low priority. The first paint is already in the page and
+ * needs none of them; what the first drawn screen needs besides (its fonts, Home's first answers,
+ * the welcome picture) then goes first over a slow link.
+ */
+export function lowerScriptPriority(page: string): string {
+  return page.replace(/<script type="module"(?! fetchpriority)([^>]*) src="(\/assets\/[^"]+\.js)"/g, '<script type="module" fetchpriority="low"$1 src="$2"');
+}
+
+/**
+ * The addresses of the font files named by family, subset and weight ("roboto-cyrillic-400"),
+ * among the built ones; a name that is not exactly one built file fails the build.
+ */
+export function fontFiles(names: string[], built: string[]): string[] {
+  return names.map((name) => {
+    const found = built.filter((f) => f.replace(/^.*\//, '').startsWith(`${name}-normal-`) && f.endsWith('.woff2'));
+    if (found.length !== 1) throw new Error(`the font file ${name} is ${found.length === 0 ? 'not among the built files' : `ambiguous: ${found.join(', ')}`}`);
+    return found[0];
+  });
+}
+
+/**
  * Renders the welcome screen, and the phone entry over it, with the app's own modules (through
  * Vite) into outDir/index.html. `scripts` are the built files the shell and the phone entry need.
  */
-export async function prerenderWelcome(root: string, outDir: string, scripts: { shell: string[]; phoneEntry: string[] }): Promise<void> {
+export async function prerenderWelcome(root: string, outDir: string, scripts: { shell: string[]; phoneEntry: string[] }, fonts: string[]): Promise<void> {
   const server = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -104,13 +131,16 @@ export async function prerenderWelcome(root: string, outDir: string, scripts: { 
       mod.renderWelcomeHtml(),
       [
         // The backend's address as the app reads it: the build setting, or else ("") the page's origin.
-        mod.startProbe(scripts.shell, { requests: await mod.homeStartRequests(), base: mod.backendBaseUrl() }),
+        mod.startProbe(scripts.shell, { requests: await mod.homeStartRequests(), base: mod.backendBaseUrl() }, undefined, {
+          signedIn: fontFiles(mod.START_FONTS.signedIn, fonts),
+          signedOut: fontFiles(mod.START_FONTS.signedOut, fonts),
+        }),
         mod.earlyPhoneEntry(scripts.phoneEntry),
       ],
       [{ id: mod.PHONE_ENTRY_TEMPLATE_ID, rendered: await mod.renderPhoneEntryHtml() }],
       [{ id: mod.SHELL_FRAME_ID, rendered: mod.renderShellFrameHtml() }],
     );
-    writeFileSync(file, inlineStylesheet(page, (href) => readFileSync(join(outDir, href), 'utf8')));
+    writeFileSync(file, lowerScriptPriority(inlineStylesheet(page, (href) => readFileSync(join(outDir, href), 'utf8'))));
   } finally {
     await server.close();
   }
