@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { kevraBuild } from './scripts/build/plugin';
+import { kevraFonts } from './scripts/build/fonts';
 
 // The stand-in backend serves the built app; in `vite dev` API calls go to it.
 const backend = process.env.KEVRA_DEV_BACKEND ?? 'http://localhost:8080';
@@ -42,7 +43,7 @@ function shellModules(): { plugin: Plugin; libraries: (id: string) => boolean; s
 const shell = shellModules();
 
 export default defineConfig({
-  plugins: [react(), kevraBuild(), shell.plugin],
+  plugins: [react(), kevraBuild(), kevraFonts(__dirname), shell.plugin],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -83,13 +83,13 @@ export const STORED_TOKEN_KEY = 'kevra.store.jwt_token';
 
 /**
  * The font files each start draws its first screen with, by family, subset and weight as the
- * files are named (the Mongolian letters Ө and Ү are in Roboto's cyrillic-ext subset). The head
+ * files are named (Roboto's Cyrillic, with the Mongolian letters, is a file of our own). The head
  * asks for them at once, so that the first layout already draws the text in its own fonts instead
  * of finding them only then (and laying the text out twice).
  */
 export const START_FONTS: StartFonts = {
-  signedIn: ['lexend-latin-400', 'lexend-latin-700', 'roboto-cyrillic-400', 'roboto-cyrillic-ext-400'],
-  signedOut: ['lexend-latin-400', 'lexend-latin-600', 'lexend-latin-700', 'roboto-cyrillic-400'],
+  signedIn: ['lexend-latin-400', 'lexend-latin-700', 'roboto-cyrillic-mn-400'],
+  signedOut: ['lexend-latin-400', 'lexend-latin-600', 'lexend-latin-700', 'roboto-cyrillic-mn-400'],
 };
 
 export interface StartFonts {
