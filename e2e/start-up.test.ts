@@ -108,42 +108,31 @@ test.describe('the first paint', () => {
   });
 });
 
-/**
- * The font files the page has fetched, those its head asked for, and how many of the page's font
- * faces are in use, by file name without its hash ("roboto-cyrillic-mn-400").
- */
-async function fontsOfThePage(page: Page): Promise<{ fetched: string[]; asked: string[]; inUse: number }> {
+/** The font files the page has fetched once its fonts are ready, by name without the hash ("roboto-cyrillic-mn-400"). */
+async function fontFilesFetched(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     await document.fonts.ready;
-    const name = (url: string) => url.replace(/^.*\//, '').replace(/-normal-.*$/, '');
-    const fetched = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2')).map((e) => name(e.name));
-    const asked = [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((l) => name(l.href));
-    return { fetched: [...new Set(fetched)].sort(), asked: asked.sort(), inUse: [...document.fonts].filter((f) => f.status === 'loaded').length };
+    const names = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.woff2')).map((e) => e.name.replace(/^.*\//, '').replace(/-normal-.*$/, ''));
+    return [...new Set(names)].sort();
   });
 }
 
+// Mongolian text needs one Roboto file, and ₮, which no font of the app has, fetches none.
 test.describe('the first screen\'s fonts', () => {
   // With both permissions given, Home shows no permission banner over the feed.
   test.use({ permissions: ['geolocation', 'notifications'] });
 
-  test('the welcome screen fetches the fonts its head asked for, and no other', async ({ page, backend }) => {
+  test('the welcome screen fetches only the font files it draws with', async ({ page, backend }) => {
     await page.goto(backend.url + '/');
     await page.waitForFunction(() => (window as unknown as { kevraLog?: unknown }).kevraLog !== undefined);
     await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
-    const fonts = await fontsOfThePage(page);
-    expect(fonts.asked.length).toBeGreaterThan(0);
-    expect(fonts.fetched).toEqual(fonts.asked);
-    // Each fetched file is one face: every file asked for is drawn with.
-    expect(fonts.inUse).toBe(fonts.asked.length);
+    expect(await fontFilesFetched(page)).toEqual(['lexend-latin-400', 'lexend-latin-600', 'lexend-latin-700', 'roboto-cyrillic-mn-400']);
   });
 
-  test('Home\'s feed, with prices and Mongolian letters, fetches the fonts the head asked for, and no other', async ({ page, backend }) => {
+  test('Home\'s feed, with prices and the Mongolian letters, fetches only the font files it draws with', async ({ page, backend }) => {
     await openSignedIn(page, backend, await backend.tokenFor(uniquePhone()));
     await expect(page.getByText(/₮/).first()).toBeVisible();
     await expect(page.getByText(/[өүӨҮ]/).first()).toBeVisible();
-    const fonts = await fontsOfThePage(page);
-    expect(fonts.asked.length).toBeGreaterThan(0);
-    expect(fonts.fetched).toEqual(fonts.asked);
-    expect(fonts.inUse).toBe(fonts.asked.length);
+    expect(await fontFilesFetched(page)).toEqual(['lexend-latin-400', 'lexend-latin-700', 'roboto-cyrillic-mn-400']);
   });
 });

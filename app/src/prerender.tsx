@@ -82,41 +82,21 @@ export { backendBaseUrl } from './config';
 export const STORED_TOKEN_KEY = 'kevra.store.jwt_token';
 
 /**
- * The font files each start draws its first screen with, by family, subset and weight as the
- * files are named (Roboto's Cyrillic, with the Mongolian letters, is a file of our own). The head
- * asks for them at once, so that the first layout already draws the text in its own fonts instead
- * of finding them only then (and laying the text out twice).
- */
-export const START_FONTS: StartFonts = {
-  signedIn: ['lexend-latin-400', 'lexend-latin-700', 'roboto-cyrillic-mn-400'],
-  signedOut: ['lexend-latin-400', 'lexend-latin-600', 'lexend-latin-700', 'roboto-cyrillic-mn-400'],
-};
-
-export interface StartFonts {
-  signedIn: string[];
-  signedOut: string[];
-}
-
-/**
  * Runs in the page's head before the body is read: with a stored token the start shows the shell,
  * not the welcome screen, so the built-in welcome markup is hidden until the scripts replace it,
  * and the shell's scripts (`shellScripts`) are fetched at once, beside the start script, instead
  * of once it has run (at low priority, as the start script: Home's fonts and first answers go
- * first); without one the welcome picture is fetched first. Either start fetches the font files
- * (`fonts`, addresses) its first screen is drawn with.
+ * first); without one the welcome picture is fetched first.
  */
 export function startProbe(
   shellScripts: string[],
   early: { requests: EarlyRequest[]; base: string } = { requests: [], base: '' },
   welcomePicture = WELCOME_PICTURE,
-  fonts: StartFonts = { signedIn: [], signedOut: [] },
 ): { script: string; style: string } {
   const link = (attrs: string) => `l=document.createElement("link");${attrs};document.head.appendChild(l)`;
-  const fontLinks = (files: string[]) =>
-    files.length === 0 ? '' : `for(const h of ${JSON.stringify(files)}){${link('l.rel="preload";l.setAttribute("as","font");l.setAttribute("type","font/woff2");l.setAttribute("crossorigin","");l.href=h')}}`;
   const answers = `window.${EARLY_ANSWERS_GLOBAL}=(${startEarlyRequests.toString()})(window,${JSON.stringify(early.requests)},t,${JSON.stringify(early.base)})`;
-  const shell = `${fontLinks(fonts.signedIn)}for(const h of ${JSON.stringify(shellScripts)}){${link('l.rel="modulepreload";l.setAttribute("fetchpriority","low");l.href=h')}}try{${answers}}catch(e){}`;
-  const picture = link(`l.rel="preload";l.setAttribute("as","image");l.setAttribute("fetchpriority","high");l.href=${JSON.stringify(welcomePicture)}`) + ';' + fontLinks(fonts.signedOut);
+  const shell = `for(const h of ${JSON.stringify(shellScripts)}){${link('l.rel="modulepreload";l.setAttribute("fetchpriority","low");l.href=h')}}try{${answers}}catch(e){}`;
+  const picture = link(`l.rel="preload";l.setAttribute("as","image");l.setAttribute("fetchpriority","high");l.href=${JSON.stringify(welcomePicture)}`);
   return {
     // A storage that cannot be read leaves the welcome screen shown.
     script: `{let t=null,l;try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}if(t!==null){document.documentElement.dataset.start="signed-in";${shell}}else{${picture}}}`,

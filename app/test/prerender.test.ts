@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fontFiles, injectPrerendered, inlineStylesheet, lowerScriptPriority } from '../scripts/build/prerender';
+import { injectPrerendered, inlineStylesheet, lowerScriptPriority } from '../scripts/build/prerender';
 import { WebKeyValueStore, JWT_TOKEN_KEY } from '../src/platform/key-value-store';
 import { EARLY_ANSWERS_GLOBAL, type EarlyAnswer } from '../src/early/early-requests';
 import { STORED_TOKEN_KEY, homeStartRequests, startProbe } from '../src/prerender';
@@ -84,21 +84,6 @@ describe('lowerScriptPriority', () => {
   });
 });
 
-describe('fontFiles', () => {
-  const BUILT = ['/assets/roboto-cyrillic-400-normal-A1.woff2', '/assets/roboto-cyrillic-400-normal-A1.woff', '/assets/roboto-cyrillic-ext-400-normal-C3.woff2', '/assets/lexend-latin-700-normal-D4.woff2'];
-
-  it('finds each named file among the built ones, by the whole name', () => {
-    expect(fontFiles(['lexend-latin-700', 'roboto-cyrillic-400'], BUILT)).toEqual(['/assets/lexend-latin-700-normal-D4.woff2', '/assets/roboto-cyrillic-400-normal-A1.woff2']);
-  });
-
-  it.each([
-    ['a name no file has', ['roboto-greek-400'], BUILT, /not among the built files/],
-    ['a name two files have', ['roboto-cyrillic-400'], [...BUILT, '/assets/roboto-cyrillic-400-normal-Z9.woff2'], /ambiguous/],
-  ])('fails the build on %s', (_, names, built, error) => {
-    expect(() => fontFiles(names, built)).toThrow(error);
-  });
-});
-
 describe('the start probe', () => {
   afterEach(() => {
     delete document.documentElement.dataset.start;
@@ -107,14 +92,7 @@ describe('the start probe', () => {
   });
 
   const SHELL = ['/assets/main-screen-AbCd1234.js', '/assets/ui-EfGh5678.js'];
-  const FONTS = { signedIn: ['/assets/roboto-cyrillic-400-normal-A1.woff2'], signedOut: ['/assets/lexend-latin-600-normal-B2.woff2', '/assets/roboto-cyrillic-400-normal-A1.woff2'] };
-  const run = () => new Function(startProbe(SHELL, undefined, undefined, FONTS).script)();
-  const fonts = () =>
-    [...document.head.querySelectorAll('link[rel="preload"][as="font"]')].map((l) => {
-      // A font is always fetched in CORS mode: a preload without it would be fetched twice.
-      expect([l.getAttribute('type'), l.getAttribute('crossorigin')]).toEqual(['font/woff2', '']);
-      return l.getAttribute('href');
-    });
+  const run = () => new Function(startProbe(SHELL).script)();
   // The shell's scripts come at low priority, behind the fonts and Home's first answers.
   const preloaded = () => [...document.head.querySelectorAll('link[rel="modulepreload"][fetchpriority="low"]')].map((l) => l.getAttribute('href'));
   const picture = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')]);
@@ -125,16 +103,15 @@ describe('the start probe', () => {
   });
 
   it.each([
-    ['with a stored token: the built-in welcome is not shown, the shell and its fonts are fetched', 'header.payload.signature', 'signed-in', SHELL, [], FONTS.signedIn],
-    ['with an empty stored token: still signed in, as the app decides', '', 'signed-in', SHELL, [], FONTS.signedIn],
-    ['without a token: the built-in welcome stays and its picture is fetched first, then its fonts', null, undefined, [], [['/assets/images/welcome.webp', 'high']], FONTS.signedOut],
-  ])('%s', (_, token, expected, fetched, pictures, fontsFetched) => {
+    ['with a stored token: the built-in welcome is not shown, the shell is fetched', 'header.payload.signature', 'signed-in', SHELL, []],
+    ['with an empty stored token: still signed in, as the app decides', '', 'signed-in', SHELL, []],
+    ['without a token: the built-in welcome stays and its picture is fetched first', null, undefined, [], [['/assets/images/welcome.webp', 'high']]],
+  ])('%s', (_, token, expected, fetched, pictures) => {
     if (token !== null) localStorage.setItem(STORED_TOKEN_KEY, token);
     run();
     expect(document.documentElement.dataset.start).toBe(expected);
     expect(preloaded()).toEqual(fetched);
     expect(picture()).toEqual(pictures);
-    expect(fonts()).toEqual(fontsFetched);
   });
 
   it('with a stored token asks for the first screen\'s data at once, with that token, and leaves the answers for the app', () => {

@@ -20,7 +20,6 @@ export function kevraBuild(): Plugin {
   // fetched at once by a signed-in start, and the phone entry, fetched on the first tap.
   let shellScripts: string[] = [];
   let phoneEntryScripts: string[] = [];
-  let fonts: string[] = [];
   return {
     name: 'kevra-build',
     apply: 'build',
@@ -40,7 +39,6 @@ export function kevraBuild(): Plugin {
         failed = true;
         this.error(`sw.js must not import other chunks (it imports ${[...worker.imports, ...worker.dynamicImports].join(', ')})`);
       }
-      fonts = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.woff2')).map((a) => a.fileName);
       shellScripts = screenScripts(bundle, 'src/screens/main/main-screen.tsx');
       phoneEntryScripts = screenScripts(bundle, 'src/screens/login/login-screen.tsx');
       if (shellScripts.length === 0 || phoneEntryScripts.length === 0) {
@@ -55,7 +53,7 @@ export function kevraBuild(): Plugin {
         if (failed) return;
         const outDir = resolve(config.root, config.build.outDir);
         const urls = (files: string[]) => files.map((f) => `${config.base}${f}`);
-        await prerenderWelcome(config.root, outDir, { shell: urls(shellScripts), phoneEntry: urls(phoneEntryScripts) }, urls(fonts));
+        await prerenderWelcome(config.root, outDir, { shell: urls(shellScripts), phoneEntry: urls(phoneEntryScripts) });
         const build = writeServiceWorkerBuild(outDir);
         const compressed = precompress(outDir);
         config.logger.info(`service worker: ${build.files.length} files, version ${build.version}; ${compressed} files precompressed`);

@@ -2,11 +2,6 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createServer } from 'vite';
 
-interface StartFonts {
-  signedIn: string[];
-  signedOut: string[];
-}
-
 interface StartProbe {
   script: string;
   style: string;
@@ -15,8 +10,7 @@ interface StartProbe {
 interface PrerenderModule {
   renderWelcomeHtml(): string;
   renderPhoneEntryHtml(): Promise<string>;
-  startProbe(shellScripts: string[], early: { requests: unknown[]; base: string }, welcomePicture: undefined, fonts: StartFonts): StartProbe;
-  START_FONTS: StartFonts;
+  startProbe(shellScripts: string[], early: { requests: unknown[]; base: string }): StartProbe;
   homeStartRequests(): Promise<unknown[]>;
   backendBaseUrl(): string;
   renderShellFrameHtml(): string;
@@ -100,22 +94,10 @@ export function lowerScriptPriority(page: string): string {
 }
 
 /**
- * The addresses of the font files named by family, subset and weight ("roboto-cyrillic-400"),
- * among the built ones; a name that is not exactly one built file fails the build.
- */
-export function fontFiles(names: string[], built: string[]): string[] {
-  return names.map((name) => {
-    const found = built.filter((f) => f.replace(/^.*\//, '').startsWith(`${name}-normal-`) && f.endsWith('.woff2'));
-    if (found.length !== 1) throw new Error(`the font file ${name} is ${found.length === 0 ? 'not among the built files' : `ambiguous: ${found.join(', ')}`}`);
-    return found[0];
-  });
-}
-
-/**
  * Renders the welcome screen, and the phone entry over it, with the app's own modules (through
  * Vite) into outDir/index.html. `scripts` are the built files the shell and the phone entry need.
  */
-export async function prerenderWelcome(root: string, outDir: string, scripts: { shell: string[]; phoneEntry: string[] }, fonts: string[]): Promise<void> {
+export async function prerenderWelcome(root: string, outDir: string, scripts: { shell: string[]; phoneEntry: string[] }): Promise<void> {
   const server = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -131,10 +113,7 @@ export async function prerenderWelcome(root: string, outDir: string, scripts: { 
       mod.renderWelcomeHtml(),
       [
         // The backend's address as the app reads it: the build setting, or else ("") the page's origin.
-        mod.startProbe(scripts.shell, { requests: await mod.homeStartRequests(), base: mod.backendBaseUrl() }, undefined, {
-          signedIn: fontFiles(mod.START_FONTS.signedIn, fonts),
-          signedOut: fontFiles(mod.START_FONTS.signedOut, fonts),
-        }),
+        mod.startProbe(scripts.shell, { requests: await mod.homeStartRequests(), base: mod.backendBaseUrl() }),
         mod.earlyPhoneEntry(scripts.phoneEntry),
       ],
       [{ id: mod.PHONE_ENTRY_TEMPLATE_ID, rendered: await mod.renderPhoneEntryHtml() }],
