@@ -13,7 +13,6 @@ import { JobService } from './services/job-service';
 import { NavigationStack } from './navigation/navigation-stack';
 import { OverlayStore } from './overlay/overlay-store';
 import { LoginScreen } from './screens/lazy-screens';
-import { WELCOME_PICTURE } from './screens/welcome/welcome-screen';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { ShellFrame } from './screens/main/shell-frame';
@@ -86,20 +85,20 @@ export const STORED_TOKEN_KEY = 'kevra.store.jwt_token';
  * not the welcome screen, so the built-in welcome markup is hidden until the scripts replace it,
  * and the shell's scripts (`shellScripts`) are fetched at once, beside the start script, instead
  * of once it has run (at low priority, as the start script: Home's fonts and first answers go
- * first); without one the welcome picture is fetched first.
+ * first). Without one nothing is fetched ahead: the welcome picture, fetched ahead, came in time
+ * to be decoded for the first paint, which then came later; found by the style, it comes a frame
+ * after the text.
  */
 export function startProbe(
   shellScripts: string[],
   early: { requests: EarlyRequest[]; base: string } = { requests: [], base: '' },
-  welcomePicture = WELCOME_PICTURE,
 ): { script: string; style: string } {
   const link = (attrs: string) => `l=document.createElement("link");${attrs};document.head.appendChild(l)`;
   const answers = `window.${EARLY_ANSWERS_GLOBAL}=(${startEarlyRequests.toString()})(window,${JSON.stringify(early.requests)},t,${JSON.stringify(early.base)})`;
   const shell = `for(const h of ${JSON.stringify(shellScripts)}){${link('l.rel="modulepreload";l.setAttribute("fetchpriority","low");l.href=h')}}try{${answers}}catch(e){}`;
-  const picture = link(`l.rel="preload";l.setAttribute("as","image");l.setAttribute("fetchpriority","high");l.href=${JSON.stringify(welcomePicture)}`);
   return {
     // A storage that cannot be read leaves the welcome screen shown.
-    script: `{let t=null,l;try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}if(t!==null){document.documentElement.dataset.start="signed-in";${shell}}else{${picture}}}`,
+    script: `{let t=null,l;try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}if(t!==null){document.documentElement.dataset.start="signed-in";${shell}}}`,
     // The shell's frame lies over the page until the shell is drawn, on a signed-in start only.
     style: `html[data-start="signed-in"] [data-prerendered]{display:none}#${SHELL_FRAME_ID}{position:fixed;inset:0;z-index:2}html:not([data-start="signed-in"]) #${SHELL_FRAME_ID}{display:none}`,
   };

@@ -105,7 +105,7 @@ describe('the start probe', () => {
   it.each([
     ['with a stored token: the built-in welcome is not shown, the shell is fetched', 'header.payload.signature', 'signed-in', SHELL, []],
     ['with an empty stored token: still signed in, as the app decides', '', 'signed-in', SHELL, []],
-    ['without a token: the built-in welcome stays and its picture is fetched first', null, undefined, [], [['/assets/images/welcome.webp', 'high']]],
+    ['without a token: the built-in welcome stays, nothing is fetched ahead', null, undefined, [], []],
   ])('%s', (_, token, expected, fetched, pictures) => {
     if (token !== null) localStorage.setItem(STORED_TOKEN_KEY, token);
     run();
@@ -147,7 +147,7 @@ describe('the start probe', () => {
     try {
       expect(run).not.toThrow();
       expect(document.documentElement.dataset.start).toBeUndefined();
-      expect(picture()).toHaveLength(1);
+      expect(document.head.querySelectorAll('link')).toHaveLength(0);
     } finally {
       Storage.prototype.getItem = getItem;
     }
