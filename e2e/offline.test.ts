@@ -24,6 +24,16 @@ async function keptForOffline(page: Page): Promise<string[]> {
   });
 }
 
+/** The font faces the page has drawn with (family and weight), and those it could not fetch. */
+async function fontsDrawnWith(page: Page): Promise<{ loaded: string[]; failed: string[] }> {
+  return page.evaluate(async () => {
+    await document.fonts.ready;
+    const faces = [...document.fonts];
+    const named = (status: FontFaceLoadStatus) => [...new Set(faces.filter((f) => f.status === status).map((f) => `${f.family.replace(/["']/g, '')} ${f.weight}`))].sort();
+    return { loaded: named('loaded'), failed: named('error') };
+  });
+}
+
 test.describe('starting without the server, after a first visit', () => {
   test('a signed-out worker gets the welcome and phone screens, and the code request says it failed', async ({ page }) => {
     await page.goto(server.url + '/');
@@ -34,6 +44,9 @@ test.describe('starting without the server, after a first visit', () => {
 
     await server.stop();
     await page.reload();
+    // The welcome screen's text is drawn in the app's own fonts, kept with the app.
+    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
+    expect(await fontsDrawnWith(page)).toEqual({ loaded: ['Lexend 400', 'Lexend 600', 'Lexend 700', 'Roboto 400'], failed: [] });
     await page.getByRole('button', { name: 'Нэвтрэх' }).click();
     await page.getByLabel('Утасны дугаар').fill('99119911');
     await page.getByRole('button', { name: 'Код авах' }).click();

@@ -25,13 +25,13 @@ describe('precacheFiles', () => {
       'index.html', 'index.html.br', 'sw.js', 'sw.js.gz', 'manifest.webmanifest',
       'assets/index-AbCd1234.js', 'assets/index-AbCd1234.js.br', 'assets/index-AbCd1234.js.map', 'assets/index-EfGh5678.css',
       'assets/roboto-cyrillic-400-normal-BepgbcUK.woff2', 'assets/roboto-cyrillic-400-normal-BepgbcUK.woff',
-      'assets/lexend-latin-ext-700-normal-CcWyeg4T.woff2', 'assets/roboto-greek-400-normal-ai2Z1K3C.woff2',
+      'assets/roboto-cyrillic-mn-400-normal-DdetSWQG.woff2', 'assets/lexend-latin-ext-700-normal-CcWyeg4T.woff2', 'assets/roboto-greek-400-normal-ai2Z1K3C.woff2',
       'assets/roboto-math-400-normal-BEFej5gc.woff2', 'assets/images/welcome.webp', 'assets/images/welcome.png',
       'assets/images/logo.png', 'icons/icon-192.png',
     ])).toEqual([
       '/', '/assets/images/logo.png', '/assets/images/welcome.webp', '/assets/index-AbCd1234.js', '/assets/index-EfGh5678.css',
       '/assets/lexend-latin-ext-700-normal-CcWyeg4T.woff2', '/assets/roboto-cyrillic-400-normal-BepgbcUK.woff2',
-      '/icons/icon-192.png', '/manifest.webmanifest',
+      '/assets/roboto-cyrillic-mn-400-normal-DdetSWQG.woff2', '/icons/icon-192.png', '/manifest.webmanifest',
     ]);
   });
 });

@@ -3,8 +3,9 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { PrecacheBuild } from '../../src/sw/offline-policy';
 
-// Font subsets Mongolian and English text use; the others are fetched only if a page needs them.
-const KEPT_FONT = /-(latin|latin-ext|cyrillic|cyrillic-ext)-\d+-(normal|italic)-[^/]+\.woff2$/;
+// Font subsets Mongolian and English text use (cyrillic-mn: Roboto's Cyrillic with the Mongolian
+// letters); the others are fetched only if a page needs them.
+const KEPT_FONT = /-(latin|latin-ext|cyrillic|cyrillic-ext|cyrillic-mn)-\d+-(normal|italic)-[^/]+\.woff2$/;
 
 /** The files of a build the service worker keeps, from the build's file list (paths relative to it). */
 export function precacheFiles(files: readonly string[]): string[] {
