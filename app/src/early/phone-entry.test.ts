@@ -58,6 +58,54 @@ describe('the phone entry before the app runs', () => {
     expect([...document.head.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute('href'))).toEqual(PRELOAD);
   });
 
+  it('answers a tap that comes while the page is still being read once it has been read, with the whole screen', () => {
+    let readyState: DocumentReadyState = 'loading';
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => readyState });
+    try {
+      early = runHeadScript()!;
+      // The template has come only in part so far.
+      const template = document.getElementById(PHONE_ENTRY_TEMPLATE_ID) as HTMLTemplateElement;
+      const rest = template.content.querySelector('form')!;
+      rest.remove();
+      const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+      button('Нэвтрэх')!.dispatchEvent(tap);
+      expect(tap.defaultPrevented).toBe(true);
+      expect(early.screen()).toBe('welcome');
+      expect(history.state).toBeNull();
+
+      template.content.querySelector('div')!.appendChild(rest);
+      readyState = 'interactive';
+      document.dispatchEvent(new Event('readystatechange'));
+      expect(early.screen()).toBe('login');
+      expect(button('Код авах')).toBeDefined();
+      expect(field()).not.toBeNull();
+      expect(history.state).toEqual({ kevraDepth: 2 });
+      // Once only: the page's later steps leave it where it is.
+      readyState = 'complete';
+      document.dispatchEvent(new Event('readystatechange'));
+      expect(early.screen()).toBe('login');
+      expect(history.state).toEqual({ kevraDepth: 2 });
+    } finally {
+      delete (document as unknown as Record<string, unknown>).readyState;
+    }
+  });
+
+  it('leaves a tap that came while the page was being read to the app once it has taken over', () => {
+    let readyState: DocumentReadyState = 'loading';
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => readyState });
+    try {
+      early = runHeadScript()!;
+      button('Нэвтрэх')!.click();
+      early.handOver();
+      readyState = 'interactive';
+      document.dispatchEvent(new Event('readystatechange'));
+      expect(early.screen()).toBe('welcome');
+      expect(document.querySelector('#root h1')).not.toBeNull();
+    } finally {
+      delete (document as unknown as Record<string, unknown>).readyState;
+    }
+  });
+
   it.each([
     ['the back arrow', () => button('Буцах')!.click()],
     ["the phone's back action", () => history.back()],

@@ -94,15 +94,35 @@ export function installEarlyPhoneEntry(win: Window, options: EarlyPhoneEntryOpti
     markField();
   };
 
+  const openLogin = (): boolean => {
+    if (!showLogin()) return false;
+    win.history.replaceState({ kevraDepth: 1 }, '');
+    win.history.pushState({ kevraDepth: 2 }, '');
+    return true;
+  };
+  // On a slow network the page can be tapped while its end, the phone entry's template among it,
+  // is still coming: a copy then would lack the rest of the screen. Such a tap is answered as soon
+  // as the page has been read, still before the app runs.
+  let tappedWhileLoading = false;
+  const onReadyStateChange = () => {
+    if (doc.readyState === 'loading') return;
+    doc.removeEventListener('readystatechange', onReadyStateChange);
+    if (tappedWhileLoading && shown === 'welcome' && !handedOver) openLogin();
+  };
+  doc.addEventListener('readystatechange', onReadyStateChange);
+
   const onClick = (e: MouseEvent) => {
     const target = e.target instanceof Element ? e.target : null;
     if (!target) return;
     if (shown === 'welcome' && target.closest('[data-early-action="login"]')) {
       // Deeper history is a reload of a later screen; the app sorts that out when it starts.
-      if (depth() > 1 || !showLogin()) return;
-      e.preventDefault();
-      win.history.replaceState({ kevraDepth: 1 }, '');
-      win.history.pushState({ kevraDepth: 2 }, '');
+      if (depth() > 1) return;
+      if (doc.readyState === 'loading') {
+        tappedWhileLoading = true;
+        e.preventDefault();
+        return;
+      }
+      if (openLogin()) e.preventDefault();
     } else if (shown === 'login' && target.closest('[aria-label="Буцах"]')) {
       e.preventDefault();
       win.history.back();
@@ -156,6 +176,7 @@ export function installEarlyPhoneEntry(win: Window, options: EarlyPhoneEntryOpti
     handedOver = true;
     for (const [type, fn] of taps) doc.removeEventListener(type, fn as EventListener, true);
     win.removeEventListener('popstate', onPopState);
+    doc.removeEventListener('readystatechange', onReadyStateChange);
   };
   return {
     screen: () => shown,
