@@ -90,6 +90,19 @@ describe('the phone entry before the app runs', () => {
     }
   });
 
+  it('answers a tap at once while the page is still being read, once it has been read past the template', () => {
+    Object.defineProperty(document, 'readyState', { configurable: true, get: () => 'loading' });
+    try {
+      early = runHeadScript()!;
+      document.getElementById(PHONE_ENTRY_TEMPLATE_ID)!.after(document.createTextNode('\n'));
+      button('Нэвтрэх')!.click();
+      expect(early.screen()).toBe('login');
+      expect(button('Код авах')).toBeDefined();
+    } finally {
+      delete (document as unknown as Record<string, unknown>).readyState;
+    }
+  });
+
   it('leaves a tap that came while the page was being read to the app once it has taken over', () => {
     let readyState: DocumentReadyState = 'loading';
     Object.defineProperty(document, 'readyState', { configurable: true, get: () => readyState });

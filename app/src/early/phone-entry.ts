@@ -101,8 +101,10 @@ export function installEarlyPhoneEntry(win: Window, options: EarlyPhoneEntryOpti
     return true;
   };
   // On a slow network the page can be tapped while its end, the phone entry's template among it,
-  // is still coming: a copy then would lack the rest of the screen. Such a tap is answered as soon
-  // as the page has been read, still before the app runs.
+  // is still coming: a copy then would lack the rest of the screen. The template is whole once
+  // the page has been read past it; a tap before that is answered as soon as the page has been
+  // read, still before the app runs.
+  const templateWhole = () => doc.readyState !== 'loading' || doc.getElementById(options.templateId)?.nextSibling != null;
   let tappedWhileLoading = false;
   const onReadyStateChange = () => {
     if (doc.readyState === 'loading') return;
@@ -117,7 +119,7 @@ export function installEarlyPhoneEntry(win: Window, options: EarlyPhoneEntryOpti
     if (shown === 'welcome' && target.closest('[data-early-action="login"]')) {
       // Deeper history is a reload of a later screen; the app sorts that out when it starts.
       if (depth() > 1) return;
-      if (doc.readyState === 'loading') {
+      if (!templateWhole()) {
         tappedWhileLoading = true;
         e.preventDefault();
         return;
