@@ -108,6 +108,18 @@ test.describe('the first paint', () => {
   });
 });
 
+test('a tab tapped on the shell\'s frame before the scripts run is the one the shell shows', async ({ page, backend }) => {
+  const token = await backend.tokenFor(uniquePhone());
+  const release = await holdScripts(page);
+  await page.addInitScript((t) => localStorage.setItem('kevra.store.jwt_token', t), token);
+  await page.goto(backend.url + '/', { waitUntil: 'commit' });
+  await page.locator('#kevra-shell-frame').getByRole('button', { name: 'Зурвас' }).click();
+  await release();
+  await expect(page.locator('#kevra-shell-frame')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Зурвас', exact: true })).toHaveClass(/Mui-selected/);
+  await expect(page.locator('[data-tab="2"]')).toBeVisible();
+});
+
 /** The font files the page has fetched once its fonts are ready, by name without the hash ("roboto-cyrillic-mn-400"). */
 async function fontFilesFetched(page: Page): Promise<string[]> {
   return page.evaluate(async () => {

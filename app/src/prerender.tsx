@@ -7,6 +7,7 @@ import type { AppServices } from './app-services';
 import { DebugLog } from './backend/debug-log';
 import { EARLY_ANSWERS_GLOBAL, startEarlyRequests, type EarlyRequest } from './early/early-requests';
 import { EARLY_PHONE_ENTRY_GLOBAL, installEarlyPhoneEntry, type EarlyPhoneEntryOptions } from './early/phone-entry';
+import { FRAME_TAB_GLOBAL, rememberFrameTabTaps } from './early/frame-taps';
 import { JWT_TOKEN_KEY, MemoryKeyValueStore } from './platform/key-value-store';
 import { FEED_PAGE_SIZE } from './screens/home/home-screen-state';
 import { JobService } from './services/job-service';
@@ -85,7 +86,8 @@ export const STORED_TOKEN_KEY = 'kevra.store.jwt_token';
  * not the welcome screen, so the built-in welcome markup is hidden until the scripts replace it,
  * and the shell's scripts (`shellScripts`) are fetched at once, beside the start script, instead
  * of once it has run (at low priority, as the start script: Home's fonts and first answers go
- * first). Without one nothing is fetched ahead: the welcome picture, fetched ahead, came in time
+ * first), and a tab tapped on the shell's frame is remembered for the shell. Without one nothing
+ * is fetched ahead: the welcome picture, fetched ahead, came in time
  * to be decoded for the first paint, which then came later; found by the style, it comes a frame
  * after the text.
  */
@@ -95,7 +97,8 @@ export function startProbe(
 ): { script: string; style: string } {
   const link = (attrs: string) => `l=document.createElement("link");${attrs};document.head.appendChild(l)`;
   const answers = `window.${EARLY_ANSWERS_GLOBAL}=(${startEarlyRequests.toString()})(window,${JSON.stringify(early.requests)},t,${JSON.stringify(early.base)})`;
-  const shell = `for(const h of ${JSON.stringify(shellScripts)}){${link('l.rel="modulepreload";l.setAttribute("fetchpriority","low");l.href=h')}}try{${answers}}catch(e){}`;
+  const frameTaps = `try{(${rememberFrameTabTaps.toString()})(window,${JSON.stringify(SHELL_FRAME_ID)},${JSON.stringify(FRAME_TAB_GLOBAL)})}catch(e){}`;
+  const shell = `${frameTaps}for(const h of ${JSON.stringify(shellScripts)}){${link('l.rel="modulepreload";l.setAttribute("fetchpriority","low");l.href=h')}}try{${answers}}catch(e){}`;
   return {
     // A storage that cannot be read leaves the welcome screen shown.
     script: `{let t=null,l;try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}if(t!==null){document.documentElement.dataset.start="signed-in";${shell}}}`,

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { injectPrerendered, inlineStylesheet, lowerScriptPriority } from '../scripts/build/prerender';
 import { WebKeyValueStore, JWT_TOKEN_KEY } from '../src/platform/key-value-store';
 import { EARLY_ANSWERS_GLOBAL, type EarlyAnswer } from '../src/early/early-requests';
-import { STORED_TOKEN_KEY, homeStartRequests, startProbe } from '../src/prerender';
+import { SHELL_FRAME_ID, STORED_TOKEN_KEY, homeStartRequests, startProbe } from '../src/prerender';
+import { FRAME_TAB_GLOBAL } from '../src/early/frame-taps';
 
 const PAGE = `<!doctype html><html><head>
 <script type="module" crossorigin src="/assets/index-AbCd1234.js"></script>
@@ -127,6 +128,26 @@ describe('the start probe', () => {
     } finally {
       fetch.mockRestore();
       delete (window as unknown as Record<string, unknown>)[EARLY_ANSWERS_GLOBAL];
+    }
+  });
+
+  it("with a stored token remembers the last tab tapped on the shell's frame, and only there", () => {
+    localStorage.setItem(STORED_TOKEN_KEY, 'tok.en.x');
+    const tabs = ['Нүүр', 'Ажлын байр', 'Зурвас', 'Бүртгэл'].map((label) => `<button><span>${label}</span></button>`).join('');
+    document.body.innerHTML = `<div id="${SHELL_FRAME_ID}"><p>Loading...</p><div>${tabs}</div></div><button>Бүртгэл</button>`;
+    const w = window as unknown as Record<string, unknown>;
+    const frameTab = (label: string) => [...document.querySelectorAll(`#${SHELL_FRAME_ID} span`)].find((el) => el.textContent === label) as HTMLElement;
+    try {
+      run();
+      frameTab('Бүртгэл').click();
+      expect(w[FRAME_TAB_GLOBAL]).toBe(3);
+      document.querySelector<HTMLElement>('body > button')!.click();
+      expect(w[FRAME_TAB_GLOBAL]).toBe(3);
+      frameTab('Зурвас').click();
+      expect(w[FRAME_TAB_GLOBAL]).toBe(2);
+    } finally {
+      document.body.innerHTML = '';
+      delete w[FRAME_TAB_GLOBAL];
     }
   });
 
