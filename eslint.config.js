@@ -33,8 +33,6 @@ export default tseslint.config(
   layer(['app/src/platform/**', 'app/src/config.ts', 'app/src/format/**'],
     lower('backend', 'models', 'services', 'screens', 'components', 'navigation', 'map', 'app-root', 'main').concat(['react', 'react-dom', '@mui/*']),
     'platform, config and format know nothing of the backend, screens or React'),
-  // Copied into the page as an inline script: it may use nothing but its own body.
-  { ...layer(['app/src/early/**'], ['*', '**/*', '.*', '../*'], 'the early page script stands alone'), ignores: ['**/*.test.ts'] },
   layer(['app/src/backend/**'],
     lower('models', 'services', 'screens', 'components', 'navigation', 'map', 'app-root').concat(['react', '@mui/*']),
     'backend helpers know nothing of records, services or screens'),

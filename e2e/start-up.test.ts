@@ -36,57 +36,24 @@ test.describe('the first paint', () => {
     expect(consoleErrors.filter((e) => /hydrat|#418|#423|#425/i.test(e))).toEqual([]);
   });
 
-  test('"Нэвтрэх" opens the phone entry before the scripts run, and what was typed there is kept when they take over', async ({ page, backend }) => {
-    const consoleErrors: string[] = [];
-    page.on('console', (m) => {
-      if (m.type() === 'error') consoleErrors.push(m.text());
+  test('"Нэвтрэх" tapped while the phone entry\'s code is still coming shows the loading indicator, then the phone entry', async ({ page, backend }) => {
+    let releaseEntry!: () => void;
+    const entryHeld = new Promise<void>((resolve) => (releaseEntry = resolve));
+    await page.route(/\/assets\/login-screen-[^/]*\.js$/, async (route) => {
+      await entryHeld;
+      await route.continue();
     });
-    const phone = uniquePhone();
-    const release = await holdScripts(page);
-    await page.goto(backend.url + '/', { waitUntil: 'commit' });
-    await page.getByRole('button', { name: 'Нэвтрэх' }).click();
-    const field = page.getByLabel('Утасны дугаар');
-    await expect(field).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Код авах' })).toBeVisible();
-
-    // The phone's back action and the back arrow both work before the scripts (the page is still
-    // loading, so the back action is the history's own).
-    await page.evaluate(() => history.back());
-    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
-    await page.getByRole('button', { name: 'Нэвтрэх' }).click();
-    await page.getByRole('button', { name: 'Буцах' }).click();
-    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
-    await page.getByRole('button', { name: 'Нэвтрэх' }).click();
-
-    await field.pressSequentially(`${phone.slice(0, 2)}-${phone.slice(2, 5)}`);
-    await expect(field).toHaveValue(phone.slice(0, 5));
-    await release();
-    await page.waitForFunction(() => (window as unknown as { kevraLog?: unknown }).kevraLog !== undefined);
-    await field.pressSequentially(phone.slice(5) + '99');
-    await expect(field).toHaveValue(phone);
-    await page.getByRole('button', { name: 'Код авах' }).click();
-    await expect(page.getByText('Баталгаажуулах код', { exact: true })).toBeVisible();
-    expect(await backend.devCode(phone)).toMatch(/^\d{6}$/);
-
-    // The app's own stack now holds the screens: back goes to the phone entry, then the welcome screen.
+    await page.goto(backend.url + '/');
+    const enter = page.getByRole('button', { name: 'Нэвтрэх' });
+    await page.waitForFunction((el) => Object.keys(el!).some((k) => k.startsWith('__reactProps')), await enter.elementHandle());
+    await enter.click();
+    await expect(page.getByRole('progressbar', { name: 'Loading...' })).toBeVisible();
+    await expect(enter).toBeHidden();
+    releaseEntry();
+    await expect(page.getByLabel('Утасны дугаар')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
     await page.goBack();
-    await expect(field).toHaveValue(phone);
-    await page.goBack();
-    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
-    expect(consoleErrors.filter((e) => /hydrat|#418|#423|#425/i.test(e))).toEqual([]);
-  });
-
-  test('"Код авах" tapped before the scripts run asks for the code once they have', async ({ page, backend }) => {
-    const phone = uniquePhone();
-    const release = await holdScripts(page);
-    await page.goto(backend.url + '/', { waitUntil: 'commit' });
-    await page.getByRole('button', { name: 'Нэвтрэх' }).click();
-    await page.getByLabel('Утасны дугаар').fill(phone);
-    await page.getByRole('button', { name: 'Код авах' }).click();
-    await release();
-    await expect(page.getByText('OTP код таны утсан дээр илгээгдсэн')).toBeVisible();
-    await expect(page.getByText('Баталгаажуулах код', { exact: true })).toBeVisible();
-    expect(await backend.devCode(phone)).toMatch(/^\d{6}$/);
+    await expect(enter).toBeVisible();
   });
 
   test('a signed-in start never shows the welcome screen, not even before the scripts run', async ({ page, backend }) => {
@@ -97,27 +64,12 @@ test.describe('the first paint', () => {
     await expect(page.locator('#root [data-prerendered]')).toBeAttached();
     await expect(page.getByText('Easy way to earn extra income')).toBeHidden();
     await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeHidden();
-    // The shell's frame shows instead, from the first paint.
-    await expect(page.locator('#kevra-shell-frame').getByText('Бүртгэл')).toBeVisible();
     await release();
     await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toHaveCount(0);
-    await expect(page.locator('#kevra-shell-frame')).toHaveCount(0);
     // The hidden welcome screen cost the shell no download.
     expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/welcome.')).length)).toBe(0);
   });
-});
-
-test('a tab tapped on the shell\'s frame before the scripts run is the one the shell shows', async ({ page, backend }) => {
-  const token = await backend.tokenFor(uniquePhone());
-  const release = await holdScripts(page);
-  await page.addInitScript((t) => localStorage.setItem('kevra.store.jwt_token', t), token);
-  await page.goto(backend.url + '/', { waitUntil: 'commit' });
-  await page.locator('#kevra-shell-frame').getByRole('button', { name: 'Зурвас' }).click();
-  await release();
-  await expect(page.locator('#kevra-shell-frame')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Зурвас', exact: true })).toHaveClass(/Mui-selected/);
-  await expect(page.locator('[data-tab="2"]')).toBeVisible();
 });
 
 /** The font files the page has fetched once its fonts are ready, by name without the hash ("roboto-cyrillic-mn-400"). */

@@ -16,10 +16,8 @@ export function kevraBuild(): Plugin {
   let config: ResolvedConfig;
   // After a failed bundling the output is incomplete: the later steps would only hide the cause.
   let failed = false;
-  // The files of the screens a start may show first besides the welcome screen: the shell,
-  // fetched at once by a signed-in start, and the phone entry, fetched on the first tap.
+  // The files of the shell, which a signed-in start fetches at once.
   let shellScripts: string[] = [];
-  let phoneEntryScripts: string[] = [];
   return {
     name: 'kevra-build',
     apply: 'build',
@@ -40,10 +38,9 @@ export function kevraBuild(): Plugin {
         this.error(`sw.js must not import other chunks (it imports ${[...worker.imports, ...worker.dynamicImports].join(', ')})`);
       }
       shellScripts = screenScripts(bundle, 'src/screens/main/main-screen.tsx');
-      phoneEntryScripts = screenScripts(bundle, 'src/screens/login/login-screen.tsx');
-      if (shellScripts.length === 0 || phoneEntryScripts.length === 0) {
+      if (shellScripts.length === 0) {
         failed = true;
-        this.error('no chunk holds the shell or the phone entry screen');
+        this.error('no chunk holds the shell');
       }
     },
     closeBundle: {
@@ -53,7 +50,7 @@ export function kevraBuild(): Plugin {
         if (failed) return;
         const outDir = resolve(config.root, config.build.outDir);
         const urls = (files: string[]) => files.map((f) => `${config.base}${f}`);
-        await prerenderWelcome(config.root, outDir, { shell: urls(shellScripts), phoneEntry: urls(phoneEntryScripts) });
+        await prerenderWelcome(config.root, outDir, urls(shellScripts));
         const build = writeServiceWorkerBuild(outDir);
         const compressed = precompress(outDir);
         config.logger.info(`service worker: ${build.files.length} files, version ${build.version}; ${compressed} files precompressed`);
@@ -84,7 +81,8 @@ export function screenScripts(bundle: OutputBundle, modulePath: string): string[
     return seen;
   };
   const loaded = graph(chunks.filter((c) => c.isEntry && c.fileName !== 'sw.js'));
-  const screen = chunks.find((c) => c.facadeModuleId?.replace(/\\/g, '/').endsWith(`/${modulePath}`));
+  // The screen's module may share its chunk with the modules only it imports.
+  const screen = chunks.find((c) => c.moduleIds.some((id) => id.replace(/\\/g, '/').endsWith(`/${modulePath}`)));
   if (!screen) return [];
   return [...graph([screen])].filter((f) => !loaded.has(f));
 }

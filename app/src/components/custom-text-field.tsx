@@ -28,13 +28,11 @@ export interface CustomTextFieldProps {
   maxLines?: number;
   prefixIcon?: ReactNode;
   name?: string;
-  /** The field has the focus from the start. */
-  autoFocus?: boolean;
 }
 
 /** The labelled input of the sign-in and profile forms. */
 export function CustomTextField(props: CustomTextFieldProps) {
-  const { value, onChange, labelText, keyboardType = 'text', inputFormatters = [], validator, showValidation, maxLines, prefixIcon, name, autoFocus } = props;
+  const { value, onChange, labelText, keyboardType = 'text', inputFormatters = [], validator, showValidation, maxLines, prefixIcon, name } = props;
   const error = showValidation && validator ? validator(value) : null;
   const apply = (text: string) => inputFormatters.reduce((t, f) => f(t), text);
   return (
@@ -42,7 +40,6 @@ export function CustomTextField(props: CustomTextFieldProps) {
       <TextField
         fullWidth
         name={name}
-        autoFocus={autoFocus}
         label={labelText}
         value={value}
         onChange={(e) => onChange(apply(e.target.value))}

@@ -130,28 +130,6 @@ describe('NavigationStack with the browser history', () => {
     expect(names()).toEqual(['reloaded']);
   });
 
-  it('takes over screens the page opened before the app ran, with their history entries', async () => {
-    nav.dispose();
-    history.replaceState({ kevraDepth: 1 }, '');
-    history.pushState({ kevraDepth: 2 }, '');
-    nav = new NavigationStack({ name: 'welcome', element: null }, window, [{ name: 'login', element: null }]);
-    expect(names()).toEqual(['welcome', 'login']);
-    expect(history.state).toEqual({ kevraDepth: 2 });
-    await back();
-    expect(names()).toEqual(['welcome']);
-    expect(history.state).toEqual({ kevraDepth: 1 });
-    await back();
-    expect(history.state).toEqual(OUTSIDE);
-  });
-
-  it('starts from the first screen alone when the history does not hold the screens said to be shown', () => {
-    nav.dispose();
-    history.replaceState(null, '');
-    nav = new NavigationStack({ name: 'welcome', element: null }, window, [{ name: 'login', element: null }]);
-    expect(names()).toEqual(['welcome']);
-    expect(history.state).toEqual({ kevraDepth: 1 });
-  });
-
   it('tells its listeners of every change', () => {
     let changes = 0;
     const stop = nav.subscribe(() => changes++);

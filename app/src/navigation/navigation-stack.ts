@@ -49,25 +49,14 @@ export class NavigationStack {
   private readonly waiting: (() => void)[] = [];
   private readonly onPopState = (e: PopStateEvent) => this.handlePopState(e.state);
 
-  /**
-   * `shown` are screens the page already shows over the first one, with their history entries
-   * written (the page's own start-up script opens the phone entry before the app runs).
-   */
   constructor(
     first: { name: string; element: ReactNode },
     private readonly win: WindowLike | null = typeof window !== 'undefined' ? window : null,
-    shown: readonly { name: string; element: ReactNode }[] = [],
   ) {
-    this.entries = [first, ...shown].map((s) => ({ key: this.nextKey++, ...s, resolve: () => undefined }));
+    this.entries = [{ key: this.nextKey++, ...first, resolve: () => undefined }];
     this.snapshot = this.entries;
     if (this.win) {
       const inherited = depthOf(this.win.history.state);
-      if (shown.length > 0 && inherited === this.entries.length) {
-        this.win.addEventListener('popstate', this.onPopState);
-        return;
-      }
-      this.entries = this.entries.slice(0, 1);
-      this.snapshot = this.entries;
       // After a reload the history may still hold entries of screens that no longer exist.
       if (inherited > 1) {
         this.ownMoves++;

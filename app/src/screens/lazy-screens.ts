@@ -1,10 +1,9 @@
 import { lazyScreen } from '../components/lazy-screen';
-import type { LoginScreenProps } from './login/login-screen';
 
 // Screens whose code is fetched when they are first shown, so a start loads only what it shows:
 // the welcome screen alone, or the shell with its Home tab. Leaflet comes with the job map's
 // code, and the chat, review and profile screens with their own.
-export const LoginScreen = lazyScreen<LoginScreenProps>(() => import('./login/login-screen').then((m) => m.LoginScreen));
+export const LoginScreen = lazyScreen(() => import('./login/login-screen').then((m) => m.LoginScreen));
 export const MainScreen = lazyScreen(() => import('./main/main-screen').then((m) => m.MainScreen));
 export const HomeScreen = lazyScreen(() => import('./home/home-screen').then((m) => m.HomeScreen));
 export const WorkScreen = lazyScreen(() => import('./work/work-screen').then((m) => m.WorkScreen));

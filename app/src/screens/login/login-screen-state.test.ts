@@ -108,20 +108,3 @@ describe('LoginScreenState.sendOtp', () => {
     expect(openOtpScreen).not.toHaveBeenCalled();
   });
 });
-
-describe('LoginScreenState.resumeEarlyInput', () => {
-  it('takes the number typed before the app ran and sends it when "Код авах" was tapped', async () => {
-    const { state, fetch, openOtpScreen } = setup();
-    state.resumeEarlyInput({ phone: '99112233', submitted: true });
-    expect(state.state).toMatchObject({ phone: '99112233', isLoading: true });
-    await vi.waitFor(() => expect(openOtpScreen).toHaveBeenCalledWith('99112233', expect.any(String), 'Android'));
-    expect(fetch.requestsTo('/api/send-otp.php')).toHaveLength(1);
-  });
-
-  it('only fills the field when "Код авах" was not tapped', () => {
-    const { state, fetch } = setup();
-    state.resumeEarlyInput({ phone: '9911', submitted: false });
-    expect(state.state).toEqual({ phone: '9911', isLoading: false });
-    expect(fetch.requests).toEqual([]);
-  });
-});

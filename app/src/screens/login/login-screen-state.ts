@@ -25,12 +25,6 @@ export class LoginScreenState extends ScreenState<LoginState> {
     this.setState({ phone });
   }
 
-  /** Takes what the worker entered before the app ran: the number, and "Код авах" if it was tapped. */
-  resumeEarlyInput(input: { phone: string; submitted: boolean }): void {
-    if (input.phone !== this.state.phone) this.setPhone(input.phone);
-    if (input.submitted) void this.sendOtp();
-  }
-
   async sendOtp(): Promise<void> {
     if (this.state.isLoading) return;
     const phone = this.state.phone;

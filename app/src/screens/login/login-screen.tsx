@@ -3,10 +3,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useLayoutEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { CustomTextField, digitsOnly, lengthLimit } from '../../components/custom-text-field';
-import type { EarlyPhoneEntry } from '../../early/phone-entry';
 import { useRoute } from '../../navigation/navigator-view';
 import { FirebaseService } from '../../services/firebase-service';
 import { OtpService } from '../../services/otp-service';
@@ -16,12 +14,7 @@ import { LoginScreenState } from './login-screen-state';
 
 const phoneFilters = [digitsOnly, lengthLimit(8)];
 
-export interface LoginScreenProps {
-  /** The page opened this screen before the app ran, and the worker may have typed in it. */
-  early?: EarlyPhoneEntry;
-}
-
-export function LoginScreen({ early }: LoginScreenProps) {
+export function LoginScreen() {
   const { platform, backend, notices, navigation } = useAppServices();
   const route = useRoute();
   const [state, s] = useScreenState(
@@ -34,15 +27,6 @@ export function LoginScreen({ early }: LoginScreenProps) {
           void navigation.push('otp', <OtpScreen phone={phone} deviceToken={deviceToken} deviceType={deviceType} />),
       }),
   );
-  // Drawn first as the page shows it, then, before that frame is painted, with what was typed.
-  const [focusedEarly] = useState(() => early?.fieldFocused() ?? false);
-  const submittedEarly = useRef(false);
-  useLayoutEffect(() => {
-    if (!early) return;
-    const input = early.release();
-    state.resumeEarlyInput({ phone: phoneFilters.reduce((t, f) => f(t), input.phone), submitted: input.submitted && !submittedEarly.current });
-    submittedEarly.current = true;
-  }, [early, state]);
   return (
     <Box sx={{ height: '100%', bgcolor: '#FFFFFF', overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ p: 1, pt: 'calc(8px + env(safe-area-inset-top))' }}>
@@ -67,7 +51,6 @@ export function LoginScreen({ early }: LoginScreenProps) {
           labelText="Утасны дугаар"
           keyboardType="phone"
           inputFormatters={phoneFilters}
-          autoFocus={focusedEarly}
         />
         <Button type="submit" variant="contained" fullWidth disabled={s.isLoading} aria-busy={s.isLoading} aria-label={s.isLoading ? 'Код авах' : undefined} sx={{ height: 50 }}>
           {s.isLoading ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} aria-label="Түр хүлээнэ үү" /> : 'Код авах'}

@@ -69,17 +69,6 @@ describe('MainScreen', () => {
     }
   });
 
-  it.each([
-    ['a tab tapped on the page\'s frame before the shell was drawn is the one shown', 2, 'Зурвас', 'chat 0'],
-    ['a tap the frame could not place leaves Home shown', 7, 'Нүүр', 'home 0'],
-  ])('%s', async (_, tapped, selected, shown) => {
-    (window as unknown as Record<string, unknown>).kevraFrameTab = tapped;
-    await renderShell();
-    expect(tab(selected)).toHaveClass('Mui-selected');
-    expect(screen.getByRole('button', { name: shown })).toBeVisible();
-    expect('kevraFrameTab' in window).toBe(false);
-  });
-
   it('keeps every tab’s own state across tab switches', async () => {
     const user = userEvent.setup();
     await renderShell(1);

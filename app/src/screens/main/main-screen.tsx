@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { startTransition, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { ScreenBoundary } from '../../components/screen-boundary';
 import { afterNextPaint, whenIdle } from '../../platform/idle';
@@ -10,7 +10,6 @@ import { MainScreenState } from './main-screen-state';
 import { NotificationBanner } from './notification-banner';
 import { TabDrawnContext, TabVisibleContext } from './shell-tab';
 import { SHELL_TABS, ShellBottomBar } from './shell-bottom-bar';
-import { removeShellFrame, takeFrameTab } from './shell-frame-element';
 
 const tabs = SHELL_TABS;
 
@@ -59,13 +58,6 @@ export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
   const [screens] = useState(() => [<HomeScreen key="home" />, <WorkScreen key="work" />, <ChatListScreen key="chat" />, <AccountScreen key="account" />]);
   const { made, firstShown, onShownTabDrawn } = useMadeTabs(s.selectedTabIndex);
   const banner = s.banners[0];
-  // The page's built-in frame stood in for the shell until now; it goes before this first frame
-  // paints, and a tab tapped on it meanwhile is shown.
-  useLayoutEffect(() => {
-    removeShellFrame();
-    const tapped = takeFrameTab();
-    if (tapped !== null && tapped < tabs.length) state.onTabTapped(tapped);
-  }, [state]);
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>

@@ -13,13 +13,12 @@ export const WELCOME_PICTURE = '/assets/images/welcome.webp';
 export function WelcomeScreen() {
   const { navigation, platform } = useAppServices();
   // The phone entry's code is fetched once this screen works and the page is idle, so a tap opens
-  // it at once without competing with the start (a tap before the app ran fetches it itself).
+  // it at once without competing with the start (a tap before then fetches it itself).
   useEffect(() => whenIdle(() => void LoginScreen.preload(), 2000), []);
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: '#2B2F3A' }}>
       {/* A background, not an image element: the page's hidden copy of this screen on a signed-in
-          start then fetches nothing (the page's head script asks for the picture early when it
-          is to be shown). */}
+          start then fetches nothing. */}
       <Box
         data-testid="welcome-picture"
         sx={{ position: 'absolute', inset: 0, backgroundImage: `url(${WELCOME_PICTURE})`, backgroundSize: 'cover', backgroundPosition: 'center' }}
@@ -42,8 +41,7 @@ export function WelcomeScreen() {
         <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, textAlign: 'left', mb: 3 }}>
           Easy way to earn extra income
         </Typography>
-        {/* The page's start-up script opens the phone entry on this button until the app runs. */}
-        <Button variant="contained" fullWidth data-early-action="login" onClick={() => void navigation.push('login', <LoginScreen />)}>
+        <Button variant="contained" fullWidth onClick={() => void navigation.push('login', <LoginScreen />)}>
           Нэвтрэх
         </Button>
         <Box sx={{ textAlign: 'center', mt: 2 }}>

@@ -1,11 +1,11 @@
-import type { DebugLog } from './backend/debug-log';
-import { errorText } from './backend/debug-log';
-import type { BackendContext } from './backend/http';
-import type { KeyValueStore } from './platform/key-value-store';
-import { JWT_TOKEN_KEY } from './platform/key-value-store';
-import type { Platform } from './platform/platform';
-import type { PushMessage, PushMessaging } from './platform/push-messaging';
-import { AuthService } from './services/auth-service';
+import type { DebugLog } from '../backend/debug-log';
+import { errorText } from '../backend/debug-log';
+import type { BackendContext } from '../backend/http';
+import type { KeyValueStore } from '../platform/key-value-store';
+import { JWT_TOKEN_KEY } from '../platform/key-value-store';
+import type { Platform } from '../platform/platform';
+import type { PushMessage, PushMessaging } from '../platform/push-messaging';
+import { AuthService } from '../services/auth-service';
 
 /** True when a token is stored, whatever its content. */
 export async function checkLoginStatus(store: KeyValueStore): Promise<boolean> {

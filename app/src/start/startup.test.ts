@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFetch, tokenWithExp } from '../test/fake-fetch';
-import { fakePlatform } from '../test/fake-platform';
-import { DebugLog } from './backend/debug-log';
-import type { BackendContext } from './backend/http';
+import { FakeFetch, tokenWithExp } from '../../test/fake-fetch';
+import { fakePlatform } from '../../test/fake-platform';
+import { DebugLog } from '../backend/debug-log';
+import type { BackendContext } from '../backend/http';
 import { checkLoginStatus, makeBackgroundHandler, startUp } from './startup';
 
 function setup(store: Record<string, string> = {}) {

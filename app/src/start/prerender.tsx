@@ -1,0 +1,51 @@
+// The welcome screen rendered to HTML when the app is built, so a first start paints it before
+// any script has run; the app then takes that markup over in place. Used only by the build.
+import { renderToString } from 'react-dom/server';
+import { MyApp, firstScreen } from '../app-root';
+import type { AppServices } from '../app-services';
+import { NavigationStack } from '../navigation/navigation-stack';
+import { OverlayStore } from '../overlay/overlay-store';
+
+/** Stands in for what a render must not touch: using it fails the build instead of shipping a wrong page. */
+function unavailable<T extends object>(what: string): T {
+  return new Proxy({} as T, {
+    get(_, key) {
+      if (key === 'then' || typeof key === 'symbol') return undefined;
+      throw new Error(`${what}.${key} is not available while the welcome screen is rendered at build time`);
+    },
+  });
+}
+
+/** The app as a signed-out start shows it first, as HTML. */
+export function renderWelcomeHtml(): string {
+  const overlay = new OverlayStore();
+  const services: AppServices = {
+    platform: unavailable('platform'),
+    backend: unavailable('backend'),
+    notifications: unavailable('notifications'),
+    overlay,
+    notices: overlay,
+    navigation: new NavigationStack(firstScreen(false), null),
+    now: () => new Date(0),
+  };
+  return renderToString(<MyApp isLoggedIn={false} services={services} />);
+}
+
+/** Where the store keeps the access token (WebKeyValueStore's key for "jwt_token"). */
+export const STORED_TOKEN_KEY = 'kevra.store.jwt_token';
+
+/**
+ * Runs in the page's head before the body is read: with a stored token the start shows the shell,
+ * not the welcome screen, so the built-in welcome markup is hidden until the app replaces it, and
+ * the shell's scripts (`shellScripts`) are fetched at once, beside the start script, instead of
+ * once it has run (at low priority, as the start script: the first screen's fonts go first).
+ * Without a token nothing is fetched ahead.
+ */
+export function startProbe(shellScripts: string[]): { script: string; style: string } {
+  const preload = `for(const h of ${JSON.stringify(shellScripts)}){const l=document.createElement("link");l.rel="modulepreload";l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}`;
+  return {
+    // A storage that cannot be read leaves the welcome screen shown.
+    script: `{let t=null;try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}if(t!==null){document.documentElement.dataset.start="signed-in";${preload}}}`,
+    style: 'html[data-start="signed-in"] [data-prerendered]{display:none}',
+  };
+}
