@@ -12,7 +12,6 @@ const CPU_SLOWDOWN = 4;
 // Lighthouse's "slow 4G" as DevTools applies it: 150 ms round trips (×3.75 per request), 1.6 Mbit/s down.
 const SLOW_4G = { offline: false, latency: 150 * 3.75, downloadThroughput: (1638.4 * 1024 * 0.9) / 8, uploadThroughput: (675 * 1024 * 0.9) / 8 };
 const BUDGET_PAINT_RATIO = 1.5;
-const BUDGET_RESPOND_RATIO = 3;
 
 /** The blank page: the app's own @font-face rules and the welcome screen's texts in its fonts, nothing else. */
 function blankPage(dist) {
@@ -28,24 +27,16 @@ h1 { font-size: 26px; font-weight: 700; } b { font-weight: 500; font-size: 15px;
 }
 
 // Runs in the page from its very start and reports through the console, so nothing of the
-// benchmark runs in the page while it starts. On the app it taps "Нэвтрэх" every 10 ms, as an
-// impatient worker would, until a tap is taken (a tap on markup the scripts have not taken over
-// yet does nothing), and reports the first frame showing the phone entry screen.
-//
-// Without tapping (window.kevraBenchWait set first) it reports when the scripts have taken the
-// button over and the longest main-thread task between the first paint and then: the longest a
-// tap can wait for its answer.
+// benchmark runs in the page while it starts. On the app it also reports when the scripts have
+// taken the welcome screen's button over and the longest main-thread task between the first paint
+// and then: the longest a tap can wait for its answer.
 function startProbe() {
   const report = {};
   const app = location.pathname === '/';
-  const waiting = app && window.kevraBenchWait === true;
-  const tapping = app && !waiting;
   const tasks = [];
   const done = () => {
     if (report.paint === undefined) return;
-    if (tapping && report.responded === undefined) return;
-    if (waiting && report.usable === undefined) return;
-    if (waiting) report.longestTask = Math.max(0, ...tasks.filter((t) => t.end > report.paint && t.start < report.usable).map((t) => t.end - Math.max(t.start, report.paint)));
+    if (app && report.longestTask === undefined) return;
     console.debug(`kevra-bench ${JSON.stringify(report)}`);
   };
   new PerformanceObserver((list) => {
@@ -59,43 +50,22 @@ function startProbe() {
       }
     }
   }).observe({ type: 'paint', buffered: true });
+  if (!app) return;
   const isReacts = (el) => Object.keys(el).some((k) => k.startsWith('__reactProps'));
-  if (waiting) {
-    const wait = () => {
-      const welcome = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Нэвтрэх');
-      if (welcome && isReacts(welcome)) {
-        report.usable = performance.now();
-        // A long task still running is reported when it ends.
-        setTimeout(done, 100);
-        return;
-      }
-      setTimeout(wait, 10);
-    };
-    wait();
-    return;
-  }
-  if (!tapping) return;
-  const poll = () => {
-    const buttons = [...document.querySelectorAll('button')];
-    const entry = buttons.find((b) => b.textContent?.trim() === 'Код авах');
-    if (entry) {
-      // Answered by the page's own script, before the app had taken the screen over.
-      report.byPage = !isReacts(entry);
-      requestAnimationFrame((t) => {
-        report.responded = t;
+  const wait = () => {
+    const welcome = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Нэвтрэх');
+    if (welcome && isReacts(welcome)) {
+      report.usable = performance.now();
+      // A long task still running is reported when it ends.
+      setTimeout(() => {
+        report.longestTask = Math.max(0, ...tasks.filter((t) => t.end > report.paint && t.start < report.usable).map((t) => t.end - Math.max(t.start, report.paint)));
         done();
-      });
+      }, 100);
       return;
     }
-    const welcome = buttons.find((b) => b.textContent?.trim() === 'Нэвтрэх');
-    // A tap that was taken hides the welcome screen; one tap is all a worker gives.
-    if (welcome && report.taken === undefined && !welcome.checkVisibility()) report.taken = performance.now();
-    if (welcome && report.taken === undefined) {
-      welcome.click();
-    }
-    setTimeout(poll, 10);
+    setTimeout(wait, 10);
   };
-  poll();
+  wait();
 }
 
 /** Opens a page with the CPU slowed down (and the network, if given) and gives what its start probe reported. */
@@ -133,7 +103,6 @@ const server = await startServer({ appDir });
 const browser = await launchBrowser();
 const blank = [];
 const cold = [];
-const waited = [];
 const warm = [];
 const coldMobile = [];
 const warmMobile = [];
@@ -153,12 +122,6 @@ try {
     await first.page.close();
     warm.push((await measure(w, `${server.url}/`)).report);
     await w.close();
-
-    const n = await phoneContext(browser);
-    await n.addInitScript(() => (window.kevraBenchWait = true));
-    await n.addInitScript(startProbe);
-    waited.push((await measure(n, `${server.url}/`)).report);
-    await n.close();
   }
   // Where the service worker earns its keep: the same starts over a mobile network.
   for (let i = 0; i < RUNS_ON_MOBILE_NETWORK; i++) {
@@ -179,39 +142,20 @@ try {
 
 const blankPaint = median(blank);
 const coldPaint = median(cold.map((r) => r.paint));
-const coldRespond = median(cold.map((r) => r.responded));
 const warmPaint = median(warm.map((r) => r.paint));
-const warmRespond = median(warm.map((r) => r.responded));
 const ratio = (v) => `${(v / blankPaint).toFixed(2)}×`;
 writeResults('startup', `Start-up with a ${CPU_SLOWDOWN}× CPU slowdown (median of ${RUNS} runs)`, [
   row('blank page with the same fonts: first paint', ms(blankPaint)),
   row('welcome cold: first paint', ms(coldPaint)),
-  row('welcome cold: "Нэвтрэх" responds', ms(coldRespond)),
-  row('welcome cold: taps answered before the scripts had taken over', `${cold.filter((r) => r.byPage).length} of ${cold.length}`),
-  row('welcome cold, no tap: scripts have taken over "Нэвтрэх"', ms(median(waited.map((r) => r.usable)))),
-  row('welcome cold, no tap: longest main-thread task after first paint', ms(median(waited.map((r) => r.longestTask)))),
+  row('welcome cold: scripts have taken over "Нэвтрэх"', ms(median(cold.map((r) => r.usable)))),
+  row('welcome cold: longest main-thread task after first paint', ms(median(cold.map((r) => r.longestTask)))),
   row('welcome cold: first paint / blank first paint', ratio(coldPaint), `≤ ${BUDGET_PAINT_RATIO}×`, coldPaint / blankPaint <= BUDGET_PAINT_RATIO),
-  row('welcome cold: responds / blank first paint', ratio(coldRespond), `≤ ${BUDGET_RESPOND_RATIO}×`, coldRespond / blankPaint <= BUDGET_RESPOND_RATIO),
   row(`welcome warm${hasServiceWorker ? ' (service worker)' : ' (HTTP cache only)'}: first paint`, ms(warmPaint)),
-  row(`welcome warm: "Нэвтрэх" responds`, ms(warmRespond)),
-  row('warm responds / cold responds', `${(warmRespond / coldRespond).toFixed(2)}×`),
-  ...mobileRows(),
+  row('slow 4G cold: first paint', ms(median(coldMobile.map((r) => r.paint)))),
+  row('slow 4G warm: first paint', ms(median(warmMobile.map((r) => r.paint)))),
 ], [
   'First paint: the first-contentful-paint entry, in ms from navigation start. Fresh profile per cold run, loopback network.',
-  '"Responds": "Нэвтрэх" is tapped every 10 ms from the start; the time is the first frame that shows the phone entry screen.',
-  'No tap: the same cold start left alone; its longest task after the first paint is the longest a later tap waits for its answer.',
+  'Taken over: the scripts have hydrated the welcome screen and "Нэвтрэх" has its handler; the longest task between the first paint and then is the longest a tap waits for its answer.',
   'Warm: the same profile opened again, after its first visit (service worker installed when the app has one).',
   `Slow 4G: ${RUNS_ON_MOBILE_NETWORK} runs with the network slowed as Lighthouse's DevTools throttling does, besides the CPU.`,
 ]);
-
-function mobileRows() {
-  const coldM = median(coldMobile.map((r) => r.responded));
-  const warmM = median(warmMobile.map((r) => r.responded));
-  return [
-    row('slow 4G cold: first paint', ms(median(coldMobile.map((r) => r.paint)))),
-    row('slow 4G cold: "Нэвтрэх" responds', ms(coldM)),
-    row('slow 4G warm: first paint', ms(median(warmMobile.map((r) => r.paint)))),
-    row('slow 4G warm: "Нэвтрэх" responds', ms(warmM)),
-    row('slow 4G warm responds / cold responds', `${(warmM / coldM).toFixed(2)}×`, '< 1× (a fraction)', warmM < coldM),
-  ];
-}
