@@ -19,17 +19,15 @@ import { PushHub, PushHubSender, type PushHubOptions } from './push/push-hub';
 import { registerApplicationRoutes } from './routes/applications';
 import { registerAuthRoutes } from './routes/auth';
 import { registerChatRoutes } from './routes/chat';
-import { registerDevRoutes } from './routes/dev';
 import { registerDeviceRoutes } from './routes/devices';
-import { registerEmployerSimRoutes } from './routes/employer-sim';
 import { registerFavoriteRoutes } from './routes/favorites';
-import { registerFinishJobSimRoute } from './routes/finish-job-sim';
 import { registerJobRoutes } from './routes/jobs';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerPushHubRoutes } from './routes/push-hub';
 import { registerReviewRoutes } from './routes/reviews';
 import { registerStaticRoutes } from './routes/static';
 import { registerUserRoutes } from './routes/users';
+import { registerSimRoutes } from './sim/routes';
 import { TerminalCodeSender, UnconfiguredCodeSender, type CodeSender } from './sms/code-sender';
 import { systemClock, type Clock } from './time';
 
@@ -122,9 +120,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerReviewRoutes(app, ctx);
   await registerUserRoutes(app, ctx);
   if (pushHub) registerPushHubRoutes(app, pushHub);
-  if (dev) registerDevRoutes(app, ctx);
-  if (dev) registerEmployerSimRoutes(app, ctx);
-  if (dev) registerFinishJobSimRoute(app, ctx);
+  if (dev) registerSimRoutes(app, ctx);
   await registerStaticRoutes(app, options.appDir ?? defaultAppDir, uploadsDir);
   return app;
 }

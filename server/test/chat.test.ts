@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ensureChatRoom, MESSAGE_MAX_LENGTH } from '../src/routes/chat';
+import { MESSAGE_MAX_LENGTH } from '../src/chat/message-text';
+import { ensureChatRoom } from '../src/chat/rooms';
 import { get, MINUTE_MS, post, signIn, startServer, type TestServer } from './helpers';
 
 /** Two workers and one employer with one job; worker a has applied (so has a room), b has not. */

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { ensureChatRoom } from '../chat/rooms';
 import type { AppContext } from '../context';
 import { bodyObject, HttpError, positiveInteger } from '../http/envelope';
 import { atLocal, formatLocalDate, formatLocalDateTime } from '../time';
-import { ensureChatRoom } from './chat';
 
 interface ApplyJob {
   id: number;
