@@ -160,7 +160,9 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: AppContext):
         if (error instanceof errors.RequestFileTooLargeError) throw new HttpError(413, `The photo is larger than ${MAX_PHOTO_BYTES / 1024 / 1024} MB`);
         if (error instanceof errors.FilesLimitError) throw new HttpError(413, 'Only one photo can be sent');
         if (error instanceof errors.FieldsLimitError || error instanceof errors.PartsLimitError) throw new HttpError(413, 'The form has too many parts');
-        throw error;
+        if (error instanceof HttpError) throw error;
+        // Nothing is written while the form is read: whatever else fails here is the form itself.
+        throw new HttpError(400, 'The profile form could not be read');
       }
 
       const now = clock();

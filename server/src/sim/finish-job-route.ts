@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { bodyObject, HttpError, positiveInteger } from '../http/envelope';
+import { cleanText } from '../text';
 import { formatLocalDateTime } from '../time';
 import { REVIEW_TEXT_MAX_LENGTH } from '../routes/reviews';
 import type { WorkerLookup } from './worker-lookup';
@@ -15,7 +16,7 @@ function employerReview(body: Record<string, unknown>): { rating: number; text: 
   if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) throw new HttpError(400, 'rating must be a whole number from 1 to 5');
   const raw = body.review_text ?? '';
   if (typeof raw !== 'string') throw new HttpError(400, 'review_text must be text');
-  const text = raw.trim();
+  const text = cleanText(raw);
   if ([...text].length > REVIEW_TEXT_MAX_LENGTH) throw new HttpError(400, `review_text is longer than ${REVIEW_TEXT_MAX_LENGTH} characters`);
   return { rating, text };
 }
