@@ -9,7 +9,7 @@ import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { seedDemo } from './db/seed';
 import { installJsonCompression } from './http/compress';
-import { installErrorHandler, installJsonParser } from './http/envelope';
+import { installErrorHandler, installJsonParser, JSON_BODY_LIMIT } from './http/envelope';
 import { logSerializers, RequestLogController, terminalLogStream } from './http/logging';
 import { defaultAppDir } from './paths';
 import { createDeviceTokens } from './push/device-tokens';
@@ -74,6 +74,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     logger: loggerOptions(options),
     logController: new RequestLogController(),
     trustProxy: options.trustProxy ?? false,
+    bodyLimit: JSON_BODY_LIMIT,
     // Image paths joined to the base URL with a slash arrive as "//uploads/..."; merge the
     // slashes as common web servers do (the static files refuse non-canonical paths).
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}(?=uploads\/)/, '/'),

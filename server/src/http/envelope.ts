@@ -31,6 +31,14 @@ export function installErrorHandler(app: FastifyInstance): void {
 }
 
 /**
+ * The largest JSON body any endpoint needs. The longest is a chat message: 2000 characters,
+ * and JSON may write one character as a six-byte escape (\u0000), so 12,000 bytes and the
+ * field names; a review (500 characters) is smaller, and the profile form is multipart with
+ * limits of its own. Bodies above this are refused before they are read.
+ */
+export const JSON_BODY_LIMIT = 16 * 1024;
+
+/**
  * JSON bodies as usual, except that an empty body counts as {}: the app posts
  * "Content-Type: application/json" with no body to the endpoints that take none.
  */
