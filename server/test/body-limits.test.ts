@@ -4,7 +4,7 @@ import { JSON_BODY_LIMIT } from '../src/http/envelope';
 import { MESSAGE_MAX_LENGTH } from '../src/chat/message-text';
 import { post, signIn, startServer } from './helpers';
 
-const MB = 1024 * 1024;
+const MB = 1_000_000;
 
 describe('JSON body limit', () => {
   it.each([
