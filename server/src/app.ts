@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { createWorkerGuard } from './auth/guard';
 import { createOtpStore, defaultOtpLimits, type OtpLimits } from './auth/otp';
 import { loadServerSecret } from './auth/secret';
+import { createTokenVersions } from './auth/token-versions';
 import { createTokenService } from './auth/tokens';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
@@ -85,6 +86,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (isNew && (options.seed ?? 'demo') === 'demo') seedDemo(db, clock(), uploadsDir);
 
   const tokens = createTokenService(secret, clock);
+  const tokenVersions = createTokenVersions(db);
   const devCodes = dev ? new TerminalCodeSender(options.terminal) : null;
   const pushHub = options.fcm ? null : new PushHub(options.pushHub);
   const pushSender = options.fcm ? new FcmPushSender(options.fcm) : new PushHubSender(db, pushHub!);
@@ -97,6 +99,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     uploadsDir,
     clock,
     tokens,
+    tokenVersions,
     otp: createOtpStore(db, secret, clock, { ...defaultOtpLimits, ...options.otpLimits }),
     codeSender: devCodes ?? options.codeSender ?? new UnconfiguredCodeSender(),
     devCodes,
@@ -104,7 +107,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     pushSender,
     pushHub,
     notify: createNotifier(db, pushSender, clock, app.log),
-    requireWorker: createWorkerGuard(tokens, db),
+    requireWorker: createWorkerGuard(tokens, tokenVersions),
   };
   app.decorate('kevra', ctx);
 

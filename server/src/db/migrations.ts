@@ -207,4 +207,12 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX notifications_unread ON notifications (user_id) WHERE is_read = 0;
     `,
   },
+  {
+    version: 4,
+    name: 'token versions',
+    sql: `
+      -- Raised to revoke every token the worker holds; a token carries the version it was issued at.
+      ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0 CHECK (token_version >= 0);
+    `,
+  },
 ];
