@@ -215,4 +215,33 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0 CHECK (token_version >= 0);
     `,
   },
+  {
+    version: 5,
+    name: 'sign-in codes per requester, wrong codes',
+    sql: `
+      -- A code per number and requesting address, so one address's sends and tries leave the
+      -- codes of another untouched. Live codes last minutes; none are carried over.
+      DROP TABLE otp_codes;
+      CREATE TABLE otp_codes (
+        phone      TEXT NOT NULL,
+        ip         TEXT NOT NULL,
+        code_hash  TEXT NOT NULL,
+        attempts   INTEGER NOT NULL DEFAULT 0,
+        expires_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (phone, ip)
+      );
+      CREATE INDEX otp_sends_requester ON otp_sends (phone, ip, sent_at);
+
+      -- Every wrong code, for the limits on guessing; times in epoch milliseconds.
+      CREATE TABLE otp_failures (
+        id        INTEGER PRIMARY KEY,
+        phone     TEXT NOT NULL,
+        ip        TEXT NOT NULL,
+        failed_at INTEGER NOT NULL
+      );
+      CREATE INDEX otp_failures_phone ON otp_failures (phone, ip, failed_at);
+      CREATE INDEX otp_failures_ip ON otp_failures (ip, failed_at);
+    `,
+  },
 ];

@@ -24,6 +24,8 @@ export class HttpError extends Error {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const envelope = request.routeOptions.config.envelope ?? 'status';
+    // A refusal of our own keeps its message, a 503 "could not be sent" as much as a 400.
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(failure(envelope, error.message));
     const code = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (code >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(code).send(failure(envelope, code >= 500 ? 'Internal server error' : error.message));

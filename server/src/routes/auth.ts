@@ -34,7 +34,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     try {
       await ctx.codeSender.send(phone, issued.code);
     } catch (error) {
-      ctx.otp.discard(phone);
+      ctx.otp.undeliverable(issued.sendId);
       // Only our own message: a transport error could quote the gateway address and its key.
       request.log.warn(`sign-in code could not be sent: ${error instanceof CodeSenderUnavailableError ? error.message : 'delivery failed'}`);
       throw new HttpError(503, 'The code could not be sent, try again later');
@@ -49,9 +49,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (typeof otp !== 'string' || !CODE.test(otp)) throw new HttpError(400, 'The code must be 6 digits');
     if (body.user_type !== undefined && body.user_type !== 'worker') throw new HttpError(400, 'Unsupported user type');
 
-    const checked = ctx.otp.check(phone, otp);
+    const checked = ctx.otp.check(phone, otp, request.ip);
     if (!checked.ok) {
       if (checked.reason === 'locked') throw new HttpError(429, 'Too many wrong codes, request a new code');
+      if (checked.reason === 'phone_guess_limit') throw new HttpError(429, 'Too many wrong codes for this number, try again later');
+      if (checked.reason === 'address_guess_limit') throw new HttpError(429, 'Too many wrong codes, try again later');
       throw new HttpError(401, 'Invalid or expired code');
     }
     const userId = workerFor(phone);
