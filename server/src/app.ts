@@ -11,6 +11,7 @@ import { openDatabase } from './db/database';
 import { seedDemo } from './db/seed';
 import { installJsonCompression } from './http/compress';
 import { installErrorHandler, installJsonParser, JSON_BODY_LIMIT } from './http/envelope';
+import { fastifyTrustProxy, type TrustProxy } from './http/trust-proxy';
 import { logSerializers, RequestLogController, terminalLogStream } from './http/logging';
 import { defaultAppDir } from './paths';
 import { createDeviceTokens } from './push/device-tokens';
@@ -53,7 +54,8 @@ export interface BuildOptions {
   otpLimits?: Partial<OtpLimits>;
   pushHub?: PushHubOptions;
   fcm?: FcmConfig;
-  trustProxy?: boolean;
+  /** The proxies whose X-Forwarded-For is believed (see parseTrustProxy). */
+  trustProxy?: TrustProxy;
 }
 
 function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
@@ -74,7 +76,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const app = Fastify({
     logger: loggerOptions(options),
     logController: new RequestLogController(),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     bodyLimit: JSON_BODY_LIMIT,
     // Image paths joined to the base URL with a slash arrive as "//uploads/..."; merge the
     // slashes as common web servers do (the static files refuse non-canonical paths).

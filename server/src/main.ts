@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
+import { parseTrustProxy } from './http/trust-proxy';
 import { defaultDataDir, resolveUserPath } from './paths';
 import { WebhookCodeSender } from './sms/code-sender';
 
@@ -20,12 +21,20 @@ const dataDir = values.data ?? env.KEVRA_DATA_DIR;
 // Development listens on this machine only; production usually runs behind a proxy or in a container.
 const host = values.host ?? env.HOST ?? (dev ? 'localhost' : '0.0.0.0');
 
+let trustProxy;
+try {
+  trustProxy = parseTrustProxy(env.KEVRA_TRUST_PROXY);
+} catch (error) {
+  process.stderr.write(`${(error as Error).message}\n`);
+  process.exit(2);
+}
+
 const app = await buildApp({
   dataDir: dataDir === undefined ? defaultDataDir : resolveUserPath(dataDir),
   dev,
   jwtSecret: env.KEVRA_JWT_SECRET,
   codeSender: env.KEVRA_SMS_WEBHOOK_URL ? new WebhookCodeSender(env.KEVRA_SMS_WEBHOOK_URL) : undefined,
-  trustProxy: env.KEVRA_TRUST_PROXY === '1',
+  trustProxy,
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
