@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createWorkerGuard } from './auth/guard';
 import { createOtpStore, defaultOtpLimits, type OtpLimits } from './auth/otp';
@@ -7,11 +6,13 @@ import { loadServerSecret } from './auth/secret';
 import { createTokenVersions } from './auth/token-versions';
 import { createTokenService } from './auth/tokens';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { inDataFolder, prepareDataFolder } from './data/data-folder';
+import { openDatabase, recordSeed } from './db/database';
 import { seedDemo } from './db/seed';
 import { installJsonCompression } from './http/compress';
 import { installErrorHandler, installJsonParser, JSON_BODY_LIMIT } from './http/envelope';
 import { fastifyTrustProxy, type TrustProxy } from './http/trust-proxy';
+import { DEFAULT_MAP_TILE_URL, installSecurityHeaders } from './http/security-headers';
 import { logSerializers, RequestLogController, terminalLogStream } from './http/logging';
 import { defaultAppDir } from './paths';
 import { createDeviceTokens } from './push/device-tokens';
@@ -40,7 +41,7 @@ export interface BuildOptions {
   dev?: boolean;
   /** The built app to serve; defaults to app/dist of the repository. */
   appDir?: string;
-  /** What a new database is filled with. */
+  /** What a new database is filled with; the demo data in development mode, nothing otherwise. */
   seed?: false | 'demo';
   clock?: Clock;
   /** Token secret; when absent it is generated into the data folder. */
@@ -54,6 +55,8 @@ export interface BuildOptions {
   otpLimits?: Partial<OtpLimits>;
   pushHub?: PushHubOptions;
   fcm?: FcmConfig;
+  /** The map tiles' URL template the app draws from, allowed as an image source. */
+  mapTileUrl?: string;
   /** The proxies whose X-Forwarded-For is believed (see parseTrustProxy). */
   trustProxy?: TrustProxy;
 }
@@ -71,7 +74,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const clock = options.clock ?? systemClock;
   const dataDir = options.dataDir;
   const uploadsDir = join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  inDataFolder(dataDir, () => prepareDataFolder(dataDir, [uploadsDir, join(uploadsDir, 'profiles')]));
 
   const app = Fastify({
     logger: loggerOptions(options),
@@ -82,10 +85,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // slashes as common web servers do (the static files refuse non-canonical paths).
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}(?=uploads\/)/, '/'),
   });
-  const secret = loadServerSecret(dataDir, options.jwtSecret);
-  const { db, isNew } = openDatabase(dataDir);
+  const secret = inDataFolder(dataDir, () => loadServerSecret(dataDir, options.jwtSecret));
+  const { db, isNew } = inDataFolder(dataDir, () => openDatabase(dataDir));
   app.addHook('onClose', () => db.close());
-  if (isNew && (options.seed ?? 'demo') === 'demo') seedDemo(db, clock(), uploadsDir);
+  // Production fills a new database only when asked to.
+  const seed = options.seed ?? (dev ? 'demo' : false);
+  if (isNew) {
+    inDataFolder(dataDir, () => {
+      try {
+        db.transaction(() => (seed === 'demo' ? seedDemo(db, clock(), uploadsDir) : recordSeed(db, 'none')))();
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+    });
+  }
 
   const tokens = createTokenService(secret, clock);
   const tokenVersions = createTokenVersions(db);
@@ -113,6 +127,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
   app.decorate('kevra', ctx);
 
+  const appDir = options.appDir ?? defaultAppDir;
+  installSecurityHeaders(app, { appDir, tileUrl: options.mapTileUrl ?? DEFAULT_MAP_TILE_URL });
   installJsonParser(app);
   installErrorHandler(app);
   installJsonCompression(app);
@@ -127,6 +143,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerUserRoutes(app, ctx);
   if (pushHub) registerPushHubRoutes(app, pushHub);
   if (dev) registerSimRoutes(app, ctx);
-  await registerStaticRoutes(app, options.appDir ?? defaultAppDir, uploadsDir);
+  await registerStaticRoutes(app, appDir, uploadsDir);
   return app;
 }

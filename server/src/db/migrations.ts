@@ -244,4 +244,19 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX otp_failures_ip ON otp_failures (ip, failed_at);
     `,
   },
+  {
+    version: 6,
+    name: 'seed state',
+    sql: `
+      -- "seed": what a new database was filled with ("demo" or "none"), written in the same
+      -- transaction as the data, so a start that failed half-way seeds again.
+      CREATE TABLE kevra_meta (
+        key   TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      -- A database from before this table that holds data has had its start.
+      INSERT INTO kevra_meta (key, value)
+        SELECT 'seed', 'earlier' WHERE EXISTS (SELECT 1 FROM users) OR EXISTS (SELECT 1 FROM jobs);
+    `,
+  },
 ];
