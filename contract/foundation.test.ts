@@ -79,6 +79,8 @@ describe('token refresh against the stand-in server', () => {
     return new SignJWT({ user_id: real.user_id })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(real.sub))
+      // Issued 30 days before it expires, as the server issues them.
+      .setIssuedAt(Math.floor(Date.now() / 1000) + seconds - 30 * DAY_S)
       .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)
       .sign(new TextEncoder().encode(SECRET));
   }

@@ -43,9 +43,19 @@ describe('JobService against the stand-in server', () => {
     const { jobs } = await servicesFor(DEMO_PHONE);
     const pages: Job[][] = [];
     for (let page = 1; page <= 4; page++) pages.push(await jobs.fetchJobs(20, { page }));
-    expect(pages.map((p) => p.length)).toEqual([20, 20, 5, 0]);
+    // The 45 open demo jobs, less those of today whose last day has begun by now and that the
+    // worker has not applied for (the seed's days are fixed, the hour of this run is not).
+    const rows = server.app.kevra.db.prepare<[string], { id: number; start_time: string; repeat_schedule: number; mine: number }>(`SELECT j.id,
+        j.start_time, j.repeat_schedule, EXISTS (SELECT 1 FROM applications a JOIN users u ON u.id = a.user_id
+          WHERE a.job_id = j.id AND u.phone = ? AND a.status IN ('pending', 'accepted')) AS mine
+      FROM jobs j WHERE j.status = 'open'`).all(DEMO_PHONE);
+    expect(rows).toHaveLength(45);
+    const lastDayStart = (r: (typeof rows)[number]) => new Date(r.start_time.replace(' ', 'T')).getTime() + Math.max(r.repeat_schedule - 1, 0) * 86_400_000;
+    const offered = rows.filter((r) => r.mine === 1 || lastDayStart(r) > Date.now()).length;
+    expect(offered).toBeGreaterThan(40);
+    expect(pages.map((p) => p.length)).toEqual([20, 20, offered - 40, 0]);
     const all = pages.flat();
-    expect(new Set(all.map((j) => j.id)).size).toBe(45);
+    expect(new Set(all.map((j) => j.id)).size).toBe(offered);
     expect(all.some((j) => j.isRecurring && j.recurringDates.some((d) => ymd(d) === today()))).toBe(true);
     expect(all.some((j) => j.applicationStatus === 'accepted')).toBe(true);
     expect(all.every((j) => j.hourlyRate > 0 && j.totalPay > 0 && j.businessName && j.jobTypes.length > 0)).toBe(true);

@@ -84,6 +84,8 @@ interface Fixtures {
   backend: Backend;
   /** Uncaught errors and unhandled rejections of the page; the test fails when any occur. */
   pageErrors: string[];
+  /** What the page's Content-Security-Policy refused; the test fails when anything was. */
+  cspViolations: string[];
 }
 
 export const test = base.extend<Fixtures, { workerServer: RunningServer }>({
@@ -104,6 +106,22 @@ export const test = base.extend<Fixtures, { workerServer: RunningServer }>({
       page.on('pageerror', (e) => errors.push(`${e.name}: ${e.message}`));
       await use(errors);
       expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+  cspViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (m) => {
+        if (/Content Security Policy|CSP violation/i.test(m.text())) violations.push(m.text());
+      });
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          console.error(`CSP violation: ${e.violatedDirective} ${e.blockedURI}`);
+        });
+      });
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },
   ],

@@ -65,12 +65,14 @@ test('the whole road: map, a job, applying, the employer accepts, the notificati
   const verified = await backend.post('/api/verify-otp.php', { phone, otp: code, device_token: deviceToken, device_type: 'Android', user_type: 'worker' });
   const signedInToken = verified.json.token as string;
   const oldToken = expiringSoon(signedInToken);
-  // The hotel, a kilometre or so from the worker, offers a three-day job and a one-off job, both from this hour.
+  // The hotel, a kilometre or so from the worker, offers a three-day job from this hour (today's
+  // day has begun, the next two are open) and a one-off job from the next hour.
   const job = { business_id: 8, latitude: 47.9245, longitude: 106.926, hourly_rate: 12000, start_in_days: 0, start_hour: ubHour(), hours: 4 };
+  const nextHour = ubHour() === 23 ? { start_in_days: 1, start_hour: 0 } : { start_in_days: 0, start_hour: ubHour() + 1 };
   const title = 'Зочид буудлын туслах';
   const oneOff = 'Хүлээн авалтын туслах';
   await devPost(backend, '/api/dev/jobs', { ...job, phone, job_title: title, repeat_schedule: 3 });
-  const oneOffId = (await devPost(backend, '/api/dev/jobs', { ...job, phone, job_title: oneOff, latitude: 47.92451 })).job_id as number;
+  const oneOffId = (await devPost(backend, '/api/dev/jobs', { ...job, ...nextHour, phone, job_title: oneOff, latitude: 47.92451 })).job_id as number;
 
   // 1. Start: the shell on the home tab, and the token renewed.
   const refreshed = page.waitForResponse((r) => r.url().endsWith('/api/refresh-token.php') && r.status() === 200);

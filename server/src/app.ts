@@ -1,15 +1,18 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createWorkerGuard } from './auth/guard';
 import { createOtpStore, defaultOtpLimits, type OtpLimits } from './auth/otp';
 import { loadServerSecret } from './auth/secret';
+import { createTokenVersions } from './auth/token-versions';
 import { createTokenService } from './auth/tokens';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { inDataFolder, prepareDataFolder } from './data/data-folder';
+import { openDatabase, recordSeed } from './db/database';
 import { seedDemo } from './db/seed';
 import { installJsonCompression } from './http/compress';
-import { installErrorHandler, installJsonParser } from './http/envelope';
+import { installErrorHandler, installJsonParser, JSON_BODY_LIMIT } from './http/envelope';
+import { fastifyTrustProxy, type TrustProxy } from './http/trust-proxy';
+import { DEFAULT_MAP_TILE_URL, installSecurityHeaders } from './http/security-headers';
 import { logSerializers, RequestLogController, terminalLogStream } from './http/logging';
 import { defaultAppDir } from './paths';
 import { createDeviceTokens } from './push/device-tokens';
@@ -19,17 +22,15 @@ import { PushHub, PushHubSender, type PushHubOptions } from './push/push-hub';
 import { registerApplicationRoutes } from './routes/applications';
 import { registerAuthRoutes } from './routes/auth';
 import { registerChatRoutes } from './routes/chat';
-import { registerDevRoutes } from './routes/dev';
 import { registerDeviceRoutes } from './routes/devices';
-import { registerEmployerSimRoutes } from './routes/employer-sim';
 import { registerFavoriteRoutes } from './routes/favorites';
-import { registerFinishJobSimRoute } from './routes/finish-job-sim';
 import { registerJobRoutes } from './routes/jobs';
 import { registerNotificationRoutes } from './routes/notifications';
 import { registerPushHubRoutes } from './routes/push-hub';
 import { registerReviewRoutes } from './routes/reviews';
 import { registerStaticRoutes } from './routes/static';
 import { registerUserRoutes } from './routes/users';
+import { registerSimRoutes } from './sim/routes';
 import { TerminalCodeSender, UnconfiguredCodeSender, type CodeSender } from './sms/code-sender';
 import { systemClock, type Clock } from './time';
 
@@ -40,7 +41,7 @@ export interface BuildOptions {
   dev?: boolean;
   /** The built app to serve; defaults to app/dist of the repository. */
   appDir?: string;
-  /** What a new database is filled with. */
+  /** What a new database is filled with; the demo data in development mode, nothing otherwise. */
   seed?: false | 'demo';
   clock?: Clock;
   /** Token secret; when absent it is generated into the data folder. */
@@ -54,7 +55,10 @@ export interface BuildOptions {
   otpLimits?: Partial<OtpLimits>;
   pushHub?: PushHubOptions;
   fcm?: FcmConfig;
-  trustProxy?: boolean;
+  /** The map tiles' URL template the app draws from, allowed as an image source. */
+  mapTileUrl?: string;
+  /** The proxies whose X-Forwarded-For is believed (see parseTrustProxy). */
+  trustProxy?: TrustProxy;
 }
 
 function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
@@ -70,22 +74,35 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const clock = options.clock ?? systemClock;
   const dataDir = options.dataDir;
   const uploadsDir = join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
+  inDataFolder(dataDir, () => prepareDataFolder(dataDir, [uploadsDir, join(uploadsDir, 'profiles')]));
 
   const app = Fastify({
     logger: loggerOptions(options),
     logController: new RequestLogController(),
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
+    bodyLimit: JSON_BODY_LIMIT,
     // Image paths joined to the base URL with a slash arrive as "//uploads/..."; merge the
     // slashes as common web servers do (the static files refuse non-canonical paths).
     rewriteUrl: (req) => (req.url ?? '/').replace(/^\/{2,}(?=uploads\/)/, '/'),
   });
-  const secret = loadServerSecret(dataDir, options.jwtSecret);
-  const { db, isNew } = openDatabase(dataDir);
+  const secret = inDataFolder(dataDir, () => loadServerSecret(dataDir, options.jwtSecret));
+  const { db, isNew } = inDataFolder(dataDir, () => openDatabase(dataDir));
   app.addHook('onClose', () => db.close());
-  if (isNew && (options.seed ?? 'demo') === 'demo') seedDemo(db, clock(), uploadsDir);
+  // Production fills a new database only when asked to.
+  const seed = options.seed ?? (dev ? 'demo' : false);
+  if (isNew) {
+    inDataFolder(dataDir, () => {
+      try {
+        db.transaction(() => (seed === 'demo' ? seedDemo(db, clock(), uploadsDir) : recordSeed(db, 'none')))();
+      } catch (error) {
+        db.close();
+        throw error;
+      }
+    });
+  }
 
   const tokens = createTokenService(secret, clock);
+  const tokenVersions = createTokenVersions(db);
   const devCodes = dev ? new TerminalCodeSender(options.terminal) : null;
   const pushHub = options.fcm ? null : new PushHub(options.pushHub);
   const pushSender = options.fcm ? new FcmPushSender(options.fcm) : new PushHubSender(db, pushHub!);
@@ -98,6 +115,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     uploadsDir,
     clock,
     tokens,
+    tokenVersions,
     otp: createOtpStore(db, secret, clock, { ...defaultOtpLimits, ...options.otpLimits }),
     codeSender: devCodes ?? options.codeSender ?? new UnconfiguredCodeSender(),
     devCodes,
@@ -105,10 +123,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     pushSender,
     pushHub,
     notify: createNotifier(db, pushSender, clock, app.log),
-    requireWorker: createWorkerGuard(tokens, db),
+    requireWorker: createWorkerGuard(tokens, tokenVersions),
   };
   app.decorate('kevra', ctx);
 
+  const appDir = options.appDir ?? defaultAppDir;
+  installSecurityHeaders(app, { appDir, tileUrl: options.mapTileUrl ?? DEFAULT_MAP_TILE_URL });
   installJsonParser(app);
   installErrorHandler(app);
   installJsonCompression(app);
@@ -122,9 +142,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerReviewRoutes(app, ctx);
   await registerUserRoutes(app, ctx);
   if (pushHub) registerPushHubRoutes(app, pushHub);
-  if (dev) registerDevRoutes(app, ctx);
-  if (dev) registerEmployerSimRoutes(app, ctx);
-  if (dev) registerFinishJobSimRoute(app, ctx);
-  await registerStaticRoutes(app, options.appDir ?? defaultAppDir, uploadsDir);
+  if (dev) registerSimRoutes(app, ctx);
+  await registerStaticRoutes(app, appDir, uploadsDir);
   return app;
 }

@@ -1,5 +1,6 @@
 import type { WorkerGuard } from './auth/guard';
 import type { OtpStore } from './auth/otp';
+import type { TokenVersions } from './auth/token-versions';
 import type { TokenService } from './auth/tokens';
 import type { Db } from './db/database';
 import type { Envelope } from './http/envelope';
@@ -18,6 +19,7 @@ export interface AppContext {
   uploadsDir: string;
   clock: Clock;
   tokens: TokenService;
+  tokenVersions: TokenVersions;
   otp: OtpStore;
   codeSender: CodeSender;
   /** Development only: the terminal sender that remembers the latest codes. */

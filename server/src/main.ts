@@ -1,5 +1,7 @@
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
+import { DataFolderError } from './data/data-folder';
+import { parseTrustProxy, type TrustProxy } from './http/trust-proxy';
 import { defaultDataDir, resolveUserPath } from './paths';
 import { WebhookCodeSender } from './sms/code-sender';
 
@@ -9,23 +11,43 @@ const { values } = parseArgs({
     host: { type: 'string' },
     data: { type: 'string' },
     dev: { type: 'boolean', default: false },
+    'seed-demo': { type: 'boolean', default: false },
   },
 });
+
+/** A setting that cannot be used: one line, and the process ends. */
+function refuse(message: string, code: number): never {
+  process.stderr.write(`Kevra cannot start: ${message}\n`);
+  process.exit(code);
+}
 
 const env = process.env;
 const dev = values.dev;
 const port = Number(values.port ?? env.PORT ?? 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`invalid port: ${values.port ?? env.PORT}`);
+if (!Number.isInteger(port) || port < 0 || port > 65535) refuse(`invalid port: ${values.port ?? env.PORT}`, 2);
 const dataDir = values.data ?? env.KEVRA_DATA_DIR;
 // Development listens on this machine only; production usually runs behind a proxy or in a container.
 const host = values.host ?? env.HOST ?? (dev ? 'localhost' : '0.0.0.0');
+let trustProxy: TrustProxy = false;
+try {
+  trustProxy = parseTrustProxy(env.KEVRA_TRUST_PROXY);
+} catch (error) {
+  refuse((error as Error).message, 2);
+}
 
 const app = await buildApp({
   dataDir: dataDir === undefined ? defaultDataDir : resolveUserPath(dataDir),
   dev,
+  // Production starts empty unless asked for the demo data.
+  seed: dev || values['seed-demo'] || env.KEVRA_SEED_DEMO === '1' ? 'demo' : false,
   jwtSecret: env.KEVRA_JWT_SECRET,
   codeSender: env.KEVRA_SMS_WEBHOOK_URL ? new WebhookCodeSender(env.KEVRA_SMS_WEBHOOK_URL) : undefined,
-  trustProxy: env.KEVRA_TRUST_PROXY === '1',
+  trustProxy,
+  // The same template the app was built with, unless the server is told otherwise.
+  mapTileUrl: env.KEVRA_MAP_TILE_URL || env.VITE_MAP_TILE_URL || undefined,
+}).catch((error: unknown) => {
+  if (error instanceof DataFolderError) refuse(error.message, 1);
+  throw error;
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

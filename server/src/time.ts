@@ -32,3 +32,11 @@ export function atLocal(ms: number, days: number, hours: number, minutes = 0): n
   const d = new Date(ms);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, hours, minutes).getTime();
 }
+
+/** A stored "YYYY-MM-DD HH:mm:ss" (or "YYYY-MM-DD") read as local time; null when it does not read. */
+export function parseLocalDateTime(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))?)?$/.exec(text);
+  if (!m) return null;
+  const ms = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0)).getTime();
+  return Number.isNaN(ms) ? null : ms;
+}

@@ -265,7 +265,7 @@ const crossChecks: [string, (me: Worker, them: Worker) => Promise<void>][] = [
     expect(answer.status).toBe(403);
   }],
   ["another's review cannot be deleted, and shows as theirs on the job's list", async (me, them) => {
-    expect(await call('DELETE', `/api/reviews/delete-review.php?review_id=${them.reviewId}`, me.token)).toEqual({ status: 403, body: { success: false, message: 'You can only delete your own review' } });
+    expect(await call('DELETE', `/api/reviews/delete-review.php?review_id=${them.reviewId}`, me.token)).toEqual({ status: 404, body: { success: false, message: 'Review not found' } });
     const reviews = ok(await call('GET', `/api/reviews/get-reviews.php?job_id=${them.jobId}&sort_by=recent`, me.token)).reviews as Record<string, unknown>[];
     // A job's reviews are public to workers by design; they name their writer.
     expect(reviews.map((r) => [r.id, r.reviewer_id, r.review_text])).toEqual([[them.reviewId, them.id, them.reviewText]]);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ensureChatRoom, MESSAGE_MAX_LENGTH } from '../src/routes/chat';
+import { MESSAGE_MAX_LENGTH } from '../src/chat/message-text';
+import { ensureChatRoom } from '../src/chat/rooms';
 import { get, MINUTE_MS, post, signIn, startServer, type TestServer } from './helpers';
 
 /** Two workers and one employer with one job; worker a has applied (so has a room), b has not. */
@@ -137,10 +138,21 @@ describe('messages', () => {
     ['missing text', {}, 'message_text is required'],
     ['a number', { message_text: 5 }, 'message_text is required'],
     ['only blanks', { message_text: ' \n\t ' }, 'Message text must not be empty'],
+    ['only invisible characters', { message_text: '\u200b\u200d\u2060\ufeff\u3164\u2800\u200e\u00a0' }, 'Message text must not be empty'],
+    ['only control characters', { message_text: '\u0000\u0007\u001b\u007f\u0085' }, 'Message text must not be empty'],
     ['too long', { message_text: 'я'.repeat(MESSAGE_MAX_LENGTH + 1) }, `Message text must be at most ${MESSAGE_MAX_LENGTH} characters`],
   ])('refuses a message with %s, giving the reason', async (_, fields, reason) => {
     const { server, a, roomA } = await fixture();
     expect(await send(server, a.token, { chat_room_id: roomA, ...fields })).toEqual({ status: 400, body: { status: 'error', message: reason } });
+  });
+
+  it('stores a message without NUL and control characters, keeping newlines, tabs and emoji', async () => {
+    const { server, a, roomA } = await fixture();
+    const sent = await send(server, a.token, { chat_room_id: roomA, message_text: ' \u200bСайн\u0000 байна\u001b[31m уу?\r\n\tМаргааш ❤️ \u0007' });
+    expect(sent.status).toBe(201);
+    const stored = server.app.kevra.db.prepare('SELECT message_text FROM messages').get() as { message_text: string };
+    expect(stored.message_text).toBe('Сайн байна[31m уу?\n\tМаргааш ❤️');
+    expect((sent.body.data as { message_text: string }).message_text).toBe(stored.message_text);
   });
 
   it('takes a message of exactly the longest length', async () => {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { migrate, openDatabase, schemaVersion, type Db } from '../src/db/database';
+import { migrate, openDatabase, recordSeed, schemaVersion, type Db } from '../src/db/database';
 import { encodePng } from '../src/db/logo-images';
 import { migrations } from '../src/db/migrations';
 import { CITY_CENTRE, DEMO_PHONE, JOB_TYPE_NAMES, seedDemo } from '../src/db/seed';
@@ -22,6 +22,11 @@ describe('migrations', () => {
     expect(first.isNew).toBe(true);
     const schema = tables(first.db);
     first.db.close();
+    // New until a start has recorded what it filled the database with.
+    const again = openDatabase(dir);
+    expect(again.isNew).toBe(true);
+    recordSeed(again.db, 'none');
+    again.db.close();
 
     const second = openDatabase(dir);
     expect(second.isNew).toBe(false);

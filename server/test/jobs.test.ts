@@ -26,9 +26,12 @@ describe('/api/freelancers/jobs.php', () => {
       expect(body.status).toBe('success');
       pages.push(body.data as JobJson[]);
     }
-    expect(pages.map((p) => p.length)).toEqual([20, 20, 5]);
+    // The seed's first job began at 08:00 today and is no longer offered; every other open one is.
+    const started = server.app.kevra.db.prepare<[], { id: number }>("SELECT id FROM jobs WHERE status = 'open' AND start_time <= '2026-05-15 10:00:00' AND repeat_schedule <= 1").all().map((r) => r.id);
+    expect(started).toEqual([seed.openJobIds[0]]);
+    expect(pages.map((p) => p.length)).toEqual([20, 20, 4]);
     const all = pages.flat();
-    expect(new Set(all.map((j) => j.id))).toEqual(new Set(seed.openJobIds));
+    expect(new Set(all.map((j) => j.id))).toEqual(new Set(seed.openJobIds.filter((id) => !started.includes(id))));
     const distances = all.map((j) => j.distance);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     expect(all.every((j) => j.distance <= 10)).toBe(true);
@@ -244,7 +247,7 @@ describe('/api/freelancers/apply-to-job.php', () => {
 
   it('takes a single-occasion job once', async () => {
     const { jobs, apply, server, token } = await fresh();
-    const single = jobs.find((j) => j.repeat_schedule <= 1)!;
+    const single = jobs.find((j) => j.repeat_schedule <= 1 && j.start_time > '2026-05-15 10:00:00')!;
     const first = await apply({ job_id: single.id });
     expect(first.status).toBe(201);
     expect(first.body).toMatchObject({ status: 'success', application_id: expect.any(Number), chat_room_id: expect.any(Number) });
@@ -282,7 +285,7 @@ describe('/api/freelancers/apply-to-job.php', () => {
     const recurring = jobs.find((j) => j.repeat_schedule >= 3 && j.start_time.slice(0, 10) === '2026-05-15')!;
     server.clock.advance(DAY_MS);
     const answer = await apply({ job_id: recurring.id, work_dates: ['2026-05-15'] });
-    expect(answer).toEqual({ status: 400, body: { status: 'error', message: '2026-05-15 has already passed' } });
+    expect(answer).toEqual({ status: 409, body: { status: 'error', message: '2026-05-15 has already started' } });
   });
 
   it('refuses a finished or unknown job and dates for a single job', async () => {
@@ -292,5 +295,65 @@ describe('/api/freelancers/apply-to-job.php', () => {
     expect((await apply({ job_id: 'x' })).status).toBe(400);
     const single = jobs.find((j) => j.repeat_schedule <= 1)!;
     expect((await apply({ job_id: single.id, work_dates: [single.start_time.slice(0, 10)] })).status).toBe(400);
+  });
+});
+
+describe('jobs whose time has passed', () => {
+  // The clock stands at 11:17 on 15 May; each job is placed around it.
+  async function timedJobs() {
+    const server = await startServer();
+    server.clock.advance(77 * 60_000);
+    const { db } = server.app.kevra;
+    const business = Number(db.prepare("INSERT INTO businesses (name, created_at) VALUES ('B', '2026-01-01 00:00:00')").run().lastInsertRowid);
+    const insert = db.prepare(`INSERT INTO jobs (business_id, job_title, hourly_rate, latitude, longitude, start_time, end_time, job_duration_in_hours, repeat_schedule, created_at)
+      VALUES (?, ?, 9000, ?, ?, ?, ?, 8, ?, '2026-05-01 00:00:00')`);
+    const job = (title: string, start: string, end: string, repeat = 0) =>
+      Number(insert.run(business, title, CITY_CENTRE.latitude, CITY_CENTRE.longitude, start, end, repeat).lastInsertRowid);
+    const ids = {
+      endedAtHalfPastMidnight: job('ended', '2026-05-14 20:30:00', '2026-05-15 00:30:00'),
+      startedAtEight: job('started', '2026-05-15 08:00:00', '2026-05-15 16:00:00'),
+      recurringFromToday: job('three days from today', '2026-05-15 08:00:00', '2026-05-17 16:00:00', 3),
+      recurringAllStarted: job('three days to today', '2026-05-13 08:00:00', '2026-05-15 16:00:00', 3),
+      tomorrow: job('tomorrow', '2026-05-16 08:00:00', '2026-05-16 16:00:00'),
+    };
+    const worker = await signIn(server, '88001122');
+    const listed = async (token: string) =>
+      ((await jobsNear(server, token, APP_QUERY(1, 100))).body.data as JobJson[]).map((j) => j.id).sort((a, b) => a - b);
+    const apply = (token: string, body: unknown) => post(server.app, '/api/freelancers/apply-to-job.php', body, { token });
+    return { server, db, ids, worker, listed, apply };
+  }
+
+  it('lists only jobs with a day still to begin', async () => {
+    const { ids, worker, listed } = await timedJobs();
+    expect(await listed(worker.token)).toEqual([ids.recurringFromToday, ids.tomorrow]);
+  });
+
+  it.each([
+    ['a job that ended at 00:30', 'endedAtHalfPastMidnight', undefined, 'This job has already started'],
+    ['a single job that started at 08:00', 'startedAtEight', undefined, 'This job has already started'],
+    ["today's day of a recurring job that started at 08:00", 'recurringFromToday', ['2026-05-15'], '2026-05-15 has already started'],
+    ['an earlier day of a recurring job', 'recurringAllStarted', ['2026-05-14'], '2026-05-14 has already started'],
+  ] as const)('refuses an application at 11:17 for %s', async (_, key, dates, message) => {
+    const { ids, worker, apply, db } = await timedJobs();
+    const answer = await apply(worker.token, { job_id: ids[key], ...(dates ? { work_dates: dates } : {}) });
+    expect(answer).toEqual({ status: 409, body: { status: 'error', message } });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM applications').get()).toEqual({ n: 0 });
+  });
+
+  it("keeps a recurring job's later days open, and a job not yet begun", async () => {
+    const { ids, worker, apply } = await timedJobs();
+    expect((await apply(worker.token, { job_id: ids.recurringFromToday, work_dates: ['2026-05-16', '2026-05-17'] })).status).toBe(201);
+    expect((await apply(worker.token, { job_id: ids.tomorrow })).status).toBe(201);
+  });
+
+  it('still lists a job under way to the worker who applied for it, until it ends', async () => {
+    const { server, ids, worker, listed, db } = await timedJobs();
+    db.prepare("INSERT INTO applications (job_id, user_id, status, created_at, updated_at) VALUES (?, ?, 'accepted', '2026-05-14 09:00:00', '2026-05-14 09:00:00')")
+      .run(ids.startedAtEight, worker.userId);
+    expect(await listed(worker.token)).toEqual([ids.startedAtEight, ids.recurringFromToday, ids.tomorrow]);
+    const stranger = await signIn(server, '88001133');
+    expect(await listed(stranger.token)).toEqual([ids.recurringFromToday, ids.tomorrow]);
+    server.clock.now = new Date(2026, 4, 15, 16, 0, 0).getTime();
+    expect(await listed(worker.token)).toEqual([ids.recurringFromToday, ids.tomorrow]);
   });
 });

@@ -60,16 +60,20 @@ describe('/api/reviews/delete-review.php', () => {
     const reviews = (await reviewsOf(server, token, seed.finishedJobIds[0])).reviews as ReviewJson[];
     const own = reviews.find((r) => r.reviewer_id === userId)!;
     const theirs = reviews.find((r) => r.reviewer_id !== userId)!;
-    expect(await del(server, `/api/reviews/delete-review.php?review_id=${theirs.id}`, token)).toEqual({ status: 403, body: { success: false, message: 'You can only delete your own review' } });
+    const missing = { status: 404, body: { success: false, message: 'Review not found' } };
+    // Another's review answers exactly as one that does not exist, so ids cannot be probed.
+    expect(await del(server, `/api/reviews/delete-review.php?review_id=${theirs.id}`, token)).toEqual(missing);
+    expect(await del(server, '/api/reviews/delete-review.php?review_id=999999', token)).toEqual(missing);
     expect((await del(server, `/api/reviews/delete-review.php?review_id=${own.id}`, token)).body).toEqual({ success: true, message: 'Review deleted' });
     expect(((await reviewsOf(server, token, seed.finishedJobIds[0])).reviews as ReviewJson[]).map((r) => r.id)).toEqual([theirs.id]);
-    expect((await del(server, `/api/reviews/delete-review.php?review_id=${own.id}`, token)).status).toBe(404);
+    expect(await del(server, `/api/reviews/delete-review.php?review_id=${own.id}`, token)).toEqual(missing);
   });
 
-  it('refuses a review the employer wrote about the worker', async () => {
+  it('refuses a review the employer wrote about the worker, as a missing one', async () => {
     const { server, token, userId } = await demo();
     const aboutMe = server.app.kevra.db.prepare<[number], { id: number }>("SELECT id FROM reviews WHERE reviewee_type = 'worker' AND reviewee_id = ?").get(userId)!;
-    expect((await del(server, `/api/reviews/delete-review.php?review_id=${aboutMe.id}`, token)).status).toBe(403);
+    expect((await del(server, `/api/reviews/delete-review.php?review_id=${aboutMe.id}`, token)).status).toBe(404);
+    expect(server.app.kevra.db.prepare('SELECT id FROM reviews WHERE id = ?').get(aboutMe.id)).toEqual({ id: aboutMe.id });
   });
 });
 
@@ -97,12 +101,31 @@ describe('submitting a review', () => {
     ['a rating of 4.5', () => ({ rating: 4.5 }), 400],
     ['someone else as the reviewee', () => ({ reviewee_id: 99999, rating: 5 }), 400],
     ['a text of 501 characters', () => ({ rating: 5, review_text: 'я'.repeat(501) }), 400],
+    ['a text of nothing but invisible characters', () => ({ rating: 5, review_text: '\u200b\u3164\u2060\u0000' }), 400],
+    ['a text of nothing but white space', () => ({ rating: 5, review_text: ' \n ' }), 400],
   ])('refuses %s', async (_, change, code) => {
     const { server, seed, token } = await demo();
     const [job] = await pendingOf(server, token);
     const { status, body } = await post(server.app, '/api/reviews/submit-review.php', { job_id: job.job_id, reviewee_id: job.reviewee_id, review_text: '', ...change(seed) }, { token });
     expect(status).toBe(code);
     expect(body.success).toBe(false);
+  });
+
+  it('stores a review without a comment, and a comment without control characters', async () => {
+    const { server, token } = await demo();
+    const [first, second] = await pendingOf(server, token);
+    const submit = (job: typeof first, text: string) =>
+      post(server.app, '/api/reviews/submit-review.php', { job_id: job.job_id, reviewee_id: job.reviewee_id, rating: 5, review_text: text }, { token });
+    expect((await submit(first, '')).body).toMatchObject({ success: true, review: { review_text: '' } });
+    const answer = await submit(second, 'Сайн\u0000 ажил\u0008\nДахиад');
+    expect(answer.body).toMatchObject({ success: true, review: { review_text: 'Сайн ажил\nДахиад' } });
+  });
+
+  it('names an invisible comment as empty', async () => {
+    const { server, token } = await demo();
+    const [job] = await pendingOf(server, token);
+    const answer = await post(server.app, '/api/reviews/submit-review.php', { job_id: job.job_id, reviewee_id: job.reviewee_id, rating: 5, review_text: '\u200b\u200b' }, { token });
+    expect(answer).toEqual({ status: 400, body: { success: false, message: 'Сэтгэгдэл хоосон байна' } });
   });
 
   it('gives another worker nothing to review', async () => {

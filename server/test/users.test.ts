@@ -165,3 +165,25 @@ describe('/api/update-user-info.php', () => {
     expect(photosOf(server)).toEqual([]);
   });
 });
+
+describe('a malformed profile form', () => {
+  const B = 'kevraboundary';
+  const photoPart = `--${B}\r\nContent-Disposition: form-data; name="profile_image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  it.each([
+    ['cut off inside a field', `--${B}\r\nContent-Disposition: form-data; name="first_name"\r\n\r\nСараа`, `multipart/form-data; boundary=${B}`],
+    ['cut off inside the photo', `${photoPart}${PNG.toString('latin1')}`, `multipart/form-data; boundary=${B}`],
+    ['no boundary', `--${B}\r\n\r\n--${B}--\r\n`, 'multipart/form-data'],
+  ])('answers 400 in the status form for %s and stores nothing', async (_, body, type) => {
+    const server = await startServer();
+    const { token } = await signIn(server, '99110001');
+    const response = await server.app.inject({
+      method: 'POST', url: '/api/update-user-info.php',
+      headers: { authorization: `Bearer ${token}`, 'content-type': type }, payload: Buffer.from(body, 'latin1'),
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ status: 'error', message: expect.any(String) });
+    expect(photosOf(server)).toEqual([]);
+    expect((await profile(server, token)).first_name).toBe('');
+    expect(server.logs.join('')).not.toContain('request failed');
+  });
+});

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database';
 import { failure, type Envelope } from '../http/envelope';
-import type { TokenService } from './tokens';
+import type { TokenVersions } from './token-versions';
+import type { TokenClaims, TokenService } from './tokens';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -17,16 +17,18 @@ export function bearerToken(header: string | undefined): string | null {
   return match?.[1] ?? null;
 }
 
+/** Claims of a token that is still in force: its worker exists and has not revoked it since. */
+export function inForce(claims: TokenClaims | null, versions: TokenVersions): TokenClaims | null {
+  return claims !== null && versions.current(claims.userId) === claims.version ? claims : null;
+}
+
 /** The one check in front of every worker endpoint: a valid token of an existing worker. */
-export function createWorkerGuard(tokens: TokenService, db: Db): (envelope: Envelope) => WorkerGuard {
-  const exists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+export function createWorkerGuard(tokens: TokenService, versions: TokenVersions): (envelope: Envelope) => WorkerGuard {
   return (envelope) => async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
-    const userId = token === null ? null : await tokens.verify(token);
-    if (userId === null || !exists.get(userId)) {
-      return reply.code(401).send(failure(envelope, 'Unauthorized'));
-    }
-    request.workerId = userId;
+    const claims = inForce(token === null ? null : await tokens.verify(token), versions);
+    if (claims === null) return reply.code(401).send(failure(envelope, 'Unauthorized'));
+    request.workerId = claims.userId;
     return undefined;
   };
 }

@@ -1,34 +1,66 @@
-import { errors, jwtVerify, SignJWT } from 'jose';
+import { errors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import type { Clock } from '../time';
 import { DAY } from '../time';
 
 export const TOKEN_LIFETIME_MS = 30 * DAY;
 /** An expired token can still be exchanged for a new one this long after its expiry. */
 export const REFRESH_GRACE_MS = 30 * DAY;
+/**
+ * The tokens of one sign-in (the first and every one refreshed from it) end this long after the
+ * sign-in: a stolen token cannot be kept alive by refreshing it.
+ */
+export const SIGN_IN_LIFETIME_MS = 90 * DAY;
+
+export interface TokenClaims {
+  userId: number;
+  /** The worker's token version when the token was issued; raising it revokes every token. */
+  version: number;
+  /** When the worker signed in, in milliseconds; carried over by every refresh. */
+  signedInAt: number;
+}
 
 export interface TokenService {
-  issue(userId: number): Promise<string>;
-  /** The user id of a valid, unexpired token, or null. */
-  verify(token: string): Promise<number | null>;
-  /** As verify, but also accepts a token that expired within the refresh grace period. */
-  verifyForRefresh(token: string): Promise<number | null>;
+  issue(claims: TokenClaims): Promise<string>;
+  /** The claims of a valid, unexpired token, or null. */
+  verify(token: string): Promise<TokenClaims | null>;
+  /**
+   * As verify, but also accepts a token that expired within the refresh grace period, as long
+   * as its sign-in is younger than the sign-in lifetime.
+   */
+  verifyForRefresh(token: string): Promise<TokenClaims | null>;
 }
+
+const seconds = (ms: number) => Math.floor(ms / 1000);
+const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
 export function createTokenService(secret: string, clock: Clock): TokenService {
   const key = new TextEncoder().encode(secret);
 
-  async function check(token: string, toleranceSeconds: number): Promise<number | null> {
+  function claimsOf(payload: JWTPayload, nowSeconds: number): TokenClaims | null {
+    const userId = payload.user_id;
+    if (typeof userId !== 'number' || !Number.isSafeInteger(userId) || userId <= 0) return null;
+    if (payload.sub !== String(userId)) return null;
+    // Checked here as well: the refresh grace must not stretch "not before" the way it does "expires".
+    if (payload.nbf !== undefined && payload.nbf > nowSeconds) return null;
+    if (payload.iat !== undefined && payload.iat > nowSeconds) return null;
+    // Tokens issued before versions and sign-in times were written count as version 0,
+    // signed in when they were issued.
+    const version = payload.ver ?? 0;
+    const signedIn = payload.auth_time ?? payload.iat;
+    if (!isCount(version) || !isCount(signedIn) || signedIn > nowSeconds) return null;
+    return { userId, version, signedInAt: signedIn * 1000 };
+  }
+
+  async function check(token: string, toleranceSeconds: number): Promise<TokenClaims | null> {
+    const now = clock();
     try {
       const { payload } = await jwtVerify(token, key, {
         algorithms: ['HS256'],
-        currentDate: new Date(clock()),
+        currentDate: new Date(now),
         clockTolerance: toleranceSeconds,
         requiredClaims: ['sub', 'exp'],
       });
-      const userId = payload.user_id;
-      if (typeof userId !== 'number' || !Number.isSafeInteger(userId) || userId <= 0) return null;
-      if (payload.sub !== String(userId)) return null;
-      return userId;
+      return claimsOf(payload, seconds(now));
     } catch (error) {
       if (error instanceof errors.JOSEError) return null;
       throw error;
@@ -36,16 +68,21 @@ export function createTokenService(secret: string, clock: Clock): TokenService {
   }
 
   return {
-    async issue(userId) {
-      const nowSeconds = Math.floor(clock() / 1000);
-      return new SignJWT({ user_id: userId })
+    async issue({ userId, version, signedInAt }) {
+      const now = clock();
+      const expires = Math.min(now + TOKEN_LIFETIME_MS, signedInAt + SIGN_IN_LIFETIME_MS);
+      return new SignJWT({ user_id: userId, ver: version, auth_time: seconds(signedInAt) })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setSubject(String(userId))
-        .setIssuedAt(nowSeconds)
-        .setExpirationTime(nowSeconds + TOKEN_LIFETIME_MS / 1000)
+        .setIssuedAt(seconds(now))
+        .setNotBefore(seconds(now))
+        .setExpirationTime(seconds(expires))
         .sign(key);
     },
     verify: (token) => check(token, 0),
-    verifyForRefresh: (token) => check(token, REFRESH_GRACE_MS / 1000),
+    async verifyForRefresh(token) {
+      const claims = await check(token, REFRESH_GRACE_MS / 1000);
+      return claims !== null && clock() < claims.signedInAt + SIGN_IN_LIFETIME_MS ? claims : null;
+    },
   };
 }

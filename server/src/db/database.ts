@@ -1,29 +1,43 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { touchPrivate } from '../data/data-folder';
 import { migrations as allMigrations, type Migration } from './migrations';
 
 export type Db = Database.Database;
 
 export interface OpenedDatabase {
   db: Db;
-  /** True when this open created the schema from nothing: the moment to seed. */
+  /** True until a start has filled the database (or chosen to leave it empty): the moment to seed. */
   isNew: boolean;
 }
 
 export function openDatabase(dataDir: string, file = 'kevra.sqlite'): OpenedDatabase {
-  mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, file));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const path = join(dataDir, file);
+  // Readable by the owner only; SQLite gives its journal files the same permissions.
+  touchPrivate(path);
+  const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   try {
-    const { from } = migrate(db);
-    return { db, isNew: from === 0 };
+    migrate(db);
+    return { db, isNew: seedState(db) === null };
   } catch (error) {
     db.close();
     throw error;
   }
+}
+
+/** What the database was filled with at its first start, or null before that start completed. */
+export function seedState(db: Db): string | null {
+  return db.prepare<[], { value: string }>("SELECT value FROM kevra_meta WHERE key = 'seed'").get()?.value ?? null;
+}
+
+/** Records the seed in the caller's transaction. */
+export function recordSeed(db: Db, kind: 'demo' | 'none'): void {
+  db.prepare("INSERT OR REPLACE INTO kevra_meta (key, value) VALUES ('seed', ?)").run(kind);
 }
 
 export function schemaVersion(db: Db): number {

@@ -207,4 +207,56 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX notifications_unread ON notifications (user_id) WHERE is_read = 0;
     `,
   },
+  {
+    version: 4,
+    name: 'token versions',
+    sql: `
+      -- Raised to revoke every token the worker holds; a token carries the version it was issued at.
+      ALTER TABLE users ADD COLUMN token_version INTEGER NOT NULL DEFAULT 0 CHECK (token_version >= 0);
+    `,
+  },
+  {
+    version: 5,
+    name: 'sign-in codes per requester, wrong codes',
+    sql: `
+      -- A code per number and requesting address, so one address's sends and tries leave the
+      -- codes of another untouched. Live codes last minutes; none are carried over.
+      DROP TABLE otp_codes;
+      CREATE TABLE otp_codes (
+        phone      TEXT NOT NULL,
+        ip         TEXT NOT NULL,
+        code_hash  TEXT NOT NULL,
+        attempts   INTEGER NOT NULL DEFAULT 0,
+        expires_at INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (phone, ip)
+      );
+      CREATE INDEX otp_sends_requester ON otp_sends (phone, ip, sent_at);
+
+      -- Every wrong code, for the limits on guessing; times in epoch milliseconds.
+      CREATE TABLE otp_failures (
+        id        INTEGER PRIMARY KEY,
+        phone     TEXT NOT NULL,
+        ip        TEXT NOT NULL,
+        failed_at INTEGER NOT NULL
+      );
+      CREATE INDEX otp_failures_phone ON otp_failures (phone, ip, failed_at);
+      CREATE INDEX otp_failures_ip ON otp_failures (ip, failed_at);
+    `,
+  },
+  {
+    version: 6,
+    name: 'seed state',
+    sql: `
+      -- "seed": what a new database was filled with ("demo" or "none"), written in the same
+      -- transaction as the data, so a start that failed half-way seeds again.
+      CREATE TABLE kevra_meta (
+        key   TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      -- A database from before this table that holds data has had its start.
+      INSERT INTO kevra_meta (key, value)
+        SELECT 'seed', 'earlier' WHERE EXISTS (SELECT 1 FROM users) OR EXISTS (SELECT 1 FROM jobs);
+    `,
+  },
 ];

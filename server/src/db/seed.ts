@@ -6,7 +6,7 @@
 // mode the code is printed in the terminal and readable at /api/dev/otp?phone=99119911.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Db } from './database';
+import { recordSeed, type Db } from './database';
 import { drawLetterBadge } from './logo-images';
 import { atLocal, DAY, formatLocalDate, formatLocalDateTime, HOUR, MINUTE } from '../time';
 
@@ -112,8 +112,8 @@ function workDays(job: JobRow, count = Math.max(job.repeat, 1)): string[] {
 export function seedDemo(db: Db, now: number, uploadsDir: string): DemoSeed {
   const logoDir = join(uploadsDir, 'logos');
   const avatarDir = join(uploadsDir, 'avatars');
-  mkdirSync(logoDir, { recursive: true });
-  mkdirSync(avatarDir, { recursive: true });
+  mkdirSync(logoDir, { recursive: true, mode: 0o700 });
+  mkdirSync(avatarDir, { recursive: true, mode: 0o700 });
   const at = (ms: number) => formatLocalDateTime(ms);
 
   const insertUser = db.prepare(`INSERT INTO users
@@ -147,7 +147,7 @@ export function seedDemo(db: Db, now: number, uploadsDir: string): DemoSeed {
   const id = (info: { lastInsertRowid: number | bigint }) => Number(info.lastInsertRowid);
 
   return db.transaction((): DemoSeed => {
-    writeFileSync(join(avatarDir, 'demo-worker.png'), drawLetterBadge('Б', [69, 90, 100]));
+    writeFileSync(join(avatarDir, 'demo-worker.png'), drawLetterBadge('Б', [69, 90, 100]), { mode: 0o600 });
     const demoWorkerId = id(insertUser.run({
       phone: DEMO_PHONE, first_name: 'Бат-Эрдэнэ', last_name: 'Болд', email: 'bat-erdene.bold@example.mn',
       sex: 'male', date_of_birth: '1998-04-12', bio: 'Оюутан. Амралтын өдрүүдэд ажиллах сонирхолтой.',
@@ -163,7 +163,7 @@ export function seedDemo(db: Db, now: number, uploadsDir: string): DemoSeed {
     })));
 
     const businessIds = businesses.map((b, i) => {
-      writeFileSync(join(logoDir, `business-${i + 1}.png`), drawLetterBadge(b.letter, b.color));
+      writeFileSync(join(logoDir, `business-${i + 1}.png`), drawLetterBadge(b.letter, b.color), { mode: 0o600 });
       return id(insertBusiness.run(b.name, `/uploads/logos/business-${i + 1}.png`, `7011${String(1001 + i)}`,
         `info${i + 1}@example.mn`, b.address, b.description, at(now - 120 * DAY)));
     });
@@ -292,6 +292,8 @@ export function seedDemo(db: Db, now: number, uploadsDir: string): DemoSeed {
     for (const job of [openJobs[1]!, openJobs[4]!]) insertFavorite.run(demoWorkerId, 'job', job.id, at(now - DAY));
     insertFavorite.run(demoWorkerId, 'business', f0.businessId, at(now - 8 * DAY));
 
+    // In the same transaction: a start that fails before here leaves no half data set and seeds again.
+    recordSeed(db, 'demo');
     return {
       demoWorkerId, otherWorkerIds, businessIds, jobTypeIds,
       openJobIds: openJobs.map((j) => j.id), finishedJobIds: finishedJobs.map((j) => j.id),

@@ -24,11 +24,21 @@ export class HttpError extends Error {
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const envelope = request.routeOptions.config.envelope ?? 'status';
+    // A refusal of our own keeps its message, a 503 "could not be sent" as much as a 400.
+    if (error instanceof HttpError) return reply.code(error.statusCode).send(failure(envelope, error.message));
     const code = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (code >= 500) request.log.error({ err: error }, 'request failed');
     return reply.code(code).send(failure(envelope, code >= 500 ? 'Internal server error' : error.message));
   });
 }
+
+/**
+ * The largest JSON body any endpoint needs. The longest is a chat message: 2000 characters,
+ * and JSON may write one character as a six-byte escape (\u0000), so 12,000 bytes and the
+ * field names; a review (500 characters) is smaller, and the profile form is multipart with
+ * limits of its own. Bodies above this are refused before they are read.
+ */
+export const JSON_BODY_LIMIT = 16 * 1024;
 
 /**
  * JSON bodies as usual, except that an empty body counts as {}: the app posts

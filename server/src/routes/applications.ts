@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { ensureChatRoom } from '../chat/rooms';
 import type { AppContext } from '../context';
 import { bodyObject, HttpError, positiveInteger } from '../http/envelope';
-import { atLocal, formatLocalDate, formatLocalDateTime } from '../time';
-import { ensureChatRoom } from './chat';
+import { atLocal, formatLocalDate, formatLocalDateTime, parseLocalDateTime } from '../time';
 
 interface ApplyJob {
   id: number;
@@ -48,17 +48,19 @@ export function registerApplicationRoutes(app: FastifyInstance, ctx: AppContext)
       if (!job) throw new HttpError(404, 'Job not found');
       if (job.status !== 'open') throw new HttpError(409, 'This job is no longer open');
       const workDates = jobWorkDates(job.start_time, job.repeat_schedule);
+      // A day is closed once its work has begun: the job's start time on that day.
+      const startOf = (day: string) => parseLocalDateTime(`${day}${job.start_time.slice(10)}`) ?? 0;
       if (job.repeat_schedule <= 1) {
         if (dates.length > 0) throw new HttpError(400, 'This job has no work dates to choose');
+        if ((parseLocalDateTime(job.start_time) ?? 0) <= now) throw new HttpError(409, 'This job has already started');
         if (previous.get(worker, jobId)!.n > 0) throw new HttpError(409, 'You have already applied for this job');
       } else {
         if (dates.length === 0) throw new HttpError(400, 'Choose at least one work date');
         if (new Set(dates).size !== dates.length) throw new HttpError(400, 'A work date is listed twice');
-        const today = formatLocalDate(now);
         const taken = new Set(appliedDates.all(worker, jobId).map((r) => r.work_date));
         for (const d of dates) {
           if (!workDates.includes(d)) throw new HttpError(400, `${d} is not a work date of this job`);
-          if (d < today) throw new HttpError(400, `${d} has already passed`);
+          if (startOf(d) <= now) throw new HttpError(409, `${d} has already started`);
           if (taken.has(d)) throw new HttpError(409, `You have already applied for ${d}`);
         }
       }

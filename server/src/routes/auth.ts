@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken } from '../auth/guard';
+import { bearerToken, inForce } from '../auth/guard';
 import type { AppContext } from '../context';
 import { bodyObject, failure, HttpError } from '../http/envelope';
 import { deviceTypeOf } from '../push/device-tokens';
@@ -16,7 +16,6 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
   // that never prove ownership leave nothing behind.
   const createUser = db.prepare('INSERT OR IGNORE INTO users (phone, created_at, updated_at) VALUES (?, ?, ?)');
   const findUser = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?');
-  const userExists = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
   const workerFor = db.transaction((phone: string) => {
     const now = formatLocalDateTime(ctx.clock());
     createUser.run(phone, now, now);
@@ -35,7 +34,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     try {
       await ctx.codeSender.send(phone, issued.code);
     } catch (error) {
-      ctx.otp.discard(phone);
+      ctx.otp.undeliverable(issued.sendId);
       // Only our own message: a transport error could quote the gateway address and its key.
       request.log.warn(`sign-in code could not be sent: ${error instanceof CodeSenderUnavailableError ? error.message : 'delivery failed'}`);
       throw new HttpError(503, 'The code could not be sent, try again later');
@@ -50,9 +49,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (typeof otp !== 'string' || !CODE.test(otp)) throw new HttpError(400, 'The code must be 6 digits');
     if (body.user_type !== undefined && body.user_type !== 'worker') throw new HttpError(400, 'Unsupported user type');
 
-    const checked = ctx.otp.check(phone, otp);
+    const checked = ctx.otp.check(phone, otp, request.ip);
     if (!checked.ok) {
       if (checked.reason === 'locked') throw new HttpError(429, 'Too many wrong codes, request a new code');
+      if (checked.reason === 'phone_guess_limit') throw new HttpError(429, 'Too many wrong codes for this number, try again later');
+      if (checked.reason === 'address_guess_limit') throw new HttpError(429, 'Too many wrong codes, try again later');
       throw new HttpError(401, 'Invalid or expired code');
     }
     const userId = workerFor(phone);
@@ -62,15 +63,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
       if (DEVICE_TOKEN_PATTERN.test(deviceToken)) ctx.devices.register(userId, deviceToken, deviceTypeOf(body.device_type));
       else request.log.warn('sign-in carried a malformed device token; not registered');
     }
-    return { status: 'success', message: 'Signed in', token: await ctx.tokens.issue(userId), user_id: userId };
+    const token = await ctx.tokens.issue({ userId, version: ctx.tokenVersions.current(userId)!, signedInAt: ctx.clock() });
+    return { status: 'success', message: 'Signed in', token, user_id: userId };
   });
 
   // Tokens that expired recently are still exchanged (see REFRESH_GRACE_MS): the app only
-  // refreshes at start, so a worker back after a few weeks away stays signed in.
+  // refreshes at start, so a worker back after a few weeks away stays signed in. The new token
+  // keeps the sign-in time, so no chain of refreshes outlives SIGN_IN_LIFETIME_MS.
   app.post('/api/refresh-token.php', async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
-    const userId = token === null ? null : await ctx.tokens.verifyForRefresh(token);
-    if (userId === null || !userExists.get(userId)) return reply.code(401).send(failure('status', 'Unauthorized'));
-    return { status: 'success', token: await ctx.tokens.issue(userId) };
+    const claims = inForce(token === null ? null : await ctx.tokens.verifyForRefresh(token), ctx.tokenVersions);
+    if (claims === null) return reply.code(401).send(failure('status', 'Unauthorized'));
+    return { status: 'success', token: await ctx.tokens.issue(claims) };
   });
 }

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { checkMessageText } from '../chat/message-text';
 import type { AppContext } from '../context';
-import type { Db } from '../db/database';
 import { bodyObject, HttpError, positiveInteger } from '../http/envelope';
-import { formatLocalDateTime, type Clock } from '../time';
+import { formatLocalDateTime } from '../time';
 
-export const MESSAGE_MAX_LENGTH = 2000;
 const DEFAULT_MESSAGE_LIMIT = 50;
 const MAX_MESSAGE_LIMIT = 100;
 
@@ -34,64 +33,6 @@ interface MessageRow {
   first_name: string | null;
   last_name: string | null;
   profile_image: string | null;
-}
-
-/**
- * The direct room of a worker and the employer of a job: found, or made with the worker as
- * its participant. Called when the worker applies; gives the room id, or null for no such job.
- */
-export function ensureChatRoom(db: Db, jobId: number, userId: number, now: number = Date.now()): number | null {
-  const job = db.prepare<[number], { business_id: number }>('SELECT business_id FROM jobs WHERE id = ?').get(jobId);
-  if (!job) return null;
-  return db.transaction(() => {
-    const at = formatLocalDateTime(now);
-    const found = db
-      .prepare<[number, number], { id: number }>('SELECT id FROM chat_rooms WHERE job_id = ? AND user_id = ? AND is_group_chat = 0')
-      .get(jobId, userId);
-    const roomId =
-      found?.id ??
-      Number(
-        db
-          .prepare('INSERT INTO chat_rooms (job_id, business_id, user_id, is_group_chat, title, created_at) VALUES (?, ?, ?, 0, NULL, ?)')
-          .run(jobId, job.business_id, userId, at).lastInsertRowid,
-      );
-    db.prepare('INSERT OR IGNORE INTO chat_participants (chat_room_id, user_id, joined_at, last_read_message_id) VALUES (?, ?, ?, 0)').run(
-      roomId,
-      userId,
-      at,
-    );
-    return roomId;
-  })();
-}
-
-export interface StoredMessage {
-  id: number;
-  sentAt: string;
-}
-
-/** Stores a message from the employer of a room; the worker messages before it count as read by them. */
-export function insertBusinessMessage(db: Db, clock: Clock, roomId: number, text: string): StoredMessage | null {
-  const room = db.prepare<[number], { business_id: number }>('SELECT business_id FROM chat_rooms WHERE id = ?').get(roomId);
-  if (!room) return null;
-  const sentAt = formatLocalDateTime(clock());
-  return db.transaction(() => {
-    db.prepare("UPDATE messages SET is_read = 1 WHERE chat_room_id = ? AND sender_type = 'worker' AND is_read = 0").run(roomId);
-    const id = Number(
-      db
-        .prepare("INSERT INTO messages (chat_room_id, sender_type, sender_id, message_text, is_read, created_at) VALUES (?, 'business', ?, ?, 0, ?)")
-        .run(roomId, room.business_id, text, sentAt).lastInsertRowid,
-    );
-    return { id, sentAt };
-  })();
-}
-
-/** The text of a message to store, or the reason it is refused. */
-export function checkMessageText(value: unknown): { text: string } | { reason: string } {
-  if (typeof value !== 'string') return { reason: 'message_text is required' };
-  const text = value.trim();
-  if (text === '') return { reason: 'Message text must not be empty' };
-  if ([...text].length > MESSAGE_MAX_LENGTH) return { reason: `Message text must be at most ${MESSAGE_MAX_LENGTH} characters` };
-  return { text };
 }
 
 function fullName(first: string | null, last: string | null): string {

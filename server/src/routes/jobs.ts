@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import type { Db } from '../db/database';
 import { HttpError, positiveInteger } from '../http/envelope';
+import { formatLocalDateTime } from '../time';
 
 const DEFAULT_LIMIT = 20;
 const MAX_LIMIT = 100;
@@ -11,6 +12,15 @@ const INITIAL_REACH_KM = 1;
 const MAX_RADIUS_KM = 20_100;
 const EARTH_RADIUS_KM = 6371.0088;
 const KM_PER_DEGREE = (Math.PI * EARTH_RADIUS_KM) / 180;
+
+interface BoxQuery {
+  minLat: number;
+  maxLat: number;
+  minLon: number;
+  maxLon: number;
+  now: string;
+  worker: number;
+}
 
 interface JobRow {
   id: number;
@@ -143,9 +153,15 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
   const workerStates = createWorkerJobStates(db);
   // The index on (status, latitude, longitude) narrows the search to the box; the exact
   // distance is worked out only for the jobs inside it.
-  const inBox = db.prepare<[number, number, number, number], { id: number; latitude: number; longitude: number }>(
+  // Only jobs that can still be worked: one with a day not yet started (a recurring job's last
+  // day starts repeat_schedule - 1 days after its first), or one the worker has applied for and
+  // that has not ended, which the worker's own list shows as under way.
+  const inBox = db.prepare<BoxQuery, { id: number; latitude: number; longitude: number }>(
     `SELECT id, latitude, longitude FROM jobs
-     WHERE status = 'open' AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?`,
+     WHERE status = 'open' AND latitude BETWEEN @minLat AND @maxLat AND longitude BETWEEN @minLon AND @maxLon
+       AND end_time > @now
+       AND (datetime(start_time, '+' || MAX(repeat_schedule - 1, 0) || ' days') > @now
+         OR id IN (SELECT job_id FROM applications WHERE user_id = @worker AND status IN ('pending', 'accepted')))`,
   );
   const byIds = db.prepare<[string], JobRow>(`${JOB_SELECT} WHERE j.id IN (SELECT value FROM json_each(?))`);
   const byId = db.prepare<[number], JobRow>(`${JOB_SELECT} WHERE j.id = ?`);
@@ -154,7 +170,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     ORDER BY j.end_time DESC, j.id DESC`);
   const jobTypes = db.prepare<[], { id: number; type_name: string }>('SELECT id, type_name FROM job_types ORDER BY id');
 
-  // Open jobs within the radius, nearest first. The app always sends the same placeholder
+  // Open jobs within the radius that can still be worked, nearest first. The app always sends the same placeholder
   // filter and salary range and filters on its side, so those parameters are not applied here.
   app.get('/api/freelancers/jobs.php', route, async (request) => {
     const q = request.query as Record<string, unknown>;
@@ -171,13 +187,14 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext): void {
     // Nearest first without measuring every job in a wide radius: search a small circle and
     // double it until it holds this page and one more job (or reaches the radius). Every job
     // closer than the circle's edge has been seen, so the order is exact.
+    const now = formatLocalDateTime(ctx.clock());
     const needed = page * limit + 1;
     let reach = Math.min(radius, INITIAL_REACH_KM);
     let near: { id: number; d: number }[];
     for (;;) {
       near = [];
       const box = boundingBox(latitude, longitude, reach);
-      for (const c of inBox.iterate(box.minLat, box.maxLat, box.minLon, box.maxLon)) {
+      for (const c of inBox.iterate({ ...box, now, worker: request.workerId })) {
         const d = distanceKm(latitude, longitude, c.latitude, c.longitude);
         if (d <= reach) near.push({ id: c.id, d });
       }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { bodyObject, HttpError, positiveInteger } from '../http/envelope';
+import { cleanText, isBlank } from '../text';
 import { formatLocalDateTime } from '../time';
 
 export const REVIEW_TEXT_MAX_LENGTH = 500;
@@ -51,7 +52,6 @@ export function registerReviewRoutes(app: FastifyInstance, ctx: AppContext): voi
         ORDER BY ${ORDERS[key]}`),
     ]),
   ) as Record<SortKey, ReturnType<typeof db.prepare<[number], JobReviewRow>>>;
-  const ownReview = db.prepare<[number], { reviewer_type: string; reviewer_id: number }>('SELECT reviewer_type, reviewer_id FROM reviews WHERE id = ?');
   const deleteOne = db.prepare("DELETE FROM reviews WHERE id = ? AND reviewer_type = 'worker' AND reviewer_id = ?");
   // A job counts as worked when the worker's application for it has been finished.
   const workedJob = db.prepare<[number, number], { job_id: number; business_id: number; job_title: string }>(`SELECT j.id AS job_id,
@@ -97,12 +97,8 @@ export function registerReviewRoutes(app: FastifyInstance, ctx: AppContext): voi
   app.delete('/api/reviews/delete-review.php', route, async (request) => {
     const id = positiveInteger((request.query as Record<string, unknown>).review_id);
     if (id === null) throw new HttpError(400, 'review_id must be a positive integer');
-    const found = ownReview.get(id);
-    if (!found) throw new HttpError(404, 'Review not found');
-    if (found.reviewer_type !== 'worker' || found.reviewer_id !== request.workerId) {
-      throw new HttpError(403, 'You can only delete your own review');
-    }
-    deleteOne.run(id, request.workerId);
+    // Another worker's review answers as a missing one, so ids cannot be probed.
+    if (deleteOne.run(id, request.workerId).changes === 0) throw new HttpError(404, 'Review not found');
     return { success: true, message: 'Review deleted' };
   });
 
@@ -118,7 +114,9 @@ export function registerReviewRoutes(app: FastifyInstance, ctx: AppContext): voi
     }
     const rawText = body.review_text ?? '';
     if (typeof rawText !== 'string') throw new HttpError(400, 'review_text must be text');
-    const text = rawText.trim();
+    // No comment is sent as the empty text; a comment sent with nothing visible in it is refused.
+    const text = cleanText(rawText);
+    if (rawText !== '' && isBlank(text)) throw new HttpError(400, 'Сэтгэгдэл хоосон байна');
     if ([...text].length > REVIEW_TEXT_MAX_LENGTH) throw new HttpError(400, `Сэтгэгдэл ${REVIEW_TEXT_MAX_LENGTH} тэмдэгтээс ихгүй байна`);
     const worker = request.workerId;
     const reviewId = db.transaction(() => {

@@ -1,9 +1,10 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { AppContext } from '../context';
+import { writeFileAtomic } from '../data/atomic-write';
 import { HttpError } from '../http/envelope';
 import { formatLocalDate, formatLocalDateTime } from '../time';
 
@@ -113,7 +114,7 @@ function readChanges(fields: Map<string, string>, today: string): Changes {
 export async function registerUserRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const { db, clock } = ctx;
   const photoDir = join(ctx.uploadsDir, 'profiles');
-  mkdirSync(photoDir, { recursive: true });
+  mkdirSync(photoDir, { recursive: true, mode: 0o700 });
   const guard = ctx.requireWorker('status');
 
   const select = db.prepare<[number], UserRow>(`SELECT id, phone, first_name, last_name, email, sex, date_of_birth, bio,
@@ -160,7 +161,9 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: AppContext):
         if (error instanceof errors.RequestFileTooLargeError) throw new HttpError(413, `The photo is larger than ${MAX_PHOTO_BYTES / 1024 / 1024} MB`);
         if (error instanceof errors.FilesLimitError) throw new HttpError(413, 'Only one photo can be sent');
         if (error instanceof errors.FieldsLimitError || error instanceof errors.PartsLimitError) throw new HttpError(413, 'The form has too many parts');
-        throw error;
+        if (error instanceof HttpError) throw error;
+        // Nothing is written while the form is read: whatever else fails here is the form itself.
+        throw new HttpError(400, 'The profile form could not be read');
       }
 
       const now = clock();
@@ -176,9 +179,8 @@ export async function registerUserRoutes(app: FastifyInstance, ctx: AppContext):
       let newName: string | null = null;
       if (photo !== null && type !== null) {
         newName = `${workerId}-${randomBytes(16).toString('hex')}.${type.ext}`;
-        const temp = join(photoDir, `.${newName}.part`);
-        writeFileSync(temp, photo, { flag: 'wx' });
-        renameSync(temp, join(photoDir, newName));
+        // Whole or not at all: a failed write leaves no piece of a photo behind.
+        writeFileAtomic(join(photoDir, newName), photo);
       }
       try {
         update.run({

@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { bodyObject, HttpError, positiveInteger } from '../http/envelope';
+import { registerEmployerRoutes } from './employer-routes';
+import { registerFinishJobRoute } from './finish-job-route';
+import { createWorkerLookup } from './worker-lookup';
 
-/** Development-only endpoints: what the e2e tests and the employer simulator drive. */
-export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
-  const byPhone = ctx.db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?');
-  const byId = ctx.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+/**
+ * Development-only endpoints: what the e2e tests and the employer simulator (`cli.ts`) drive.
+ * Never registered in production.
+ */
+export function registerSimRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const workerOf = createWorkerLookup(ctx.db);
 
   app.get('/api/dev/otp', async (request) => {
     const phone = (request.query as Record<string, unknown>).phone;
@@ -17,10 +22,8 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.post('/api/dev/notify', { config: { envelope: 'success' } }, async (request) => {
     const body = bodyObject(request.body);
-    const userId = typeof body.phone === 'string' ? byPhone.get(body.phone)?.id
-      : positiveInteger(body.user_id) !== null ? byId.get(positiveInteger(body.user_id)!)?.id : undefined;
-    if (body.phone === undefined && body.user_id === undefined) throw new HttpError(400, 'phone or user_id is required');
-    if (userId === undefined) throw new HttpError(404, 'No such worker');
+    const userId = workerOf(body);
+    if (userId === undefined) throw new HttpError(400, 'phone or user_id is required');
     if (typeof body.type !== 'string' || body.type === '') throw new HttpError(400, 'type is required');
     const text = (value: unknown) => (typeof value === 'string' ? value : null);
     const referenceId = body.reference_id === undefined || body.reference_id === null ? null : positiveInteger(body.reference_id);
@@ -41,4 +44,7 @@ export function registerDevRoutes(app: FastifyInstance, ctx: AppContext): void {
     });
     return { success: true, notification_id: result.notificationId, delivered: result.delivered };
   });
+
+  registerEmployerRoutes(app, ctx, workerOf);
+  registerFinishJobRoute(app, ctx, workerOf);
 }

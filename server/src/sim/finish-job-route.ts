@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
 import { bodyObject, HttpError, positiveInteger } from '../http/envelope';
+import { cleanText } from '../text';
 import { formatLocalDateTime } from '../time';
-import { REVIEW_TEXT_MAX_LENGTH } from './reviews';
+import { REVIEW_TEXT_MAX_LENGTH } from '../routes/reviews';
+import type { WorkerLookup } from './worker-lookup';
 
 /** The employer's optional rating of the finished workers: 1 to 5 stars and a short text. */
 function employerReview(body: Record<string, unknown>): { rating: number; text: string } | null {
@@ -14,7 +16,7 @@ function employerReview(body: Record<string, unknown>): { rating: number; text: 
   if (typeof rating !== 'number' || !Number.isInteger(rating) || rating < 1 || rating > 5) throw new HttpError(400, 'rating must be a whole number from 1 to 5');
   const raw = body.review_text ?? '';
   if (typeof raw !== 'string') throw new HttpError(400, 'review_text must be text');
-  const text = raw.trim();
+  const text = cleanText(raw);
   if ([...text].length > REVIEW_TEXT_MAX_LENGTH) throw new HttpError(400, `review_text is longer than ${REVIEW_TEXT_MAX_LENGTH} characters`);
   return { rating, text };
 }
@@ -25,10 +27,8 @@ function employerReview(body: Record<string, unknown>): { rating: number; text: 
  * those workers has the employer to review, and each is told with a "job_completed" notification.
  * With a "rating" the employer also rates each of those workers, which their received reviews show.
  */
-export function registerFinishJobSimRoute(app: FastifyInstance, ctx: AppContext): void {
+export function registerFinishJobRoute(app: FastifyInstance, ctx: AppContext, workerOf: WorkerLookup): void {
   const { db, clock } = ctx;
-  const byPhone = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?');
-  const byId = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
   const jobInfo = db.prepare<[number], { id: number; job_title: string; end_time: string; business_id: number; business_name: string }>(
     'SELECT j.id, j.job_title, j.end_time, j.business_id, b.name AS business_name FROM jobs j JOIN businesses b ON b.id = j.business_id WHERE j.id = ?',
   );
@@ -54,12 +54,7 @@ export function registerFinishJobSimRoute(app: FastifyInstance, ctx: AppContext)
     if (!job) throw new HttpError(404, 'No such job');
     const review = employerReview(body);
 
-    let namedWorker: number | undefined;
-    if (body.phone !== undefined || body.user_id !== undefined) {
-      const found = typeof body.phone === 'string' ? byPhone.get(body.phone) : byId.get(positiveInteger(body.user_id) ?? 0);
-      if (!found) throw new HttpError(404, 'No such worker');
-      namedWorker = found.id;
-    }
+    const namedWorker = workerOf(body);
 
     const now = formatLocalDateTime(clock());
     const finished = db.transaction(() => {

@@ -1,20 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import { checkMessageText } from '../chat/message-text';
+import { ensureChatRoom, insertBusinessMessage } from '../chat/rooms';
 import type { AppContext } from '../context';
 import { CITY_CENTRE } from '../db/seed';
 import { bodyObject, HttpError, positiveInteger } from '../http/envelope';
 import { atLocal, formatLocalDateTime, HOUR } from '../time';
-import { checkMessageText, ensureChatRoom, insertBusinessMessage } from './chat';
+import type { WorkerLookup } from './worker-lookup';
 
 /**
  * Development-only endpoints through which the simulator acts as an employer: it writes in a
  * chat room, accepts or rejects an application and posts a job. Each event is stored as a
  * notification and pushed to the worker, as the real backend does.
  */
-export function registerEmployerSimRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function registerEmployerRoutes(app: FastifyInstance, ctx: AppContext, namedWorker: WorkerLookup): void {
   const { db, clock } = ctx;
   const route = { config: { envelope: 'success' as const } };
-  const byPhone = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone = ?');
-  const byId = db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
   const allWorkers = db.prepare<[], { id: number }>('SELECT id FROM users ORDER BY id');
   const roomInfo = db.prepare<[number], { business_name: string }>(
     'SELECT b.name AS business_name FROM chat_rooms r JOIN businesses b ON b.id = r.business_id WHERE r.id = ?',
@@ -39,14 +39,6 @@ export function registerEmployerSimRoutes(app: FastifyInstance, ctx: AppContext)
     VALUES (@business_id, @job_title, @job_description, @hourly_rate, @latitude, @longitude, @job_location,
      @start_time, @end_time, 'worker.png', @hours, @repeat, 0, '', 'open', @created_at)`);
   const insertJobType = db.prepare('INSERT OR IGNORE INTO job_job_types (job_id, job_type_id) VALUES (?, ?)');
-
-  /** The worker a request names by "phone" or "user_id"; undefined when it names none. */
-  const namedWorker = (body: Record<string, unknown>): number | undefined => {
-    if (body.phone === undefined && body.user_id === undefined) return undefined;
-    const found = typeof body.phone === 'string' ? byPhone.get(body.phone) : byId.get(positiveInteger(body.user_id) ?? 0);
-    if (!found) throw new HttpError(404, 'No such worker');
-    return found.id;
-  };
 
   const number = (value: unknown, name: string, min: number, max: number): number | undefined => {
     if (value === undefined || value === null) return undefined;
