@@ -9,7 +9,7 @@ import { EARLY_ANSWERS_GLOBAL, startEarlyRequests, type EarlyRequest } from './e
 import { EARLY_PHONE_ENTRY_GLOBAL, installEarlyPhoneEntry, type EarlyPhoneEntryOptions } from './early/phone-entry';
 import { FRAME_TAB_GLOBAL, rememberFrameTabTaps } from './early/frame-taps';
 import { JWT_TOKEN_KEY, MemoryKeyValueStore } from './platform/key-value-store';
-import { FEED_PAGE_SIZE } from './screens/home/home-screen-state';
+import { FEED_PAGE_SIZE } from './screens/home/home-state';
 import { JobService } from './services/job-service';
 import { NavigationStack } from './navigation/navigation-stack';
 import { OverlayStore } from './overlay/overlay-store';

@@ -30,13 +30,13 @@ import { ACCENT, HINT } from '../../theme';
 import { PendingReviewsScreen, UserInfoScreen, WorkerReviewsScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
 import { WelcomeScreen } from '../welcome/welcome-screen';
-import { AccountScreenState, displayName, ratingLine, ratingPill, type AccountState } from './account-screen-state';
+import { AccountScreenState, displayName, ratingLine, ratingPill, type AccountSnapshot } from './account-state';
 
 const PAGE_GREY = '#F5F6FA';
 const AMBER = '#FFC107';
 const LOGOUT_RED = '#E53935';
 
-function buildHeader(s: AccountState, baseUrl: string, onEdit: () => void) {
+function buildHeader(s: AccountSnapshot, baseUrl: string, onEdit: () => void) {
   const photo = imageUrlJoinedWithSlash(baseUrl, s.user?.profileImage);
   const line = ratingLine(s.averageRating, s.totalReviews);
   return (
@@ -88,7 +88,7 @@ function buildMenuTile(icon: ReactNode, label: string, action: () => void, trail
   );
 }
 
-function buildAccountSection(s: AccountState, state: AccountScreenState) {
+function buildAccountSection(s: AccountSnapshot, state: AccountScreenState) {
   const pill =
     s.totalReviews >= 1 ? (
       <Box data-testid="rating-pill" sx={{ display: 'flex', alignItems: 'center', gap: 0.25, px: 1, py: 0.25, borderRadius: '12px', bgcolor: alpha(AMBER, 0.15) }}>

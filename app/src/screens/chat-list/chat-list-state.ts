@@ -86,7 +86,7 @@ export interface ConversationParams {
   profileImage: string | null;
 }
 
-export interface ChatListState {
+export interface ChatListSnapshot {
   chats: readonly ChatRoomJson[];
   isLoading: boolean;
   hasError: boolean;
@@ -108,7 +108,7 @@ export interface ChatListDeps {
 const POLL_MS = 10_000;
 
 /** The chat tab: made once with the shell, it polls every 10 seconds while it exists, shown or not. */
-export class ChatListScreenState extends ScreenState<ChatListState> {
+export class ChatListScreenState extends ScreenState<ChatListSnapshot> {
   private isRefreshing = false;
 
   constructor(private readonly deps: ChatListDeps) {

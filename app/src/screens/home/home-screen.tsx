@@ -17,7 +17,7 @@ import { HomeFeed } from './home-feed';
 import { MyJobsList } from './home-my-jobs';
 import { HomePrompts, type SizeClass } from './home-prompts';
 import './home-cards.css';
-import { HomeScreenState } from './home-screen-state';
+import { HomeScreenState } from './home-state';
 
 const TAB_LABELS = ['Шинэ ажил', 'Миний'] as const;
 

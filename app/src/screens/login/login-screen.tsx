@@ -12,7 +12,7 @@ import { FirebaseService } from '../../services/firebase-service';
 import { OtpService } from '../../services/otp-service';
 import { OtpScreen } from '../otp/otp-screen';
 import { useScreenState } from '../use-screen-state';
-import { LoginScreenState } from './login-screen-state';
+import { LoginScreenState } from './login-state';
 
 const phoneFilters = [digitsOnly, lengthLimit(8)];
 

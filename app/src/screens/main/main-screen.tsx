@@ -6,7 +6,7 @@ import { afterNextPaint, whenIdle } from '../../platform/idle';
 import { HomeScreen } from '../home/home-screen';
 import { AccountScreen, ChatListScreen, WorkScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
-import { MainScreenState } from './main-screen-state';
+import { MainScreenState } from './main-state';
 import { NotificationBanner } from './notification-banner';
 import { TabDrawnContext, TabVisibleContext } from './shell-tab';
 import { SHELL_TABS, ShellBottomBar } from './shell-bottom-bar';

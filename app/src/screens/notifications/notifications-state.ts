@@ -78,7 +78,7 @@ export function notificationRow(entry: NotificationJson, now: Date): Notificatio
   };
 }
 
-export interface NotificationsState {
+export interface NotificationsSnapshot {
   notifications: readonly NotificationJson[];
   isLoading: boolean;
   isLoadingMore: boolean;
@@ -107,7 +107,7 @@ function nonBlank(value: unknown): string | null {
 }
 
 /** The notification list: pages of 20 while scrolling, read marks, and opening what an entry is about. */
-export class NotificationsScreenState<J = unknown> extends ScreenState<NotificationsState> {
+export class NotificationsScreenState<J = unknown> extends ScreenState<NotificationsSnapshot> {
   /** Bumped by every first-page load, so a further page asked for before it is dropped. */
   private generation = 0;
   /** A tap is being handled; taps until its screen opens do nothing (no double marks or pushes). */

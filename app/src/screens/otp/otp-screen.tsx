@@ -11,7 +11,7 @@ import { useRoute } from '../../navigation/navigator-view';
 import { ACCENT } from '../../theme';
 import { MainScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
-import { OtpScreenState, formatDuration } from './otp-screen-state';
+import { OtpScreenState, formatDuration } from './otp-state';
 
 export interface OtpScreenProps {
   phone: string;

@@ -16,7 +16,7 @@ import { HINT } from '../../theme';
 import { ReviewAppBar } from '../submit-review/review-app-bar';
 import { SubmitReviewScreen } from '../submit-review/submit-review-screen';
 import { useScreenState } from '../use-screen-state';
-import { PendingReviewsScreenState, type PendingReviewCard } from './pending-reviews-screen-state';
+import { PendingReviewsScreenState, type PendingReviewCard } from './pending-reviews-state';
 
 function ReviewCard({ card, onOpen }: { card: PendingReviewCard; onOpen: () => void }) {
   return (

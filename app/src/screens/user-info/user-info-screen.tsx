@@ -28,7 +28,7 @@ import { useRoute } from '../../navigation/navigator-view';
 import { UserService } from '../../services/user-service';
 import { ACCENT, LABEL } from '../../theme';
 import { useScreenState } from '../use-screen-state';
-import { FIRST_SELECTABLE_DATE, UserInfoScreenState, type Sex, type UserInfoState } from './user-info-screen-state';
+import { FIRST_SELECTABLE_DATE, UserInfoScreenState, type Sex, type UserInfoSnapshot } from './user-info-state';
 
 function objectUrl(file: File): { url: string; release(): void } | null {
   if (typeof URL.createObjectURL !== 'function') return null;
@@ -75,7 +75,7 @@ function DatePickerDialog({ open, start, min, max, onClose }: { open: boolean; s
   );
 }
 
-function ProfilePhoto({ s, baseUrl, onPick }: { s: UserInfoState; baseUrl: string; onPick: () => void }) {
+function ProfilePhoto({ s, baseUrl, onPick }: { s: UserInfoSnapshot; baseUrl: string; onPick: () => void }) {
   const user = s.load.kind === 'loaded' ? s.load.user : null;
   const src = s.selectedImage ? s.selectedImageUrl : user ? imageUrlProfileForm(baseUrl, user.profileImage) : null;
   return (

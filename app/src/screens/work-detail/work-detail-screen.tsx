@@ -35,7 +35,7 @@ import { MainScreen } from '../main/main-screen';
 import { ReviewListScreen } from '../review-list/review-list-screen';
 import { useScreenState } from '../use-screen-state';
 import { WorkCalendar } from './work-calendar';
-import type { WorkDetailScreenState, WorkDetailState } from './work-detail-state';
+import type { WorkDetailScreenState, WorkDetailSnapshot } from './work-detail-state';
 import { WorkDetailScreenState as State } from './work-detail-state';
 
 // Leaflet is loaded only when the map tab is first opened.
@@ -78,7 +78,7 @@ function Label({ children }: { children: string }) {
   return <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>{children}</Typography>;
 }
 
-function RatingRow({ s, onOpen }: { s: WorkDetailState; onOpen: () => void }) {
+function RatingRow({ s, onOpen }: { s: WorkDetailSnapshot; onOpen: () => void }) {
   return (
     <ButtonBase onClick={onOpen} data-testid="rating-row" sx={{ mt: 0.75, alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: 0.75, borderRadius: 1 }}>
       {s.isLoadingReviews ? (
@@ -95,7 +95,7 @@ function RatingRow({ s, onOpen }: { s: WorkDetailState; onOpen: () => void }) {
   );
 }
 
-function SummaryCard({ job, state, s, onOpenReviews }: { job: Job; state: WorkDetailScreenState; s: WorkDetailState; onOpenReviews: () => void }) {
+function SummaryCard({ job, state, s, onOpenReviews }: { job: Job; state: WorkDetailScreenState; s: WorkDetailSnapshot; onOpenReviews: () => void }) {
   const startDate = formatBackendDate(job.startTime);
   const endDate = formatBackendDate(job.endTime);
   const dateText = startDate === endDate ? startDate : `${startDate} - ${endDate}`;
@@ -194,7 +194,7 @@ function InfoTab({ job }: { job: Job }) {
   );
 }
 
-function ReviewsTab({ s, onOpen }: { s: WorkDetailState; onOpen: () => void }) {
+function ReviewsTab({ s, onOpen }: { s: WorkDetailSnapshot; onOpen: () => void }) {
   if (s.isLoadingReviews) {
     return (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -233,7 +233,7 @@ function ReviewsTab({ s, onOpen }: { s: WorkDetailState; onOpen: () => void }) {
 
 const progress = <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Түр хүлээнэ үү" />;
 
-function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: WorkDetailState; onChat: () => void }) {
+function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: WorkDetailSnapshot; onChat: () => void }) {
   const wide = { flex: 1, height: 50 };
   let content;
   if (state.isRecurring) {

@@ -11,11 +11,11 @@ import { PULSE_SIZE, UserLocationPulseOverlay } from '../../map/pulse-overlay';
 import type { Job } from '../../models/job';
 import { ACCENT } from '../../theme';
 import { GroupedJobsInfoCard, SingleJobInfoCard } from './job-info-cards';
-import type { WorkScreenSnapshot, WorkScreenState } from './work-screen-state';
+import type { WorkSnapshot, WorkScreenState } from './work-state';
 
 export interface WorkMapViewProps {
   state: WorkScreenState;
-  s: WorkScreenSnapshot;
+  s: WorkSnapshot;
   onOpenJob: (job: Job) => void;
 }
 

@@ -18,7 +18,7 @@ import { WorkDetailScreen } from '../lazy-screens';
 import { DateSelector } from './date-selector';
 import { JobListView } from './job-list-view';
 import { WorkMapBody } from './work-map-body';
-import { WorkScreenState } from './work-screen-state';
+import { WorkScreenState } from './work-state';
 
 function Spinner() {
   return (

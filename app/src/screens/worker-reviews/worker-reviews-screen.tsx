@@ -18,7 +18,7 @@ import { useRoute } from '../../navigation/navigator-view';
 import { ReviewService } from '../../services/review-service';
 import { ACCENT, HINT } from '../../theme';
 import { useScreenState } from '../use-screen-state';
-import { WorkerReviewsScreenState, type DistributionRow, type ReceivedReviewCard } from './worker-reviews-screen-state';
+import { WorkerReviewsScreenState, type DistributionRow, type ReceivedReviewCard } from './worker-reviews-state';
 
 const PAGE_BLUE_GREY = '#F3F5F9';
 

@@ -6,7 +6,7 @@ import { DebugLog } from '../../backend/debug-log';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import type { PushMessage } from '../../platform/push-messaging';
 import { NotificationService } from '../../services/notification-service';
-import { MainScreenState } from './main-screen-state';
+import { MainScreenState } from './main-state';
 
 function setup(initialIndex = 0, count: FakeAnswer | (() => Promise<FakeAnswer>) = { status: 200, body: { success: true, unread_count: 0 } }) {
   const push = new FakePushMessaging();

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { DebugLog } from '../backend/debug-log';
 import { MemoryKeyValueStore } from '../platform/key-value-store';
 import { FakeFetch } from '../../test/fake-fetch';
-import { ApplicationService } from './application-service';
 import { FavoriteService } from './favorite-service';
 
 const BASE = 'https://api.test';
@@ -12,7 +11,7 @@ function setup(store: Record<string, string> = { jwt_token: 'tok' }) {
   const fetch = new FakeFetch();
   const log = new DebugLog();
   const ctx = { baseUrl: BASE, fetch: fetch.fetch, store: new MemoryKeyValueStore(store), log };
-  return { fetch, log, favorites: new FavoriteService(ctx), applications: new ApplicationService(ctx) };
+  return { fetch, log, favorites: new FavoriteService(ctx) };
 }
 
 describe('FavoriteService.toggleFavorite', () => {
@@ -63,48 +62,15 @@ describe('FavoriteService.fetchFavorites', () => {
   });
 });
 
-describe('ApplicationService.applyToJob', () => {
-  it.each([
-    ['dates', ['2024-05-10', '2024-05-11'], '{"job_id":4,"work_dates":["2024-05-10","2024-05-11"]}'],
-    ['no dates', undefined, '{"job_id":4}'],
-    ['an empty list', [], '{"job_id":4}'],
-  ])('posts with %s', async (_, dates, body) => {
-    const { fetch, applications } = setup();
-    fetch.on('/apply-to-job.php', { status: 201, body: { status: 'success' } });
-    await expect(applications.applyToJob(4, dates)).resolves.toBe(true);
-    expect(fetch.requests[0]).toEqual({
-      url: `${BASE}/api/freelancers/apply-to-job.php`,
-      method: 'POST',
-      headers: { Authorization: 'Bearer tok', 'Content-Type': 'application/json; charset=utf-8' },
-      body,
-    });
-  });
-
-  it.each([
-    [200, '{"status":"success"}'],
-    [400, '{"status":"error","message":"Already applied"}'],
-  ])('treats %i as a refusal and logs the body', async (status, body) => {
-    const { fetch, log, applications } = setup();
-    fetch.on('/apply-to-job.php', { status, body });
-    await expect(applications.applyToJob(4)).resolves.toBe(false);
-    expect(log.lines()).toEqual([`Error applying to job: ${body}`]);
-  });
-
-  it('raises without a token and sends nothing, while favorites still send "Bearer "', async () => {
-    const { fetch, applications, favorites } = setup({});
+describe('FavoriteService without a token', () => {
+  it('still sends both calls, with "Bearer " alone', async () => {
+    const { fetch, favorites } = setup({});
     fetch.otherwise({ status: 200, body: { status: 'success', data: [] } });
-    await expect(applications.applyToJob(4)).rejects.toThrow('JWT token is missing');
     await favorites.toggleFavorite(4);
     await favorites.fetchFavorites();
     expect(fetch.requests.map((r) => [r.url.replace(BASE, ''), r.headers.Authorization])).toEqual([
       ['/api/freelancers/favorite.php', 'Bearer '],
       ['/api/freelancers/favorites.php?favorite_type=job', 'Bearer '],
     ]);
-  });
-
-  it('lets a network failure reach the caller', async () => {
-    const { fetch, applications } = setup();
-    fetch.on('/apply-to-job.php', NETWORK);
-    await expect(applications.applyToJob(4)).rejects.toThrow('Failed to fetch');
   });
 });

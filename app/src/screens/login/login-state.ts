@@ -3,7 +3,7 @@ import type { FirebaseService } from '../../services/firebase-service';
 import type { OtpService } from '../../services/otp-service';
 import { ScreenState } from '../screen-state';
 
-export interface LoginState {
+export interface LoginSnapshot {
   phone: string;
   isLoading: boolean;
 }
@@ -16,7 +16,7 @@ export interface LoginDeps {
   openOtpScreen(phone: string, deviceToken: string, deviceType: 'Android'): void;
 }
 
-export class LoginScreenState extends ScreenState<LoginState> {
+export class LoginScreenState extends ScreenState<LoginSnapshot> {
   constructor(private readonly deps: LoginDeps) {
     super({ phone: '', isLoading: false });
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatDateDots, parseJobEndTime } from '../../format/feed-dates';
 import { Job, type JobFields } from '../../models/job';
-import { activeJobs, feedCard, getGreetingText, isJobActive, myJobCard, myJobHoursText } from './home-jobs';
+import { activeJobs, feedCard, getGreetingText, isJobActive, myJobCard, myJobHoursText } from './home-job-cards';
 
 const NOW = new Date(2024, 4, 10, 12, 0, 0);
 

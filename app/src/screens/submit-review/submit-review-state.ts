@@ -1,10 +1,10 @@
 import { errorText, type DebugLog } from '../../backend/debug-log';
 import type { Notices } from '../../overlay/overlay-store';
 import type { ReviewService } from '../../services/review-service';
-import type { SubmitReviewArgs } from '../pending-reviews/pending-reviews-screen-state';
+import type { SubmitReviewArgs } from '../pending-reviews/pending-reviews-state';
 import { ScreenState } from '../screen-state';
 
-export interface SubmitReviewState {
+export interface SubmitReviewSnapshot {
   rating: number;
   comment: string;
   isSubmitting: boolean;
@@ -29,7 +29,7 @@ export function getRatingText(rating: number): string {
 }
 
 /** The review form: one to five stars and an optional comment for the employer of a finished job. */
-export class SubmitReviewScreenState extends ScreenState<SubmitReviewState> {
+export class SubmitReviewScreenState extends ScreenState<SubmitReviewSnapshot> {
   constructor(private readonly deps: SubmitReviewDeps) {
     super({ rating: 0, comment: '', isSubmitting: false });
   }

@@ -6,7 +6,7 @@ import type { ReviewService } from '../../services/review-service';
 import type { UserService } from '../../services/user-service';
 import { ScreenState } from '../screen-state';
 
-export interface AccountState {
+export interface AccountSnapshot {
   user: User | null;
   averageRating: number;
   totalReviews: number;
@@ -59,7 +59,7 @@ function integerOr0(value: unknown, key: string): number {
 }
 
 /** The account tab: the worker's photo, name and rating, the menu and sign-out. */
-export class AccountScreenState extends ScreenState<AccountState> {
+export class AccountScreenState extends ScreenState<AccountSnapshot> {
   private loadSeq = 0;
 
   constructor(private readonly deps: AccountDeps) {

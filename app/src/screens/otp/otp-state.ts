@@ -6,7 +6,7 @@ import { JWT_TOKEN_KEY } from '../../platform/key-value-store';
 import type { Notices } from '../../overlay/overlay-store';
 import { ScreenState } from '../screen-state';
 
-export interface OtpState {
+export interface OtpSnapshot {
   code: string;
   isLoading: boolean;
   remainingSeconds: number;
@@ -32,7 +32,7 @@ export function formatDuration(seconds: number): string {
   return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
 }
 
-export class OtpScreenState extends ScreenState<OtpState> {
+export class OtpScreenState extends ScreenState<OtpSnapshot> {
   private timer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly deps: OtpDeps) {

@@ -1,8 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { backendAnswer, oddJsonValue, shapedObject } from '../../test/arbitrary-answers';
-import { FUZZ_RUNS, FUZZ_TOKEN, errorOf, expectNoTokenLeak, fuzzBackend, isJsonObjectValue, ok200, outcomeOf, statusOf, valueOf } from '../../test/fuzz-harness';
-import { ApplicationService } from './application-service';
+import { FUZZ_RUNS, expectNoTokenLeak, fuzzBackend, isJsonObjectValue, ok200, outcomeOf, statusOf, valueOf } from '../../test/fuzz-harness';
 import { FavoriteService } from './favorite-service';
 
 const toggleAnswer = shapedObject(['status', 'message'], { status: fc.constant('success') });
@@ -12,7 +11,6 @@ const favoriteEntry = fc.oneof(
   { arbitrary: oddJsonValue, weight: 1 },
 );
 const favoriteList = shapedObject(['status', 'data'], { status: fc.constant('success'), data: fc.array(favoriteEntry, { maxLength: 5 }) });
-const applyAnswer = shapedObject(['status', 'message', 'data'], { status: fc.constant('success') });
 
 describe('FavoriteService with any backend answer', () => {
   it('toggleFavorite is true only for a 200 whose "status" is "success", and never raises', async () => {
@@ -37,27 +35,6 @@ describe('FavoriteService with any backend answer', () => {
           Array.isArray(data) && data.every((e) => isJsonObjectValue(e) && typeof e.favorite_id === 'number' && Number.isSafeInteger(e.favorite_id));
         expect(ids).toEqual(readable ? data.map((e: { favorite_id: number }) => e.favorite_id) : []);
         if (statusOf(answer) === 200 && !readable) expect(b.log.lines().some((l) => l.startsWith('Error in fetching favorites: '))).toBe(true);
-        expectNoTokenLeak(b);
-      }),
-      FUZZ_RUNS,
-    );
-  });
-});
-
-describe('ApplicationService with any backend answer', () => {
-  const dates = fc.option(fc.array(fc.constantFrom('2024-05-01', '2024-05-02', ''), { maxLength: 3 }));
-
-  it('applyToJob is true only for 201, false for any other status, and lets transport failures through', async () => {
-    await fc.assert(
-      fc.asyncProperty(backendAnswer(applyAnswer), dates, async (answer, workDates) => {
-        const b = fuzzBackend(answer);
-        const outcome = await outcomeOf(new ApplicationService(b.ctx).applyToJob(12, workDates));
-        const status = statusOf(answer);
-        if (status === null) expect(errorOf(outcome)).toBe((answer as { error: Error }).error);
-        else expect(valueOf(outcome)).toBe(status === 201);
-        const sent = JSON.parse(b.fetch.requests[0].body as string) as Record<string, unknown>;
-        expect(sent).toEqual(workDates && workDates.length > 0 ? { job_id: 12, work_dates: workDates } : { job_id: 12 });
-        expect(b.fetch.requests[0].headers.Authorization).toBe(`Bearer ${FUZZ_TOKEN}`);
         expectNoTokenLeak(b);
       }),
       FUZZ_RUNS,

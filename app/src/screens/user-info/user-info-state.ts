@@ -16,7 +16,7 @@ export type ProfileLoad =
 
 export type Sex = 'male' | 'female';
 
-export interface UserInfoState {
+export interface UserInfoSnapshot {
   load: ProfileLoad;
   firstName: string;
   lastName: string;
@@ -73,7 +73,7 @@ function startOfDay(d: Date): Date {
 }
 
 /** The profile form: loads the profile, fills what is still empty, checks and saves. */
-export class UserInfoScreenState extends ScreenState<UserInfoState> {
+export class UserInfoScreenState extends ScreenState<UserInfoSnapshot> {
   private loadSeq = 0;
   /** The sex is taken from a profile once, unless the worker has chosen one already. */
   private sexSettled = false;
@@ -120,9 +120,9 @@ export class UserInfoScreenState extends ScreenState<UserInfoState> {
   }
 
   /** Only what is still empty takes the profile's value, so nothing typed is overwritten. */
-  private filledFrom(user: User): Partial<UserInfoState> {
+  private filledFrom(user: User): Partial<UserInfoSnapshot> {
     const s = this.state;
-    const patch: Partial<UserInfoState> = {};
+    const patch: Partial<UserInfoSnapshot> = {};
     if (s.firstName === '') patch.firstName = user.firstName;
     if (s.lastName === '') patch.lastName = user.lastName;
     if (s.email === '') patch.email = user.email;

@@ -5,7 +5,7 @@ import { Job, type JobFields } from '../../models/job';
 import { User } from '../../models/user';
 import type { FetchJobsOptions } from '../../services/job-service';
 import { Broadcast } from '../../platform/subscription';
-import { HomeScreenState } from './home-screen-state';
+import { HomeScreenState } from './home-state';
 import { deferred } from '../../../test/deferred';
 
 const NOW = new Date(2024, 4, 10, 12, 0, 0);

@@ -7,7 +7,7 @@ import { parseDecimalInt } from '../../format/numbers';
 import type { PendingReviewJson, ReviewService } from '../../services/review-service';
 import { ScreenState } from '../screen-state';
 
-export interface PendingReviewsState {
+export interface PendingReviewsSnapshot {
   pendingReviews: PendingReviewJson[];
   isLoading: boolean;
 }
@@ -60,7 +60,7 @@ export function pendingReviewCard(review: JsonObject, baseUrl: string): PendingR
 }
 
 /** The jobs waiting for the worker's rating of their employer. */
-export class PendingReviewsScreenState extends ScreenState<PendingReviewsState> {
+export class PendingReviewsScreenState extends ScreenState<PendingReviewsSnapshot> {
   private loadSeq = 0;
 
   constructor(private readonly deps: PendingReviewsDeps) {

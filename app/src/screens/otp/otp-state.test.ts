@@ -5,7 +5,7 @@ import { FakeLocation } from '../../../test/fake-platform';
 import { DebugLog } from '../../backend/debug-log';
 import type { LocationPermission } from '../../platform/location';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
-import { OtpScreenState, formatDuration } from './otp-screen-state';
+import { OtpScreenState, formatDuration } from './otp-state';
 
 const WRONG = 'Нэвтрэхэд алдаа гарлаа. Дахин оролдоно уу.';
 const VERIFY = '/api/verify-otp.php';

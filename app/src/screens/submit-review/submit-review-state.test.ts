@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../backend/debug-log';
 import type { SubmitReviewResult } from '../../services/review-service';
-import { SubmitReviewScreenState, getRatingText } from './submit-review-screen-state';
+import { SubmitReviewScreenState, getRatingText } from './submit-review-state';
 
 function setup(answer: () => Promise<SubmitReviewResult> = async () => ({ success: true, message: '' })) {
   const submitReview = vi.fn(answer);

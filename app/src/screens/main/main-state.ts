@@ -2,13 +2,13 @@ import type { DebugLog } from '../../backend/debug-log';
 import type { NewNotificationEvent, NotificationService } from '../../services/notification-service';
 import { ScreenState } from '../screen-state';
 
-export interface MainState {
+export interface MainSnapshot {
   selectedTabIndex: number;
   /** Banners waiting to be shown; the first one is on screen. */
   banners: readonly (NewNotificationEvent & { id: number })[];
 }
 
-export class MainScreenState extends ScreenState<MainState> {
+export class MainScreenState extends ScreenState<MainSnapshot> {
   private nextBannerId = 1;
 
   constructor(

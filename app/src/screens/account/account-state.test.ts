@@ -3,7 +3,7 @@ import { DebugLog } from '../../backend/debug-log';
 import { User } from '../../models/user';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import type { UserReviewsResult } from '../../services/review-service';
-import { AccountScreenState, displayName, ratingLine, ratingPill } from './account-screen-state';
+import { AccountScreenState, displayName, ratingLine, ratingPill } from './account-state';
 
 function user(first: string, last: string): User {
   return User.fromJson({ id: 1, first_name: first, last_name: last, created_at: '2024-01-01 00:00:00' });

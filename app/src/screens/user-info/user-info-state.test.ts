@@ -5,7 +5,7 @@ import type { Notices } from '../../overlay/overlay-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import type { ProfileUpdate } from '../../services/user-service';
 import { FakePhotoPicker } from '../../../test/fake-platform';
-import { UserInfoScreenState, profileFormError } from './user-info-screen-state';
+import { UserInfoScreenState, profileFormError } from './user-info-state';
 import { deferred } from '../../../test/deferred';
 
 function user(patch: Record<string, unknown> = {}): User {

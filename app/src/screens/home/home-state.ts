@@ -12,14 +12,14 @@ import type { NotificationService } from '../../services/notification-service';
 import type { ReviewService } from '../../services/review-service';
 import type { UserService } from '../../services/user-service';
 import { ScreenState } from '../screen-state';
-import { activeJobs, getGreetingText } from './home-jobs';
+import { activeJobs, getGreetingText } from './home-job-cards';
 
 export const FEED_PAGE_SIZE = 20;
 /** Distance from the end of the feed at which the next page is asked for. */
 export const LOAD_MORE_THRESHOLD_PX = 200;
 export const PERMISSION_CHECK_DELAY_MS = 2000;
 
-export interface HomeState {
+export interface HomeSnapshot {
   user: User | null;
   /** While true the whole screen is the loading indicator. */
   isLoadingUser: boolean;
@@ -76,7 +76,7 @@ const granted = (p: LocationPermission) => p === 'whileInUse' || p === 'always';
  * The home tab: the profile, the paged feed, the worker's own jobs, the live badge and the
  * prompts. Made once with the shell and kept while the shell exists.
  */
-export class HomeScreenState extends ScreenState<HomeState> {
+export class HomeScreenState extends ScreenState<HomeSnapshot> {
   /** Bumped by each first-page load; answers of older loads are dropped. */
   private feedGeneration = 0;
 

@@ -8,7 +8,7 @@ import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { JobService } from '../../services/job-service';
 import { FakeFetch, type FakeAnswer, type RecordedRequest } from '../../../test/fake-fetch';
 import { FakeLocation } from '../../../test/fake-platform';
-import { WorkScreenState } from './work-screen-state';
+import { WorkScreenState } from './work-state';
 
 const BASE = 'https://api.test';
 const WORKER = { latitude: 47.9185, longitude: 106.9176 };

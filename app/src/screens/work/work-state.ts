@@ -16,7 +16,7 @@ export type ViewMode = 0 | 1;
 /** What the info window over the map shows: one job's summary or an employer's list. */
 export type InfoContent = { readonly kind: 'single'; readonly job: Job } | { readonly kind: 'group'; readonly jobs: readonly Job[] };
 
-export interface WorkScreenSnapshot {
+export interface WorkSnapshot {
   readonly viewMode: ViewMode;
   /** Every job of the last fetch, in the backend's order. */
   readonly jobs: readonly Job[];
@@ -65,7 +65,7 @@ function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
 }
 
 /** The job map tab: the worker's position, the jobs around it, the chosen day and filter, the markers. */
-export class WorkScreenState extends ScreenState<WorkScreenSnapshot> {
+export class WorkScreenState extends ScreenState<WorkSnapshot> {
   readonly infoWindowController = new InfoWindowController<InfoContent>();
   private mapController: MapController | null = null;
   private lastReloadTime: Date | null = null;

@@ -7,7 +7,7 @@ import { parseDecimalReal } from '../../format/numbers';
 import type { ReceivedReviewJson, ReviewService } from '../../services/review-service';
 import { ScreenState } from '../screen-state';
 
-export interface WorkerReviewsState {
+export interface WorkerReviewsSnapshot {
   reviews: ReceivedReviewJson[];
   averageRating: number;
   totalReviews: number;
@@ -77,7 +77,7 @@ export function receivedReviewCard(review: JsonObject, baseUrl: string): Receive
 }
 
 /** The reviews the signed-in worker has received, with their average and distribution. */
-export class WorkerReviewsScreenState extends ScreenState<WorkerReviewsState> {
+export class WorkerReviewsScreenState extends ScreenState<WorkerReviewsSnapshot> {
   private loadSeq = 0;
 
   constructor(private readonly deps: WorkerReviewsDeps) {

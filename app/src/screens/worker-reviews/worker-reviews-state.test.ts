@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../backend/debug-log';
 import type { UserReviewsResult } from '../../services/review-service';
-import { WorkerReviewsScreenState, formatReviewDate, ratingDistribution, receivedReviewCard } from './worker-reviews-screen-state';
+import { WorkerReviewsScreenState, formatReviewDate, ratingDistribution, receivedReviewCard } from './worker-reviews-state';
 
 const BASE = 'https://api.test';
 const counts = (rows: ReturnType<typeof ratingDistribution>) => rows.map((r) => [r.stars, r.count]);

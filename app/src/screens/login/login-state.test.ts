@@ -6,7 +6,7 @@ import { DebugLog } from '../../backend/debug-log';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { FirebaseService } from '../../services/firebase-service';
 import { OtpService } from '../../services/otp-service';
-import { LoginScreenState } from './login-screen-state';
+import { LoginScreenState } from './login-state';
 
 const SENT = 'OTP код таны утсан дээр илгээгдсэн';
 const FAILED = 'OTP илгээхэд алдаа гарлаа. Дахин оролдоно уу.';
