@@ -5,7 +5,7 @@ import { MyApp, firstScreen } from './app-root';
 
 // The tabs bring their own work; here only which first screen the root shows matters.
 vi.mock('./screens/home/home-screen', async () => {
-  const { useTabContentDrawn } = await import('./screens/main/shell-tab');
+  const { useTabContentDrawn } = await import('./navigation/shell-tab');
   return {
     HomeScreen: function HomeScreen() {
       useTabContentDrawn(true);

@@ -16,7 +16,7 @@ import { useAppServices } from '../../app-services';
 import { useRoute } from '../../navigation/navigator-view';
 import { ChatService } from '../../services/chat-service';
 import { ACCENT, SLATE } from '../../theme';
-import type { ConversationParams } from '../chat-list/chat-list-state';
+import type { ConversationParams } from '../../services/chat-service';
 import { useScreenState } from '../use-screen-state';
 import type { MessageBubble } from './chat-state';
 import { ChatScreenState, messageBubbles, NEAR_END_PX } from './chat-state';

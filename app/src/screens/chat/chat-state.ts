@@ -3,7 +3,7 @@ import { formatDateSlash, formatHourMinute, isSameLocalDate, parseIsoDateTime, T
 import type { Notices } from '../../overlay/overlay-store';
 import type { Broadcast } from '../../platform/subscription';
 import type { ChatMessageJson, ChatService } from '../../services/chat-service';
-import { fullImageUrl, textOf } from '../chat-list/chat-list-state';
+import { fullImageUrl, textOf } from '../../models/json-fields';
 import { ScreenState } from '../screen-state';
 
 /** Message flags are read strictly: only true or the number 1 count. */

@@ -10,7 +10,7 @@ import { ReviewService } from '../../services/review-service';
 import { UserService } from '../../services/user-service';
 import { ACCENT } from '../../theme';
 import { MainScreen } from '../main/main-screen';
-import { useTabContentDrawn } from '../main/shell-tab';
+import { useTabContentDrawn } from '../../navigation/shell-tab';
 import { NotificationsScreen, PendingReviewsScreen, UserInfoScreen, WorkDetailScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
 import { HomeFeed } from './home-feed';

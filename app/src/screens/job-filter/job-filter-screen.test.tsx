@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { makeTestServices, renderApp } from '../../../test/render-app';
 import { JobFilterScreen } from './job-filter-screen';
-import { defaultJobFilters, type JobFilters } from './job-filters';
+import { defaultJobFilters, type JobFilters } from '../../models/job-filters';
 
 function open(filters: JobFilters = defaultJobFilters()) {
   const app = makeTestServices();

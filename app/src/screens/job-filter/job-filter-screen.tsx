@@ -16,7 +16,7 @@ import { JobService } from '../../services/job-service';
 import { ACCENT } from '../../theme';
 import { useScreenState } from '../use-screen-state';
 import { DISTANCE_STEP_KM, JobFilterScreenState, PAY_STEP, type Range } from './job-filter-state';
-import { DEFAULT_MAX_DISTANCE, DEFAULT_MAX_HOURLY_PAY, type JobFilters } from './job-filters';
+import { DEFAULT_MAX_DISTANCE, DEFAULT_MAX_HOURLY_PAY, type JobFilters } from '../../models/job-filters';
 
 export interface JobFilterScreenProps {
   filters: JobFilters;

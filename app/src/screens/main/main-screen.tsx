@@ -8,7 +8,7 @@ import { AccountScreen, ChatListScreen, WorkScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
 import { MainScreenState } from './main-state';
 import { NotificationBanner } from './notification-banner';
-import { TabDrawnContext, TabVisibleContext } from './shell-tab';
+import { TabDrawnContext, TabVisibleContext } from '../../navigation/shell-tab';
 import { SHELL_TABS, ShellBottomBar } from './shell-bottom-bar';
 import { removeShellFrame, takeFrameTab } from './shell-frame-element';
 

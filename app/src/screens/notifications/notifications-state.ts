@@ -3,8 +3,8 @@ import { formatGrouped, parseDecimalInt, parseDecimalReal } from '../../format/n
 import type { Notices } from '../../overlay/overlay-store';
 import type { ChatService } from '../../services/chat-service';
 import type { NotificationJson, NotificationService } from '../../services/notification-service';
-import type { ConversationParams } from '../chat-list/chat-list-state';
-import { textOf, toInt } from '../chat-list/chat-list-state';
+import type { ConversationParams } from '../../services/chat-service';
+import { textOf, toInt } from '../../models/json-fields';
 import { ScreenState } from '../screen-state';
 
 export type NotificationIconName = 'work' | 'chat_bubble' | 'check_circle' | 'cancel' | 'play_circle' | 'task_alt' | 'payment' | 'notifications';

@@ -13,7 +13,7 @@ import { PullToRefresh } from '../../components/pull-to-refresh';
 import { STAR_AMBER } from '../../components/star-row';
 import { ReviewService } from '../../services/review-service';
 import { HINT } from '../../theme';
-import { ReviewAppBar } from '../submit-review/review-app-bar';
+import { ReviewAppBar } from '../../components/review-app-bar';
 import { SubmitReviewScreen } from '../submit-review/submit-review-screen';
 import { useScreenState } from '../use-screen-state';
 import { PendingReviewsScreenState, type PendingReviewCard } from './pending-reviews-state';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../backend/debug-log';
-import type { PendingReviewJson } from '../../services/review-service';
-import { PendingReviewsScreenState, formatEndDate, pendingReviewCard, type SubmitReviewArgs } from './pending-reviews-state';
+import type { PendingReviewJson, SubmitReviewArgs } from '../../services/review-service';
+import { PendingReviewsScreenState, formatEndDate, pendingReviewCard } from './pending-reviews-state';
 
 const BASE = 'https://api.test';
 

@@ -4,7 +4,7 @@ import type { JsonObject } from '../../backend/http';
 import { imageUrlJoinedDirectly } from '../../backend/image-url';
 import { formatDateSlash, parseIsoDateTime } from '../../format/date-time';
 import { parseDecimalInt } from '../../format/numbers';
-import type { PendingReviewJson, ReviewService } from '../../services/review-service';
+import type { PendingReviewJson, ReviewService, SubmitReviewArgs } from '../../services/review-service';
 import { ScreenState } from '../screen-state';
 
 export interface PendingReviewsSnapshot {
@@ -13,14 +13,6 @@ export interface PendingReviewsSnapshot {
 }
 
 /** What the review form is opened with. */
-export interface SubmitReviewArgs {
-  jobId: number;
-  revieweeId: number;
-  revieweeName: string;
-  jobTitle: string;
-  revieweeImage: string | null;
-}
-
 export interface PendingReviewCard extends SubmitReviewArgs {
   /** "Дууссан: " and the end date. */
   endLine: string;

@@ -1,7 +1,7 @@
 import { errorText, type DebugLog } from '../../backend/debug-log';
 import type { Notices } from '../../overlay/overlay-store';
 import type { ReviewService } from '../../services/review-service';
-import type { SubmitReviewArgs } from '../pending-reviews/pending-reviews-state';
+import type { SubmitReviewArgs } from '../../services/review-service';
 import { ScreenState } from '../screen-state';
 
 export interface SubmitReviewSnapshot {

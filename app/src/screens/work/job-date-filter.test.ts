@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { latLng } from '../../map/geo';
 import { Job, type JobFields } from '../../models/job';
-import { defaultJobFilters, type JobFilters } from '../job-filter/job-filters';
+import { defaultJobFilters, type JobFilters } from '../../models/job-filters';
 import { dateStripDays, filterJobsForDay, jobPassesDateAndFilter, type JobFilterContext } from './job-date-filter';
 
 const NOW = new Date(2024, 4, 1, 12, 0, 0);

@@ -11,7 +11,7 @@ import {
   filterJobTypeNames,
   filterNumber,
   type JobFilters,
-} from '../job-filter/job-filters';
+} from '../../models/job-filters';
 
 export interface JobFilterContext {
   readonly now: Date;

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { MarkerImages } from '../../map/marker-images';
 import { makeTestServices, renderApp } from '../../../test/render-app';
-import { TabVisibleContext } from '../main/shell-tab';
+import { TabVisibleContext } from '../../navigation/shell-tab';
 import { WorkScreen } from './work-screen';
 import type { WorkMapViewProps } from './work-map-view';
 

@@ -12,7 +12,7 @@ import type { Job } from '../../models/job';
 import { JobService } from '../../services/job-service';
 import { ACCENT } from '../../theme';
 import { JobFilterScreen } from '../job-filter/job-filter-screen';
-import { useTabShownOnce } from '../main/shell-tab';
+import { useTabShownOnce } from '../../navigation/shell-tab';
 import { useScreenState } from '../use-screen-state';
 import { WorkDetailScreen } from '../lazy-screens';
 import { DateSelector } from './date-selector';

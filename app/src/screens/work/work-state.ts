@@ -7,7 +7,7 @@ import type { Job } from '../../models/job';
 import type { Notices } from '../../overlay/overlay-store';
 import type { LocationService } from '../../platform/location';
 import type { JobService } from '../../services/job-service';
-import { defaultJobFilters, type JobFilters } from '../job-filter/job-filters';
+import { defaultJobFilters, type JobFilters } from '../../models/job-filters';
 import { ScreenState } from '../screen-state';
 import { filterJobsForDay } from './job-date-filter';
 

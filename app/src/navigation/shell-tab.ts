@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState } from 'react';
-import { afterNextPaint } from '../../platform/idle';
+import { afterNextPaint } from '../platform/idle';
 
 /** Given by the shell to the tab it shows first: called once that tab has drawn its content. */
 export const TabDrawnContext = createContext<(() => void) | null>(null);

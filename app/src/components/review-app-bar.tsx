@@ -3,8 +3,8 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useRoute } from '../../navigation/navigator-view';
-import { SLATE } from '../../theme';
+import { useRoute } from '../navigation/navigator-view';
+import { SLATE } from '../theme';
 
 /** The dark top bar of the two review-giving screens. */
 export function ReviewAppBar({ title }: { title: string }) {
