@@ -35,7 +35,7 @@ import { pauseForThePage } from './start/pause';
 import { EARLY_PHONE_ENTRY_GLOBAL, type EarlyPhoneEntry } from './early/phone-entry';
 import { EARLY_ANSWERS_GLOBAL, type EarlyAnswer } from './early/early-requests';
 import { withEarlyAnswers } from './backend/early-answers';
-import { LoginScreen } from './screens/lazy-screens';
+import { appNavigator, routes } from './routes';
 import { removeShellFrame } from './screens/main/shell-frame-element';
 
 async function main(): Promise<void> {
@@ -61,7 +61,7 @@ async function main(): Promise<void> {
   const early = isLoggedIn ? null : await earlyPhoneEntryShown();
   // From here on the app answers taps; the worker's typing is taken over by the phone entry itself.
   early?.handOver();
-  const shown = early?.screen() === 'login' ? [{ name: 'login', element: <LoginScreen early={early} /> }] : [];
+  const shown = early?.screen() === 'login' ? [{ name: 'login', element: <routes.login.screen early={early} /> }] : [];
   if (early && shown.length === 0) early.release();
   const services: AppServices = {
     platform,
@@ -69,7 +69,7 @@ async function main(): Promise<void> {
     notifications: NotificationService.install({ backend, messaging: platform.push }),
     overlay,
     notices: overlay,
-    navigation: new NavigationStack(firstScreen(isLoggedIn), window, shown),
+    navigation: appNavigator(new NavigationStack(firstScreen(isLoggedIn), window, shown)),
     now: () => new Date(),
   };
   // Kept for diagnostics from the browser console; holds no token.
@@ -109,7 +109,7 @@ async function earlyPhoneEntryShown(): Promise<EarlyPhoneEntry | null> {
   if (!early) return null;
   for (;;) {
     const screen = early.screen();
-    if (screen === 'login' && !LoginScreen.isLoaded()) await LoginScreen.preload();
+    if (screen === 'login' && !routes.login.screen.isLoaded()) await routes.login.screen.preload();
     // A code that could not be fetched is left to the screen's own failure view and retry.
     if (early.screen() === screen) return early;
   }

@@ -13,7 +13,7 @@ import { FEED_PAGE_SIZE } from './screens/home/home-state';
 import { JobService } from './services/job-service';
 import { NavigationStack } from './navigation/navigation-stack';
 import { OverlayStore } from './overlay/overlay-store';
-import { LoginScreen } from './screens/lazy-screens';
+import { appNavigator } from './routes';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { ShellFrame } from './screens/main/shell-frame';
@@ -46,7 +46,7 @@ function buildTimeServices(): AppServices {
     notifications: unavailable('notifications'),
     overlay,
     notices: overlay,
-    navigation: new NavigationStack(firstScreen(false), null),
+    navigation: appNavigator(new NavigationStack(firstScreen(false), null)),
     now: () => new Date(0),
   };
 }
@@ -58,9 +58,9 @@ export function renderWelcomeHtml(): string {
 
 /** The app after "Нэвтрэх" on the welcome screen, as HTML: the phone entry over the welcome screen. */
 export async function renderPhoneEntryHtml(): Promise<string> {
-  await LoginScreen.preload();
   const services = buildTimeServices();
-  void services.navigation.push('login', <LoginScreen />);
+  await services.navigation.preload('login');
+  void services.navigation.push('login');
   return renderToString(<MyApp isLoggedIn={false} services={services} />);
 }
 

@@ -12,7 +12,6 @@ import { useEffect, useState } from 'react';
 import { useAppServices } from '../app-services';
 import { imageUrlJoinedDirectly } from '../backend/image-url';
 import { useRoute } from '../navigation/navigator-view';
-import { NotificationsScreen } from '../screens/lazy-screens';
 
 export interface CustomAppbarProps {
   title: string;
@@ -54,7 +53,7 @@ export function CustomAppbar(props: CustomAppbarProps) {
       onNotificationTap();
       return;
     }
-    void navigation.push('notifications', <NotificationsScreen />).then(() => notifications.refreshNotificationCount());
+    void navigation.push('notifications').then(() => notifications.refreshNotificationCount());
   };
 
   const hasAvatar = !(profileImageUrl == null && userName == null);

@@ -10,6 +10,15 @@ export type LazyView<P extends object> = ComponentType<P> & {
   isLoaded(): boolean;
 };
 
+export interface LazyOptions {
+  /**
+   * Views whose code is fetched at the same time, and waited for, because this view shows them
+   * at once or soon after (the shell its Home tab, the phone entry its code screen). One that
+   * cannot be fetched shows its own failure when it is shown.
+   */
+  with?: readonly Pick<LazyView<never>, 'preload'>[];
+}
+
 /**
  * Wraps a view so its code loads when it is first needed, showing `fallback` meanwhile. Code
  * already loaded renders at once. A failed fetch (offline, or a build replaced on the server)
@@ -19,12 +28,13 @@ export type LazyView<P extends object> = ComponentType<P> & {
  * the fallback has shown, even when the code arrives a moment later, and that is the delay a
  * tap on "Нэвтрэх" would feel.
  */
-export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode): LazyView<P> {
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode, options: LazyOptions = {}): LazyView<P> {
   let pending: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
+  const companions = options.with ?? [];
   const fetchCode = () => {
-    pending ??= load().then(
-      (component) => (loaded = component),
+    pending ??= Promise.all([load(), ...companions.map((c) => c.preload())]).then(
+      ([component]) => (loaded = component),
       (error: unknown) => {
         pending = null;
         throw error;
@@ -67,8 +77,8 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
  * cannot be fetched fails this screen alone, with its own "try again", and leaves the screens
  * below it as they are.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
-  const View = lazyView(load, <CustomLoadingWidget message="Loading..." />);
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, options: LazyOptions = {}): LazyView<P> {
+  const View = lazyView(load, <CustomLoadingWidget message="Loading..." />, options);
   function Screen(props: P) {
     return (
       <ScreenBoundary>

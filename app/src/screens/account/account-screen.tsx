@@ -27,9 +27,7 @@ import { PullToRefresh } from '../../components/pull-to-refresh';
 import { ReviewService } from '../../services/review-service';
 import { UserService } from '../../services/user-service';
 import { ACCENT, HINT } from '../../theme';
-import { PendingReviewsScreen, UserInfoScreen, WorkerReviewsScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
-import { WelcomeScreen } from '../welcome/welcome-screen';
 import { AccountScreenState, displayName, ratingLine, ratingPill, type AccountSnapshot } from './account-state';
 
 const PAGE_GREY = '#F5F6FA';
@@ -131,10 +129,10 @@ export function AccountScreen() {
         reviewService: new ReviewService(backend),
         store: platform.store,
         log: backend.log,
-        openProfileForm: () => navigation.push('user-info', <UserInfoScreen />),
-        openWorkerReviews: () => void navigation.push('worker-reviews', <WorkerReviewsScreen />),
-        openPendingReviews: () => void navigation.push('pending-reviews', <PendingReviewsScreen />),
-        showWelcome: () => void navigation.replaceAll('welcome', <WelcomeScreen />),
+        openProfileForm: () => navigation.push('user-info'),
+        openWorkerReviews: () => void navigation.push('worker-reviews'),
+        openPendingReviews: () => void navigation.push('pending-reviews'),
+        showWelcome: () => void navigation.replaceAll('welcome'),
       }),
     { background: true },
   );

@@ -19,8 +19,6 @@ import { CustomAppbar } from '../../components/custom-appbar';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { ChatService } from '../../services/chat-service';
 import { ACCENT, SLATE } from '../../theme';
-import { ChatScreen } from '../lazy-screens';
-import { MainScreen } from '../main/main-screen';
 import { useScreenState } from '../use-screen-state';
 import type { ChatRoomRow } from './chat-list-state';
 import { ChatListScreenState, unreadBadgeText } from './chat-list-state';
@@ -116,8 +114,8 @@ export function ChatListScreen() {
         chatService: new ChatService(backend),
         baseUrl: backend.baseUrl,
         now,
-        openConversation: (p) => navigation.push('chat', <ChatScreen {...p} />),
-        openJobMap: () => void navigation.replace('main', <MainScreen initialIndex={1} />),
+        openConversation: (p) => navigation.push('chat', p),
+        openJobMap: () => void navigation.replace('main', { initialIndex: 1 }),
       }),
     { background: true },
   );

@@ -9,9 +9,7 @@ import { JobService } from '../../services/job-service';
 import { ReviewService } from '../../services/review-service';
 import { UserService } from '../../services/user-service';
 import { ACCENT } from '../../theme';
-import { MainScreen } from '../main/main-screen';
 import { useTabContentDrawn } from '../../navigation/shell-tab';
-import { NotificationsScreen, PendingReviewsScreen, UserInfoScreen, WorkDetailScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
 import { HomeFeed } from './home-feed';
 import { MyJobsList } from './home-my-jobs';
@@ -73,11 +71,11 @@ export function HomeScreen() {
         lifecycle: platform.lifecycle,
         log: backend.log,
         now,
-        openJob: (job) => navigation.push('work-detail', <WorkDetailScreen job={job} />),
-        openNotifications: () => navigation.push('notifications', <NotificationsScreen />),
-        openUserInfo: () => navigation.push('user-info', <UserInfoScreen />),
-        openPendingReviews: () => navigation.push('pending-reviews', <PendingReviewsScreen />),
-        openAccountTab: () => void navigation.replace('main', <MainScreen initialIndex={3} />),
+        openJob: (job) => navigation.push('work-detail', { job }),
+        openNotifications: () => navigation.push('notifications'),
+        openUserInfo: () => navigation.push('user-info'),
+        openPendingReviews: () => navigation.push('pending-reviews'),
+        openAccountTab: () => void navigation.replace('main', { initialIndex: 3 }),
       }),
     { background: true },
   );

@@ -10,7 +10,6 @@ import type { EarlyPhoneEntry } from '../../early/phone-entry';
 import { useRoute } from '../../navigation/navigator-view';
 import { FirebaseService } from '../../services/firebase-service';
 import { OtpService } from '../../services/otp-service';
-import { OtpScreen } from '../otp/otp-screen';
 import { useScreenState } from '../use-screen-state';
 import { LoginScreenState } from './login-state';
 
@@ -31,7 +30,7 @@ export function LoginScreen({ early }: LoginScreenProps) {
         otpService: new OtpService(backend),
         notices,
         openOtpScreen: (phone, deviceToken, deviceType) =>
-          void navigation.push('otp', <OtpScreen phone={phone} deviceToken={deviceToken} deviceType={deviceType} />),
+          void navigation.push('otp', { phone, deviceToken, deviceType }),
       }),
   );
   // Drawn first as the page shows it, then, before that frame is painted, with what was typed.

@@ -24,7 +24,6 @@ import { useRoute } from '../../navigation/navigator-view';
 import { ChatService } from '../../services/chat-service';
 import { JobService } from '../../services/job-service';
 import { ACCENT } from '../../theme';
-import { ChatScreen, WorkDetailScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
 import type { NotificationIconName, NotificationRow } from './notifications-state';
 import { notificationRow, NotificationsScreenState } from './notifications-state';
@@ -108,8 +107,8 @@ export function NotificationsScreen() {
         jobs: new JobService(backend),
         chats: new ChatService(backend),
         notices,
-        openJob: (job) => void navigation.push('work-detail', <WorkDetailScreen job={job} />),
-        openChat: (p) => void navigation.push('chat', <ChatScreen {...p} />),
+        openJob: (job) => void navigation.push('work-detail', { job }),
+        openChat: (p) => void navigation.push('chat', p),
       }),
   );
 

@@ -14,7 +14,6 @@ import { STAR_AMBER } from '../../components/star-row';
 import { ReviewService } from '../../services/review-service';
 import { HINT } from '../../theme';
 import { ReviewAppBar } from '../../components/review-app-bar';
-import { SubmitReviewScreen } from '../submit-review/submit-review-screen';
 import { useScreenState } from '../use-screen-state';
 import { PendingReviewsScreenState, type PendingReviewCard } from './pending-reviews-state';
 
@@ -50,7 +49,7 @@ export function PendingReviewsScreen() {
         reviewService: new ReviewService(backend),
         baseUrl: backend.baseUrl,
         log: backend.log,
-        openSubmitReview: (args) => navigation.push('submit-review', <SubmitReviewScreen {...args} />),
+        openSubmitReview: (args) => navigation.push('submit-review', args),
       }),
   );
 

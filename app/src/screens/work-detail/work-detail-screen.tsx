@@ -31,8 +31,6 @@ import { FavoriteService } from '../../services/favorite-service';
 import { JobService } from '../../services/job-service';
 import { ReviewService } from '../../services/review-service';
 import { ACCENT } from '../../theme';
-import { MainScreen } from '../main/main-screen';
-import { ReviewListScreen } from '../review-list/review-list-screen';
 import { useScreenState } from '../use-screen-state';
 import { WorkCalendar } from './work-calendar';
 import type { WorkDetailScreenState, WorkDetailSnapshot } from './work-detail-state';
@@ -301,8 +299,8 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
   );
   const [tab, setTab] = useState(0);
   const openReviews = () =>
-    void navigation.push('review-list', <ReviewListScreen jobId={job.id} averageRating={s.averageRating} reviewCount={s.reviewCount} />);
-  const openChat = () => void navigation.replace('main', <MainScreen initialIndex={2} />);
+    void navigation.push('review-list', { jobId: job.id, averageRating: s.averageRating, reviewCount: s.reviewCount });
+  const openChat = () => void navigation.replace('main', { initialIndex: 2 });
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

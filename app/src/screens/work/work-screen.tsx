@@ -11,10 +11,8 @@ import { sharedMarkerImages, type MarkerImages } from '../../map/marker-images';
 import type { Job } from '../../models/job';
 import { JobService } from '../../services/job-service';
 import { ACCENT } from '../../theme';
-import { JobFilterScreen } from '../job-filter/job-filter-screen';
 import { useTabShownOnce } from '../../navigation/shell-tab';
 import { useScreenState } from '../use-screen-state';
-import { WorkDetailScreen } from '../lazy-screens';
 import { DateSelector } from './date-selector';
 import { JobListView } from './job-list-view';
 import { WorkMapBody } from './work-map-body';
@@ -73,13 +71,15 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
   );
 
   const openFromMap = (job: Job) => {
-    void navigation.push('work-detail', <WorkDetailScreen job={job} />);
+    void navigation.push('work-detail', { job });
   };
   const openFromList = (job: Job) => {
-    void navigation.push('work-detail', <WorkDetailScreen job={job} />).then(() => state.onJobDetailClosedFromList());
+    void navigation.push('work-detail', { job }).then(() => state.onJobDetailClosedFromList());
   };
   const openFilter = () => {
-    void navigation.push('job-filter', <JobFilterScreen filters={s.filters} onApply={(filters) => state.applyFilters(filters)} />);
+    void navigation.push('job-filter', { filters: s.filters }).then((filters) => {
+      if (filters) state.applyFilters(filters);
+    });
   };
 
   // The map is made when the tab is first shown: making it in a hidden tab would have the browser
