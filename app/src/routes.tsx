@@ -50,6 +50,11 @@ export const routes = {
   'worker-reviews': { screen: WorkerReviewsScreen },
 } satisfies RouteTable;
 
+/** The root's named routes: each registered name with the route it stands for. */
+export const namedRoutes: ReadonlyMap<string, RouteName> = new Map(
+  Object.entries(routes).flatMap(([name, route]) => ('path' in route ? [[route.path, name as RouteName] as const] : [])),
+);
+
 /** What a screen hands back when it closes (the others give nothing). */
 export interface RouteResults {
   /** The applied filter map; nothing when closed without applying. */
