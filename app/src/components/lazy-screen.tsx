@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { CustomLoadingWidget } from './custom-loading';
-import { ScreenBoundary } from './screen-boundary';
+import { ScreenBoundary, type BoundaryLook } from './screen-boundary';
 
 /** A view whose code is fetched the first time it is shown (or preloaded). */
 export type LazyView<P extends object> = ComponentType<P> & {
@@ -72,19 +72,32 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   });
 }
 
+/** A lazy view inside its own failure boundary, so code that cannot be fetched fails it alone. */
+function bounded<P extends object>(View: LazyView<P>, failure: BoundaryLook): LazyView<P> {
+  function Bounded(props: P) {
+    return (
+      <ScreenBoundary look={failure}>
+        <View {...props} />
+      </ScreenBoundary>
+    );
+  }
+  return Object.assign(Bounded, { preload: View.preload, isLoaded: View.isLoaded });
+}
+
 /**
  * A screen loaded when first opened; the loading indicator stands in for it meanwhile. Code that
  * cannot be fetched fails this screen alone, with its own "try again", and leaves the screens
  * below it as they are.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, options: LazyOptions = {}): LazyView<P> {
-  const View = lazyView(load, <CustomLoadingWidget message="Loading..." />, options);
-  function Screen(props: P) {
-    return (
-      <ScreenBoundary>
-        <View {...props} />
-      </ScreenBoundary>
-    );
-  }
-  return Object.assign(Screen, { preload: View.preload, isLoaded: View.isLoaded });
+  return bounded(lazyView(load, <CustomLoadingWidget message="Loading..." />, options), 'screen');
+}
+
+/**
+ * A map loaded when first shown, with its library: `fallback` meanwhile; code that cannot be
+ * fetched (no network, a new release) shows a retry in the map's place and leaves the rest of the
+ * screen working.
+ */
+export function lazyMap<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode): LazyView<P> {
+  return bounded(lazyView(load, fallback), 'map');
 }

@@ -9,7 +9,6 @@ import Star from '@mui/icons-material/Star';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -22,6 +21,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 import { imageUrlJoinedWithSlash } from '../../backend/image-url';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { ReviewService } from '../../services/review-service';
@@ -140,9 +140,7 @@ export function AccountScreen() {
   return (
     <Box sx={{ height: '100%', bgcolor: PAGE_GREY }}>
       {s.isLoading ? (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Ачаалж байна" />
-        </Box>
+        <CustomLoadingWidget label="Ачаалж байна" />
       ) : (
         <PullToRefresh onRefresh={() => state.loadData()}>
           {/* Taller than the view, so the page can always be pulled. */}

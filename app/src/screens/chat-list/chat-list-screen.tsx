@@ -15,6 +15,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { Fragment, useState } from 'react';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { ChatService } from '../../services/chat-service';
@@ -123,9 +124,7 @@ export function ChatListScreen() {
   let body;
   if (s.isLoading) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: ACCENT }} aria-label="Ачааллаж байна" />
-      </Box>
+      <CustomLoadingWidget label="Ачааллаж байна" />
     );
   } else if (s.hasError) {
     body = buildError(s.errorMessage, s.isReloading, () => void state.reload());

@@ -11,8 +11,8 @@ import { ACCENT } from '../../theme';
 import './home-cards.css';
 import { itemTops, listHeight, sameRange, visibleRange } from './feed-layout';
 import { feedCard } from './home-job-cards';
-import { AccessTimeIcon, LocationOnIcon } from './home-icons';
-import { HomePerkChip } from './home-perk-chip';
+import { AccessTimeIcon, LocationOnIcon } from '../../components/bare-icons';
+import { PerkChip } from '../../components/perk-chip';
 import type { HomeScreenState, HomeSnapshot } from './home-state';
 
 const GREY = '#757575';
@@ -103,7 +103,7 @@ export const FeedJobCard = memo(function FeedJobCard({ job, index, top, measure,
       {c.perks.length > 0 && (
         <div className="home-card-chips">
           {c.perks.map((perk, i) => (
-            <HomePerkChip key={i} perk={perk} />
+            <PerkChip key={i} perk={perk} look="home" />
           ))}
         </div>
       )}

@@ -14,7 +14,7 @@ import { PullToRefresh } from '../../components/pull-to-refresh';
 import type { Job } from '../../models/job';
 import { ACCENT } from '../../theme';
 import { myJobCard, STATUS_GREEN, STATUS_LOOKS, STATUS_ORANGE, type MyJobStatus } from './home-job-cards';
-import { HomePerkChip } from './home-perk-chip';
+import { PerkChip } from '../../components/perk-chip';
 import type { HomeScreenState, HomeSnapshot } from './home-state';
 
 const DARK = '#313A46';
@@ -146,7 +146,7 @@ export function MyJobCard({ job, now, onOpen }: { job: Job; now: Date; onOpen: (
       {c.perks.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 1.25 }}>
           {c.perks.map((perk, i) => (
-            <HomePerkChip key={i} perk={perk} />
+            <PerkChip key={i} perk={perk} look="home" />
           ))}
         </Box>
       )}

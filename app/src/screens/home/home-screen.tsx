@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useState, type KeyboardEvent } from 'react';
 import { useAppServices } from '../../app-services';
@@ -8,7 +6,6 @@ import { CustomLoadingWidget } from '../../components/custom-loading';
 import { JobService } from '../../services/job-service';
 import { ReviewService } from '../../services/review-service';
 import { UserService } from '../../services/user-service';
-import { ACCENT } from '../../theme';
 import { useTabContentDrawn } from '../../navigation/shell-tab';
 import { useScreenState } from '../use-screen-state';
 import { HomeFeed } from './home-feed';
@@ -107,9 +104,7 @@ export function HomeScreen() {
       <div className="home-tab-gap" />
       <div className="home-tab-area">
         {s.isLoading ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress sx={{ color: ACCENT }} aria-label="Ажлын байр ачаалж байна" />
-          </Box>
+          <CustomLoadingWidget label="Ажлын байр ачаалж байна" />
         ) : (
           [0, 1].map((i) => (
             // Both pages stay laid out once shown, so each keeps its scroll position across tab

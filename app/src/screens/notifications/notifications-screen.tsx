@@ -19,6 +19,7 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { useRoute } from '../../navigation/navigator-view';
 import { ChatService } from '../../services/chat-service';
@@ -115,9 +116,7 @@ export function NotificationsScreen() {
   let body;
   if (s.isLoading) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: ACCENT }} aria-label="Ачааллаж байна" />
-      </Box>
+      <CustomLoadingWidget label="Ачааллаж байна" />
     );
   } else if (s.notifications.length === 0) {
     body = (

@@ -6,9 +6,9 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { STAR_AMBER } from '../../components/star-row';
 import { ReviewService } from '../../services/review-service';
@@ -56,9 +56,7 @@ export function PendingReviewsScreen() {
   let body;
   if (s.isLoading) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Ачаалж байна" />
-      </Box>
+      <CustomLoadingWidget label="Ачаалж байна" />
     );
   } else if (s.pendingReviews.length === 0) {
     body = (

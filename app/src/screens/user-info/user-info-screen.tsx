@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 import { imageUrlProfileForm } from '../../backend/image-url';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomTextField } from '../../components/custom-text-field';
@@ -117,9 +118,7 @@ export function UserInfoScreen() {
   let body;
   if (s.load.kind === 'loading') {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Ачаалж байна" />
-      </Box>
+      <CustomLoadingWidget label="Ачаалж байна" grow />
     );
   } else if (s.load.kind === 'failed' || s.load.kind === 'none') {
     body = (

@@ -15,12 +15,12 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { Suspense, lazy, useState } from 'react';
+import { useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { imageUrlNormalised } from '../../backend/image-url';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
-import { MapLoadBoundary } from '../../components/map-load-boundary';
+import { lazyMap } from '../../components/lazy-screen';
 import { PerkChip } from '../../components/perk-chip';
 import { STAR_AMBER, StarRow } from '../../components/star-row';
 import { formatBackendDate, formatBackendTime } from '../../format/job-dates';
@@ -37,19 +37,10 @@ import type { WorkDetailScreenState, WorkDetailSnapshot } from './work-detail-st
 import { WorkDetailScreenState as State } from './work-detail-state';
 
 // Leaflet is loaded only when the map tab is first opened.
-const loadMap = () => lazy(() => import('./job-location-map'));
-const JobLocationMap = loadMap();
+const JobLocationMap = lazyMap(() => import('./job-location-map').then((m) => m.default), <CustomLoadingWidget message="Loading..." />);
 
 function MapTab({ job, tileUrl }: { job: Job; tileUrl: string | null | undefined }) {
-  // A failed lazy import stays failed, so a retry asks for the module again.
-  const [LazyMap, setLazyMap] = useState(() => JobLocationMap);
-  return (
-    <MapLoadBoundary onRetry={() => setLazyMap(loadMap)}>
-      <Suspense fallback={<CustomLoadingWidget message="Loading..." />}>
-        <LazyMap jobId={job.id} title={job.jobTitle} latitude={job.latitude} longitude={job.longitude} {...(tileUrl !== undefined ? { tileUrl } : {})} />
-      </Suspense>
-    </MapLoadBoundary>
-  );
+  return <JobLocationMap jobId={job.id} title={job.jobTitle} latitude={job.latitude} longitude={job.longitude} {...(tileUrl !== undefined ? { tileUrl } : {})} />;
 }
 
 const AMBER_BG = '#FFF8E1';
@@ -183,7 +174,7 @@ function InfoTab({ job }: { job: Job }) {
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {job.perks.map((p, i) => (
-              <PerkChip key={`${p}-${i}`} perk={p} />
+              <PerkChip key={`${p}-${i}`} perk={p} look="detail" />
             ))}
           </Box>
         </>
@@ -195,9 +186,7 @@ function InfoTab({ job }: { job: Job }) {
 function ReviewsTab({ s, onOpen }: { s: WorkDetailSnapshot; onOpen: () => void }) {
   if (s.isLoadingReviews) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading..." sx={{ color: ACCENT }} />
-      </Box>
+      <CustomLoadingWidget label="Loading..." />
     );
   }
   if (s.reviewCount === 0) {

@@ -2,10 +2,10 @@ import FormatListBulletedSharp from '@mui/icons-material/FormatListBulletedSharp
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { sharedMarkerImages, type MarkerImages } from '../../map/marker-images';
 import type { Job } from '../../models/job';
@@ -17,14 +17,6 @@ import { DateSelector } from './date-selector';
 import { JobListView } from './job-list-view';
 import { WorkMapBody } from './work-map-body';
 import { WorkScreenState } from './work-state';
-
-function Spinner() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress sx={{ color: ACCENT }} aria-label="Loading..." />
-    </Box>
-  );
-}
 
 /** One of the two view toggles: a red icon on red when chosen, on white otherwise. */
 export function buildFilterIcon(icon: ReactNode, selected: boolean, onTap: () => void, label: string) {
@@ -87,10 +79,10 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
   const shownOnce = useTabShownOnce();
 
   let body: ReactNode;
-  if (s.isLoading || (s.viewMode === 0 && !shownOnce)) body = <Spinner />;
+  if (s.isLoading || (s.viewMode === 0 && !shownOnce)) body = <CustomLoadingWidget label="Loading..." />;
   else if (s.viewMode === 1) body = <JobListView jobs={s.filteredJobs} onRefresh={() => state.refreshFromList()} onOpen={openFromList} />;
   else
-    body = <WorkMapBody fallback={<Spinner />} state={state} s={s} onOpenJob={openFromMap} />;
+    body = <WorkMapBody state={state} s={s} onOpenJob={openFromMap} />;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

@@ -1,5 +1,5 @@
-// The Material icons of the home tab's cards as bare SVG: two or three elements each, with no
-// styles to work out per card. Sized and coloured by the cards' style sheet.
+// Material icons as bare SVG: two or three elements each, with no styles to work out per use
+// (the home tab draws many of them). Sized and coloured by the style sheet of where they are used.
 
 function icon(...paths: string[]) {
   return function Icon() {
