@@ -121,13 +121,14 @@ function buildLogoutButton(state: AccountScreenState) {
 
 /** The fourth tab: the worker's photo, name and rating, the way to the profile and reviews, sign-out. */
 export function AccountScreen() {
-  const { platform, backend, navigation } = useAppServices();
+  const { platform, backend, navigation, notifications } = useAppServices();
   const [state, s] = useScreenState(
     () =>
       new AccountScreenState({
         userService: new UserService(backend),
         reviewService: new ReviewService(backend),
         store: platform.store,
+        notifications,
         log: backend.log,
         openProfileForm: () => navigation.push('user-info'),
         openWorkerReviews: () => void navigation.push('worker-reviews'),

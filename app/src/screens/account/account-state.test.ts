@@ -21,6 +21,7 @@ function setup() {
     userService: { getUserInfo },
     reviewService: { fetchUserReviews },
     store,
+    notifications: { stop: vi.fn(() => calls.push('stop notifications')) },
     log: new DebugLog(false),
     openProfileForm: vi.fn(() => new Promise<unknown>((r) => (closeForm = r))),
     openWorkerReviews: vi.fn(() => calls.push('worker-reviews')),
@@ -134,15 +135,15 @@ describe('AccountScreenState sign-out', () => {
     expect(t.calls).toEqual([]);
   });
 
-  it('"Гарах" clears the whole store, then shows the welcome screen', async () => {
+  it('"Гарах" clears the whole store, stops the notification service, then shows the welcome screen', async () => {
     const t = setup();
     t.state.logout();
     await t.state.answerLogout(true);
     expect(t.store.values.size).toBe(0);
-    expect(t.calls).toEqual(['welcome']);
+    expect(t.calls).toEqual(['stop notifications', 'welcome']);
   });
 
-  it('does not show the welcome screen when the store could not be cleared', async () => {
+  it('keeps the notification service and does not show the welcome screen when the store could not be cleared', async () => {
     const t = setup();
     vi.spyOn(t.store, 'clear').mockRejectedValue(new Error('quota'));
     await t.state.answerLogout(true);

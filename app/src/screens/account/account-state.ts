@@ -2,6 +2,7 @@ import { errorText, type DebugLog } from '../../backend/debug-log';
 import { realInUrl } from '../../backend/http';
 import type { User } from '../../models/user';
 import type { KeyValueStore } from '../../platform/key-value-store';
+import type { NotificationService } from '../../services/notification-service';
 import type { ReviewService } from '../../services/review-service';
 import type { UserService } from '../../services/user-service';
 import { ScreenState } from '../screen-state';
@@ -20,6 +21,8 @@ export interface AccountDeps {
   userService: Pick<UserService, 'getUserInfo'>;
   reviewService: Pick<ReviewService, 'fetchUserReviews'>;
   store: KeyValueStore;
+  /** Stopped at sign-out: its poll and push handlers belong to the signed-in worker. */
+  notifications: Pick<NotificationService, 'stop'>;
   log: DebugLog;
   /** Pushes the profile form; settles when it closes, whatever it returns. */
   openProfileForm(): Promise<unknown>;
@@ -120,6 +123,7 @@ export class AccountScreenState extends ScreenState<AccountSnapshot> {
       this.deps.log.log(`Error clearing the store: ${errorText(e)}`);
       return;
     }
+    this.deps.notifications.stop();
     if (!this.disposed) this.deps.showWelcome();
   }
 }
