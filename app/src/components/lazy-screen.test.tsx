@@ -89,6 +89,23 @@ describe('lazyScreen', () => {
   });
 });
 
+describe('lazyScreen with companions', () => {
+  it('fetches a companion’s code with its own and shows once both are here; a companion that fails shows its failure only when shown', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const companion = controlledLoad();
+    const own = controlledLoad();
+    const Companion = lazyScreen(companion.load);
+    const Lazy = lazyScreen(own.load, { with: [Companion] });
+    render(<Lazy name="Бат" />);
+    expect(companion.calls).toHaveLength(1);
+    await act(async () => own.calls[0]!.resolve(Greeting));
+    expect(screen.getByRole('progressbar', { name: 'Loading...' })).toBeVisible();
+    await act(async () => companion.calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(screen.getByText('Сайн уу, Бат')).toBeVisible();
+    expect(Companion.isLoaded()).toBe(false);
+  });
+});
+
 describe('lazyMap', () => {
   it('keeps code that cannot be fetched to the map’s place, with its own retry, and shows the map when it comes', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
