@@ -147,4 +147,29 @@ test.describe('account, profile and reviews', () => {
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
   });
+
+  test('after a sign-out the next worker to sign in gets their own unread count, kept up to date again', async ({ page, backend }) => {
+    const first = uniquePhone();
+    await signInThroughScreens(page, backend, first);
+    expect((await backend.notify(first, { type: 'new_job', title: 'Эхний', message: 'нэг', reference_id: 1 })).delivered).toBe(1);
+    // The push, or else the next poll of the count (every 15 s), raises Home's badge.
+    const unread = page.locator('[data-tab="0"]').getByLabel('unread-count');
+    await expect(unread).toHaveText('1', { timeout: 20_000 });
+    const account = await openAccountTab(page);
+    await account.getByRole('button', { name: 'Гарах' }).click();
+    await page.getByRole('dialog', { name: 'Гарах уу?' }).getByRole('button', { name: 'Гарах' }).click();
+
+    // The next worker signs in on the same page, without a reload.
+    const second = uniquePhone();
+    await page.getByRole('button', { name: 'Нэвтрэх' }).click();
+    await page.getByLabel('Утасны дугаар').fill(second);
+    await page.getByRole('button', { name: 'Код авах' }).click();
+    await page.getByLabel('Баталгаажуулах код').fill(await backend.devCode(second));
+    await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toBeVisible();
+    await expect(unread).toHaveText('');
+
+    expect((await backend.notify(second, { type: 'new_job', title: 'Хоёр дахь', message: 'хоёр', reference_id: 1 })).delivered).toBe(1);
+    // Only a count service started anew for this worker (its push handlers or its poll) shows it.
+    await expect(unread).toHaveText('1', { timeout: 20_000 });
+  });
 });

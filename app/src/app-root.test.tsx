@@ -1,11 +1,12 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestServices } from '../test/render-app';
 import { MyApp, firstScreen } from './app-root';
+import { namedRoutes } from './routes';
 
 // The tabs bring their own work; here only which first screen the root shows matters.
 vi.mock('./screens/home/home-screen', async () => {
-  const { useTabContentDrawn } = await import('./screens/main/shell-tab');
+  const { useTabContentDrawn } = await import('./navigation/shell-tab');
   return {
     HomeScreen: function HomeScreen() {
       useTabContentDrawn(true);
@@ -38,5 +39,21 @@ describe('MyApp', () => {
     expect(screen.getByRole('button', { name: 'Нүүр' })).toHaveClass('Mui-selected');
     expect(await screen.findByText('account tab')).not.toBeVisible();
     expect(app.navigation.depth).toBe(1);
+  });
+
+  it.each([
+    ['/login', 'Код авах'],
+    ['/home', 'home tab'],
+    ['/work', 'work tab'],
+    ['/welcome', 'Нэвтрэх'],
+    ['/messages', 'chat tab'],
+    ['/account', 'account tab'],
+  ])('registers %s for its screen', async (path, shown) => {
+    const app = renderRoot(false);
+    const name = namedRoutes.get(path);
+    expect(name).toBeDefined();
+    act(() => void app.services.navigation.replaceAll(name as 'welcome'));
+    expect(await screen.findByText(shown)).toBeVisible();
+    expect(namedRoutes.size).toBe(6);
   });
 });

@@ -6,25 +6,15 @@ import { AppServicesContext } from './app-services';
 import { OverlayView } from './components/overlay-view';
 import { ScreenBoundary } from './components/screen-boundary';
 import { NavigatorView } from './navigation/navigator-view';
-import { AccountScreen, ChatListScreen, HomeScreen, LoginScreen, MainScreen, WorkScreen } from './screens/lazy-screens';
-import { WelcomeScreen } from './screens/welcome/welcome-screen';
+import { routeEntry } from './navigation/navigator';
+import { routes } from './routes';
 import { AppTheme } from './theme';
 
 export const APP_TITLE = 'Kevra App';
 
-/** The named routes. Screens are opened by pushing the screen itself; the table is only registered. */
-export const routes: Readonly<Record<string, () => ReactNode>> = {
-  '/login': () => <LoginScreen />,
-  '/home': () => <HomeScreen />,
-  '/work': () => <WorkScreen />,
-  '/welcome': () => <WelcomeScreen />,
-  '/messages': () => <ChatListScreen />,
-  '/account': () => <AccountScreen />,
-};
-
 /** The first screen, decided once at start. */
 export function firstScreen(isLoggedIn: boolean): { name: string; element: ReactNode } {
-  return isLoggedIn ? { name: 'main', element: <MainScreen initialIndex={0} /> } : { name: 'welcome', element: <WelcomeScreen /> };
+  return isLoggedIn ? routeEntry(routes, 'main', { initialIndex: 0 }) : routeEntry(routes, 'welcome');
 }
 
 export function MyApp({ services }: { isLoggedIn: boolean; services: AppServices }) {
@@ -37,7 +27,7 @@ export function MyApp({ services }: { isLoggedIn: boolean; services: AppServices
       <AppServicesContext.Provider value={services}>
         <div className="app-frame">
           <ScreenBoundary>
-            <NavigatorView nav={services.navigation} />
+            <NavigatorView nav={services.navigation.stack} />
           </ScreenBoundary>
           <OverlayView overlay={services.overlay} />
         </div>

@@ -10,6 +10,7 @@ import { OverlayView } from '../src/components/overlay-view';
 import { NavigationStack } from '../src/navigation/navigation-stack';
 import { NavigatorView } from '../src/navigation/navigator-view';
 import { OverlayStore } from '../src/overlay/overlay-store';
+import { appNavigator } from '../src/routes';
 import { NotificationService } from '../src/services/notification-service';
 import { AppTheme } from '../src/theme';
 import { FakeFetch } from './fake-fetch';
@@ -24,6 +25,7 @@ export interface TestApp {
   fetch: FakeFetch;
   log: DebugLog;
   backend: BackendContext;
+  /** The stack itself, for tests that show a screen or a bare element directly. */
   navigation: NavigationStack;
   overlay: OverlayStore;
 }
@@ -42,7 +44,7 @@ export function makeTestServices(options: { store?: Record<string, string>; now?
     notifications: new NotificationService({ backend, messaging: platform.push }),
     overlay,
     notices: overlay,
-    navigation,
+    navigation: appNavigator(navigation),
     now: options.now ?? (() => new Date()),
   };
   return { services, platform, fetch, log, backend, navigation, overlay };

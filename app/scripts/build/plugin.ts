@@ -37,7 +37,8 @@ export function kevraBuild(): Plugin {
         failed = true;
         this.error(`sw.js must not import other chunks (it imports ${[...worker.imports, ...worker.dynamicImports].join(', ')})`);
       }
-      shellScripts = screenScripts(bundle, 'src/screens/main/main-screen.tsx');
+      // The shell is fetched with its Home tab.
+      shellScripts = [...new Set(['src/screens/main/main-screen.tsx', 'src/screens/home/home-screen.tsx'].flatMap((m) => screenScripts(bundle, m)))];
       if (shellScripts.length === 0) {
         failed = true;
         this.error('no chunk holds the shell');

@@ -8,11 +8,10 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../app-services';
 import { imageUrlJoinedDirectly } from '../backend/image-url';
 import { useRoute } from '../navigation/navigator-view';
-import { NotificationsScreen } from '../screens/lazy-screens';
 
 export interface CustomAppbarProps {
   title: string;
@@ -28,6 +27,8 @@ export interface CustomAppbarProps {
   onNotificationTap?: () => void;
 }
 
+const noSubscription = () => () => undefined;
+
 export function badgeText(count: number): string {
   return count < 100 ? String(count) : '99+';
 }
@@ -37,15 +38,24 @@ export function CustomAppbar(props: CustomAppbarProps) {
   const { title, showBackButton, showNotification, toolbarHeight = 56, profileImageUrl, userName, greeting, onProfileTap, notificationCount, onNotificationTap } = props;
   const { notifications, navigation, backend } = useAppServices();
   const route = useRoute();
-  const [liveCount, setLiveCount] = useState(() => notifications.unreadCount);
   // Decided once, from the fields given when the bar first appears.
   const [follows] = useState(() => showNotification && notificationCount === undefined);
   const [imageFailed, setImageFailed] = useState(false);
 
-  useEffect(() => {
-    if (!follows) return;
-    return notifications.notificationCountStream.listen((count) => setLiveCount(count));
-  }, [follows, notifications]);
+  // The count last sent, or the service's count until one is: read again once subscribed, so a
+  // push between the first drawing and the subscription (a screen drawn in slices) is not missed.
+  const [live] = useState(() => {
+    let sent: number | null = null;
+    return {
+      subscribe: (onChange: () => void) =>
+        notifications.notificationCountStream.listen((count) => {
+          sent = count;
+          onChange();
+        }),
+      count: () => sent ?? notifications.unreadCount,
+    };
+  });
+  const liveCount = useSyncExternalStore(follows ? live.subscribe : noSubscription, live.count);
 
   const displayCount = notificationCount ?? liveCount;
 
@@ -54,7 +64,7 @@ export function CustomAppbar(props: CustomAppbarProps) {
       onNotificationTap();
       return;
     }
-    void navigation.push('notifications', <NotificationsScreen />).then(() => notifications.refreshNotificationCount());
+    void navigation.push('notifications').then(() => notifications.refreshNotificationCount());
   };
 
   const hasAvatar = !(profileImageUrl == null && userName == null);

@@ -5,6 +5,15 @@ import { bearerHeaders, decodeJson, decodeJsonObject, httpRequest, isJsonObject,
 export type ChatRoomJson = JsonObject;
 export type ChatMessageJson = JsonObject;
 
+/** What the conversation is opened with. */
+export interface ConversationParams {
+  chatRoomId: number;
+  title: string;
+  subtitle: string;
+  isGroupChat: boolean;
+  profileImage: string | null;
+}
+
 /** A refusal by the backend; its description reads "Exception: " and the message. */
 export class ChatServiceError extends Error {
   constructor(message: string) {

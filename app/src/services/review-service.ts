@@ -17,6 +17,16 @@ export interface SubmitReviewResult {
 
 /** A job waiting for the worker's rating: "job_id", "reviewee_id", "job_title", "reviewee_name", "reviewee_image", "end_time". */
 export type PendingReviewJson = JsonObject;
+
+/** What the review form is opened with: a pending review read by the pending-reviews screen. */
+export interface SubmitReviewArgs {
+  jobId: number;
+  revieweeId: number;
+  revieweeName: string;
+  jobTitle: string;
+  revieweeImage: string | null;
+}
+
 /** A review the worker received: "reviewer_name", "reviewer_image", "rating", "review_text", "job_title", "review_date". */
 export type ReceivedReviewJson = JsonObject;
 

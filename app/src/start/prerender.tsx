@@ -4,6 +4,7 @@ import { renderToString } from 'react-dom/server';
 import { MyApp, firstScreen } from '../app-root';
 import type { AppServices } from '../app-services';
 import { NavigationStack } from '../navigation/navigation-stack';
+import { appNavigator } from '../routes';
 import { OverlayStore } from '../overlay/overlay-store';
 
 /** Stands in for what a render must not touch: using it fails the build instead of shipping a wrong page. */
@@ -25,7 +26,7 @@ export function renderWelcomeHtml(): string {
     notifications: unavailable('notifications'),
     overlay,
     notices: overlay,
-    navigation: new NavigationStack(firstScreen(false), null),
+    navigation: appNavigator(new NavigationStack(firstScreen(false), null)),
     now: () => new Date(0),
   };
   return renderToString(<MyApp isLoggedIn={false} services={services} />);

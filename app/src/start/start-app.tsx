@@ -11,6 +11,7 @@ import { DebugLog } from '../backend/debug-log';
 import type { BackendContext } from '../backend/http';
 import { backendBaseUrl } from '../config';
 import { NavigationStack } from '../navigation/navigation-stack';
+import { appNavigator } from '../routes';
 import { OverlayStore } from '../overlay/overlay-store';
 import { WebAppLifecycle } from '../platform/app-lifecycle';
 import { WebClipboard } from '../platform/clipboard';
@@ -53,7 +54,7 @@ export async function startApp(): Promise<void> {
     notifications: NotificationService.install({ backend, messaging: platform.push }),
     overlay,
     notices: overlay,
-    navigation: new NavigationStack(firstScreen(isLoggedIn)),
+    navigation: appNavigator(new NavigationStack(firstScreen(isLoggedIn))),
     now: () => new Date(),
   };
   // Kept for diagnostics from the browser console; holds no token.

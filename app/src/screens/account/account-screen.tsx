@@ -9,7 +9,6 @@ import Star from '@mui/icons-material/Star';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -22,21 +21,20 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 import { imageUrlJoinedWithSlash } from '../../backend/image-url';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { ReviewService } from '../../services/review-service';
 import { UserService } from '../../services/user-service';
 import { ACCENT, HINT } from '../../theme';
-import { PendingReviewsScreen, UserInfoScreen, WorkerReviewsScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
-import { WelcomeScreen } from '../welcome/welcome-screen';
-import { AccountScreenState, displayName, ratingLine, ratingPill, type AccountState } from './account-screen-state';
+import { AccountScreenState, displayName, ratingLine, ratingPill, type AccountSnapshot } from './account-state';
 
 const PAGE_GREY = '#F5F6FA';
 const AMBER = '#FFC107';
 const LOGOUT_RED = '#E53935';
 
-function buildHeader(s: AccountState, baseUrl: string, onEdit: () => void) {
+function buildHeader(s: AccountSnapshot, baseUrl: string, onEdit: () => void) {
   const photo = imageUrlJoinedWithSlash(baseUrl, s.user?.profileImage);
   const line = ratingLine(s.averageRating, s.totalReviews);
   return (
@@ -88,7 +86,7 @@ function buildMenuTile(icon: ReactNode, label: string, action: () => void, trail
   );
 }
 
-function buildAccountSection(s: AccountState, state: AccountScreenState) {
+function buildAccountSection(s: AccountSnapshot, state: AccountScreenState) {
   const pill =
     s.totalReviews >= 1 ? (
       <Box data-testid="rating-pill" sx={{ display: 'flex', alignItems: 'center', gap: 0.25, px: 1, py: 0.25, borderRadius: '12px', bgcolor: alpha(AMBER, 0.15) }}>
@@ -123,18 +121,19 @@ function buildLogoutButton(state: AccountScreenState) {
 
 /** The fourth tab: the worker's photo, name and rating, the way to the profile and reviews, sign-out. */
 export function AccountScreen() {
-  const { platform, backend, navigation } = useAppServices();
+  const { platform, backend, navigation, notifications } = useAppServices();
   const [state, s] = useScreenState(
     () =>
       new AccountScreenState({
         userService: new UserService(backend),
         reviewService: new ReviewService(backend),
         store: platform.store,
+        notifications,
         log: backend.log,
-        openProfileForm: () => navigation.push('user-info', <UserInfoScreen />),
-        openWorkerReviews: () => void navigation.push('worker-reviews', <WorkerReviewsScreen />),
-        openPendingReviews: () => void navigation.push('pending-reviews', <PendingReviewsScreen />),
-        showWelcome: () => void navigation.replaceAll('welcome', <WelcomeScreen />),
+        openProfileForm: () => navigation.push('user-info'),
+        openWorkerReviews: () => void navigation.push('worker-reviews'),
+        openPendingReviews: () => void navigation.push('pending-reviews'),
+        showWelcome: () => void navigation.replaceAll('welcome'),
       }),
     { background: true },
   );
@@ -142,9 +141,7 @@ export function AccountScreen() {
   return (
     <Box sx={{ height: '100%', bgcolor: PAGE_GREY }}>
       {s.isLoading ? (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Ачаалж байна" />
-        </Box>
+        <CustomLoadingWidget label="Ачаалж байна" />
       ) : (
         <PullToRefresh onRefresh={() => state.loadData()}>
           {/* Taller than the view, so the page can always be pulled. */}

@@ -15,12 +15,11 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { Fragment, useState } from 'react';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { ChatService } from '../../services/chat-service';
 import { ACCENT, SLATE } from '../../theme';
-import { ChatScreen } from '../lazy-screens';
-import { MainScreen } from '../main/main-screen';
 import { useScreenState } from '../use-screen-state';
 import type { ChatRoomRow } from './chat-list-state';
 import { ChatListScreenState, unreadBadgeText } from './chat-list-state';
@@ -116,8 +115,8 @@ export function ChatListScreen() {
         chatService: new ChatService(backend),
         baseUrl: backend.baseUrl,
         now,
-        openConversation: (p) => navigation.push('chat', <ChatScreen {...p} />),
-        openJobMap: () => void navigation.replace('main', <MainScreen initialIndex={1} />),
+        openConversation: (p) => navigation.push('chat', p),
+        openJobMap: () => void navigation.replace('main', { initialIndex: 1 }),
       }),
     { background: true },
   );
@@ -125,9 +124,7 @@ export function ChatListScreen() {
   let body;
   if (s.isLoading) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: ACCENT }} aria-label="Ачааллаж байна" />
-      </Box>
+      <CustomLoadingWidget label="Ачааллаж байна" />
     );
   } else if (s.hasError) {
     body = buildError(s.errorMessage, s.isReloading, () => void state.reload());

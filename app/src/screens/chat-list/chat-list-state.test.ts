@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatRoomJson } from '../../services/chat-service';
 import { ChatServiceError } from '../../services/chat-service';
-import type { ConversationParams } from './chat-list-state';
-import { chatRoomRow, ChatListScreenState, formatTime, toBool, toInt, unreadBadgeText } from './chat-list-state';
+import type { ConversationParams } from '../../services/chat-service';
+import { chatRoomRow, ChatListScreenState, formatTime, unreadBadgeText } from './chat-list-state';
 import { deferred } from '../../../test/deferred';
 
 const BASE = 'https://api.test';
@@ -40,42 +40,6 @@ function make() {
 }
 
 describe('tolerant room fields', () => {
-  it.each([
-    [17, 17],
-    [17.9, 17],
-    [-3.5, -3],
-    ['17', 17],
-    [' 8 ', 8],
-    ['17.9', 0],
-    ['abc', 0],
-    [null, 0],
-    [undefined, 0],
-    [true, 0],
-    [[1], 0],
-  ])('toInt(%j) is %j', (value, expected) => {
-    expect(toInt(value)).toBe(expected);
-  });
-
-  it.each([
-    [true, true],
-    [1, true],
-    [5, true],
-    ['1', true],
-    ['true', true],
-    ['TRUE', true],
-    ['Yes', true],
-    [false, false],
-    [0, false],
-    ['0', false],
-    ['no', false],
-    ['', false],
-    [null, false],
-    [[true], false],
-    [{}, false],
-  ])('toBool(%j) is %j', (value, expected) => {
-    expect(toBool(value)).toBe(expected);
-  });
-
   it('reads a row from a room of any shape', () => {
     expect(chatRoomRow({}, BASE, NOW)).toEqual({
       id: 0,

@@ -1,36 +1,8 @@
 import { errorText } from '../../backend/debug-log';
-import { imageUrlJoinedDirectly } from '../../backend/image-url';
 import { formatHourMinute, formatMonthDaySlash, mongolianWeekdayShort, parseIsoDateTime, YESTERDAY_LABEL } from '../../format/date-time';
-import { parseDecimalInt } from '../../format/numbers';
-import type { ChatRoomJson, ChatService } from '../../services/chat-service';
+import { fullImageUrl, textOf, toBool, toInt } from '../../models/json-fields';
+import type { ChatRoomJson, ChatService, ConversationParams } from '../../services/chat-service';
 import { ScreenState } from '../screen-state';
-
-/** An integer read tolerantly: a text in decimal, a real cut toward zero; anything else 0. */
-export function toInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string') return parseDecimalInt(value) ?? 0;
-  return 0;
-}
-
-/** A flag read tolerantly: true, a non-zero integer, or the text 1, true or yes in any case. */
-export function toBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return Number.isInteger(value) && value !== 0;
-  if (typeof value === 'string') return ['1', 'true', 'yes'].includes(value.toLowerCase());
-  return false;
-}
-
-/** A field shown as text: texts as they are, numbers written out, anything else missing. */
-export function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-/** Room and sender photos: the backend base URL followed directly by a relative path. */
-export function fullImageUrl(baseUrl: string, path: unknown): string | null {
-  return imageUrlJoinedDirectly(baseUrl, textOf(path));
-}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -77,16 +49,7 @@ export function unreadBadgeText(count: number): string {
   return count >= 100 ? '99+' : String(count);
 }
 
-/** What the conversation is opened with. */
-export interface ConversationParams {
-  chatRoomId: number;
-  title: string;
-  subtitle: string;
-  isGroupChat: boolean;
-  profileImage: string | null;
-}
-
-export interface ChatListState {
+export interface ChatListSnapshot {
   chats: readonly ChatRoomJson[];
   isLoading: boolean;
   hasError: boolean;
@@ -108,7 +71,7 @@ export interface ChatListDeps {
 const POLL_MS = 10_000;
 
 /** The chat tab: made once with the shell, it polls every 10 seconds while it exists, shown or not. */
-export class ChatListScreenState extends ScreenState<ChatListState> {
+export class ChatListScreenState extends ScreenState<ChatListSnapshot> {
   private isRefreshing = false;
 
   constructor(private readonly deps: ChatListDeps) {

@@ -13,10 +13,11 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 import { useRoute } from '../../navigation/navigator-view';
 import { ChatService } from '../../services/chat-service';
 import { ACCENT, SLATE } from '../../theme';
-import type { ConversationParams } from '../chat-list/chat-list-state';
+import type { ConversationParams } from '../../services/chat-service';
 import { useScreenState } from '../use-screen-state';
 import type { MessageBubble } from './chat-state';
 import { ChatScreenState, messageBubbles, NEAR_END_PX } from './chat-state';
@@ -157,9 +158,7 @@ export function ChatScreen(props: ConversationParams) {
   let body;
   if (s.isLoading) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: ACCENT }} aria-label="Ачааллаж байна" />
-      </Box>
+      <CustomLoadingWidget label="Ачааллаж байна" grow />
     );
   } else if (bubbles.length === 0) {
     body = (

@@ -3,7 +3,7 @@ import { formatDateSlash, formatHourMinute, isSameLocalDate, parseIsoDateTime, T
 import type { Notices } from '../../overlay/overlay-store';
 import type { Broadcast } from '../../platform/subscription';
 import type { ChatMessageJson, ChatService } from '../../services/chat-service';
-import { fullImageUrl, textOf } from '../chat-list/chat-list-state';
+import { fullImageUrl, textOf } from '../../models/json-fields';
 import { ScreenState } from '../screen-state';
 
 /** Message flags are read strictly: only true or the number 1 count. */
@@ -80,7 +80,7 @@ export interface MessageListViewport {
   isNearEnd(): boolean;
 }
 
-export interface ChatState {
+export interface ChatSnapshot {
   messages: readonly ChatMessageJson[];
   isLoading: boolean;
   isSending: boolean;
@@ -108,7 +108,7 @@ function sameMessages(a: readonly ChatMessageJson[], b: readonly ChatMessageJson
 }
 
 /** One chat room: the first load, a 30-second poll, a refresh on each chat push for this room, sending. */
-export class ChatScreenState extends ScreenState<ChatState> {
+export class ChatScreenState extends ScreenState<ChatSnapshot> {
   private isRefreshing = false;
   private viewport: MessageListViewport | null = null;
 

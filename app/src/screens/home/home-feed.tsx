@@ -10,10 +10,10 @@ import { afterNextPaint } from '../../platform/idle';
 import { ACCENT } from '../../theme';
 import './home-cards.css';
 import { itemTops, listHeight, sameRange, visibleRange } from './feed-layout';
-import { feedCard } from './home-jobs';
-import { AccessTimeIcon, LocationOnIcon } from './home-icons';
-import { HomePerkChip } from './home-perk-chip';
-import type { HomeScreenState, HomeState } from './home-screen-state';
+import { feedCard } from './home-job-cards';
+import { AccessTimeIcon, LocationOnIcon } from '../../components/bare-icons';
+import { PerkChip } from '../../components/perk-chip';
+import type { HomeScreenState, HomeSnapshot } from './home-state';
 
 const GREY = '#757575';
 /** A card without chips is about 140 high, one with both rows about 175. */
@@ -103,7 +103,7 @@ export const FeedJobCard = memo(function FeedJobCard({ job, index, top, measure,
       {c.perks.length > 0 && (
         <div className="home-card-chips">
           {c.perks.map((perk, i) => (
-            <HomePerkChip key={i} perk={perk} />
+            <PerkChip key={i} perk={perk} look="home" />
           ))}
         </div>
       )}
@@ -115,7 +115,7 @@ export const FeedJobCard = memo(function FeedJobCard({ job, index, top, measure,
  * The feed: a virtualised list, so the page holds a bounded number of cards however many pages
  * are loaded, with a footer while another page may exist.
  */
-export function HomeFeed({ state, s }: { state: HomeScreenState; s: HomeState }) {
+export function HomeFeed({ state, s }: { state: HomeScreenState; s: HomeSnapshot }) {
   const open = useCallback((job: Job) => void state.openJob(job), [state]);
   if (s.jobs.length === 0) {
     return (

@@ -13,9 +13,9 @@ import { useAppServices } from '../../app-services';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import type { Job } from '../../models/job';
 import { ACCENT } from '../../theme';
-import { myJobCard, STATUS_GREEN, STATUS_LOOKS, STATUS_ORANGE, type MyJobStatus } from './home-jobs';
-import { HomePerkChip } from './home-perk-chip';
-import type { HomeScreenState, HomeState } from './home-screen-state';
+import { myJobCard, STATUS_GREEN, STATUS_LOOKS, STATUS_ORANGE, type MyJobStatus } from './home-job-cards';
+import { PerkChip } from '../../components/perk-chip';
+import type { HomeScreenState, HomeSnapshot } from './home-state';
 
 const DARK = '#313A46';
 const GREY = '#757575';
@@ -72,7 +72,7 @@ function SubTab({ label, count, selected, onSelect }: { label: string; count: nu
   );
 }
 
-function MyJobsSubTabs({ state, s }: { state: HomeScreenState; s: HomeState }) {
+function MyJobsSubTabs({ state, s }: { state: HomeScreenState; s: HomeSnapshot }) {
   return (
     <Box role="tablist" aria-label="Миний ажлууд" sx={{ display: 'flex', mx: 2, p: 0.5, borderRadius: '12px', bgcolor: '#F0F0F0' }}>
       <SubTab label="Идэвхтэй" count={s.myJobs.length} selected={s.myJobsTab === 0} onSelect={() => state.selectMyJobsTab(0)} />
@@ -146,7 +146,7 @@ export function MyJobCard({ job, now, onOpen }: { job: Job; now: Date; onOpen: (
       {c.perks.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 1.25 }}>
           {c.perks.map((perk, i) => (
-            <HomePerkChip key={i} perk={perk} />
+            <PerkChip key={i} perk={perk} look="home" />
           ))}
         </Box>
       )}
@@ -155,7 +155,7 @@ export function MyJobCard({ job, now, onOpen }: { job: Job; now: Date; onOpen: (
 }
 
 /** "Миний": statistics, the current/finished switch and the worker's job cards. */
-export function MyJobsList({ state, s }: { state: HomeScreenState; s: HomeState }) {
+export function MyJobsList({ state, s }: { state: HomeScreenState; s: HomeSnapshot }) {
   const { now } = useAppServices();
   const open = (job: Job) => void state.openJob(job);
   const refresh = () => state.loadJobs();

@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import { ACCENT } from '../../theme';
-import type { HomeScreenState, HomeState } from './home-screen-state';
+import type { HomeScreenState, HomeSnapshot } from './home-state';
 
 /** Size classes of the screen: compact under 720 high, wide over 600 wide (both may hold). */
 export interface SizeClass {
@@ -135,7 +135,7 @@ function PendingReviewsCard({ count, size, onTap }: { count: number; size: SizeC
 }
 
 /** The prompts above the inner tab bar, each only while its condition holds. */
-export function HomePrompts({ state, s, size }: { state: HomeScreenState; s: HomeState; size: SizeClass }) {
+export function HomePrompts({ state, s, size }: { state: HomeScreenState; s: HomeSnapshot; size: SizeClass }) {
   return (
     <>
       {s.profileIncomplete && <IncompleteProfileBanner size={size} onTap={() => void state.navigateToUserInfo()} />}

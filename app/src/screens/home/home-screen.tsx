@@ -1,5 +1,3 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { useState, type KeyboardEvent } from 'react';
 import { useAppServices } from '../../app-services';
@@ -8,16 +6,13 @@ import { CustomLoadingWidget } from '../../components/custom-loading';
 import { JobService } from '../../services/job-service';
 import { ReviewService } from '../../services/review-service';
 import { UserService } from '../../services/user-service';
-import { ACCENT } from '../../theme';
-import { MainScreen } from '../main/main-screen';
-import { useTabContentDrawn } from '../main/shell-tab';
-import { NotificationsScreen, PendingReviewsScreen, UserInfoScreen, WorkDetailScreen } from '../lazy-screens';
+import { useTabContentDrawn } from '../../navigation/shell-tab';
 import { useScreenState } from '../use-screen-state';
 import { HomeFeed } from './home-feed';
 import { MyJobsList } from './home-my-jobs';
 import { HomePrompts, type SizeClass } from './home-prompts';
 import './home-cards.css';
-import { HomeScreenState } from './home-screen-state';
+import { HomeScreenState } from './home-state';
 
 const TAB_LABELS = ['Шинэ ажил', 'Миний'] as const;
 
@@ -73,11 +68,11 @@ export function HomeScreen() {
         lifecycle: platform.lifecycle,
         log: backend.log,
         now,
-        openJob: (job) => navigation.push('work-detail', <WorkDetailScreen job={job} />),
-        openNotifications: () => navigation.push('notifications', <NotificationsScreen />),
-        openUserInfo: () => navigation.push('user-info', <UserInfoScreen />),
-        openPendingReviews: () => navigation.push('pending-reviews', <PendingReviewsScreen />),
-        openAccountTab: () => void navigation.replace('main', <MainScreen initialIndex={3} />),
+        openJob: (job) => navigation.push('work-detail', { job }),
+        openNotifications: () => navigation.push('notifications'),
+        openUserInfo: () => navigation.push('user-info'),
+        openPendingReviews: () => navigation.push('pending-reviews'),
+        openAccountTab: () => void navigation.replace('main', { initialIndex: 3 }),
       }),
     { background: true },
   );
@@ -109,9 +104,7 @@ export function HomeScreen() {
       <div className="home-tab-gap" />
       <div className="home-tab-area">
         {s.isLoading ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress sx={{ color: ACCENT }} aria-label="Ажлын байр ачаалж байна" />
-          </Box>
+          <CustomLoadingWidget label="Ажлын байр ачаалж байна" />
         ) : (
           [0, 1].map((i) => (
             // Both pages stay laid out once shown, so each keeps its scroll position across tab

@@ -8,9 +8,8 @@ import { CustomTextField, digitsOnly, lengthLimit } from '../../components/custo
 import { useRoute } from '../../navigation/navigator-view';
 import { FirebaseService } from '../../services/firebase-service';
 import { OtpService } from '../../services/otp-service';
-import { OtpScreen } from '../otp/otp-screen';
 import { useScreenState } from '../use-screen-state';
-import { LoginScreenState } from './login-screen-state';
+import { LoginScreenState } from './login-state';
 
 const phoneFilters = [digitsOnly, lengthLimit(8)];
 
@@ -24,7 +23,7 @@ export function LoginScreen() {
         otpService: new OtpService(backend),
         notices,
         openOtpScreen: (phone, deviceToken, deviceType) =>
-          void navigation.push('otp', <OtpScreen phone={phone} deviceToken={deviceToken} deviceType={deviceType} />),
+          void navigation.push('otp', { phone, deviceToken, deviceType }),
       }),
   );
   return (

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../../platform/push-messaging';
 import { makeTestServices, renderApp } from '../../../test/render-app';
 import { HIDDEN_TABS_AT_LATEST_MS, MainScreen } from './main-screen';
-import { useTabContentDrawn } from './shell-tab';
+import { useTabContentDrawn } from '../../navigation/shell-tab';
 
 /** A tab that keeps a little state of its own, so a rebuilt tab would show. */
 function StubTab({ name }: { name: string }) {

@@ -3,15 +3,15 @@ import { startTransition, useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { ScreenBoundary } from '../../components/screen-boundary';
 import { afterNextPaint, whenIdle } from '../../platform/idle';
-import { HomeScreen } from '../home/home-screen';
-import { AccountScreen, ChatListScreen, WorkScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
-import { MainScreenState } from './main-screen-state';
+import { MainScreenState } from './main-state';
 import { NotificationBanner } from './notification-banner';
-import { TabDrawnContext, TabVisibleContext } from './shell-tab';
+import { TabDrawnContext, TabVisibleContext } from '../../navigation/shell-tab';
 import { SHELL_TABS, ShellBottomBar } from './shell-bottom-bar';
 
 const tabs = SHELL_TABS;
+/** The screens of the four tabs, by route name, in the bar's order. */
+const TAB_ROUTES = ['home', 'work', 'chat-list', 'account'] as const;
 
 const HOME_TAB = 0;
 /** The hidden tabs are made by then even when the shown one has not drawn its content. */
@@ -53,9 +53,9 @@ function useMadeTabs(selected: number): { made: readonly boolean[]; firstShown: 
 
 /** The four-tab shell. The tab screens are made once and stay alive while the shell exists. */
 export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
-  const { notifications, backend } = useAppServices();
+  const { notifications, backend, navigation } = useAppServices();
   const [state, s] = useScreenState(() => new MainScreenState(initialIndex, notifications, backend.log));
-  const [screens] = useState(() => [<HomeScreen key="home" />, <WorkScreen key="work" />, <ChatListScreen key="chat" />, <AccountScreen key="account" />]);
+  const [screens] = useState(() => TAB_ROUTES.map((name) => navigation.render(name)));
   const { made, firstShown, onShownTabDrawn } = useMadeTabs(s.selectedTabIndex);
   const banner = s.banners[0];
   return (

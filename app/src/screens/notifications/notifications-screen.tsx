@@ -19,12 +19,12 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { useRoute } from '../../navigation/navigator-view';
 import { ChatService } from '../../services/chat-service';
 import { JobService } from '../../services/job-service';
 import { ACCENT } from '../../theme';
-import { ChatScreen, WorkDetailScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
 import type { NotificationIconName, NotificationRow } from './notifications-state';
 import { notificationRow, NotificationsScreenState } from './notifications-state';
@@ -108,17 +108,15 @@ export function NotificationsScreen() {
         jobs: new JobService(backend),
         chats: new ChatService(backend),
         notices,
-        openJob: (job) => void navigation.push('work-detail', <WorkDetailScreen job={job} />),
-        openChat: (p) => void navigation.push('chat', <ChatScreen {...p} />),
+        openJob: (job) => void navigation.push('work-detail', { job }),
+        openChat: (p) => void navigation.push('chat', p),
       }),
   );
 
   let body;
   if (s.isLoading) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: ACCENT }} aria-label="Ачааллаж байна" />
-      </Box>
+      <CustomLoadingWidget label="Ачааллаж байна" />
     );
   } else if (s.notifications.length === 0) {
     body = (

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatRoomJson } from '../../services/chat-service';
 import type { NotificationJson } from '../../services/notification-service';
-import type { ConversationParams } from '../chat-list/chat-list-state';
+import type { ConversationParams } from '../../services/chat-service';
 import { formatTime, getNotificationColor, getNotificationIcon, notificationRow, NotificationsScreenState } from './notifications-state';
 import { deferred } from '../../../test/deferred';
 

@@ -3,8 +3,8 @@ import { formatGrouped, parseDecimalInt, parseDecimalReal } from '../../format/n
 import type { Notices } from '../../overlay/overlay-store';
 import type { ChatService } from '../../services/chat-service';
 import type { NotificationJson, NotificationService } from '../../services/notification-service';
-import type { ConversationParams } from '../chat-list/chat-list-state';
-import { textOf, toInt } from '../chat-list/chat-list-state';
+import type { ConversationParams } from '../../services/chat-service';
+import { textOf, toInt } from '../../models/json-fields';
 import { ScreenState } from '../screen-state';
 
 export type NotificationIconName = 'work' | 'chat_bubble' | 'check_circle' | 'cancel' | 'play_circle' | 'task_alt' | 'payment' | 'notifications';
@@ -78,7 +78,7 @@ export function notificationRow(entry: NotificationJson, now: Date): Notificatio
   };
 }
 
-export interface NotificationsState {
+export interface NotificationsSnapshot {
   notifications: readonly NotificationJson[];
   isLoading: boolean;
   isLoadingMore: boolean;
@@ -107,7 +107,7 @@ function nonBlank(value: unknown): string | null {
 }
 
 /** The notification list: pages of 20 while scrolling, read marks, and opening what an entry is about. */
-export class NotificationsScreenState<J = unknown> extends ScreenState<NotificationsState> {
+export class NotificationsScreenState<J = unknown> extends ScreenState<NotificationsSnapshot> {
   /** Bumped by every first-page load, so a further page asked for before it is dropped. */
   private generation = 0;
   /** A tap is being handled; taps until its screen opens do nothing (no double marks or pushes). */

@@ -9,9 +9,8 @@ import { useRef } from 'react';
 import { useAppServices } from '../../app-services';
 import { useRoute } from '../../navigation/navigator-view';
 import { ACCENT } from '../../theme';
-import { MainScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
-import { OtpScreenState, formatDuration } from './otp-screen-state';
+import { OtpScreenState, formatDuration } from './otp-state';
 
 export interface OtpScreenProps {
   phone: string;
@@ -79,7 +78,7 @@ export function OtpScreen({ phone, deviceToken, deviceType }: OtpScreenProps) {
         phone,
         deviceToken,
         deviceType,
-        openMainScreen: () => void navigation.replaceAll('main', <MainScreen initialIndex={0} />),
+        openMainScreen: () => void navigation.replaceAll('main', { initialIndex: 0 }),
       }),
   );
   return (

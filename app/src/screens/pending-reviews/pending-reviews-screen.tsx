@@ -6,17 +6,16 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { STAR_AMBER } from '../../components/star-row';
 import { ReviewService } from '../../services/review-service';
 import { HINT } from '../../theme';
-import { ReviewAppBar } from '../submit-review/review-app-bar';
-import { SubmitReviewScreen } from '../submit-review/submit-review-screen';
+import { ReviewAppBar } from '../../components/review-app-bar';
 import { useScreenState } from '../use-screen-state';
-import { PendingReviewsScreenState, type PendingReviewCard } from './pending-reviews-screen-state';
+import { PendingReviewsScreenState, type PendingReviewCard } from './pending-reviews-state';
 
 function ReviewCard({ card, onOpen }: { card: PendingReviewCard; onOpen: () => void }) {
   return (
@@ -50,16 +49,14 @@ export function PendingReviewsScreen() {
         reviewService: new ReviewService(backend),
         baseUrl: backend.baseUrl,
         log: backend.log,
-        openSubmitReview: (args) => navigation.push('submit-review', <SubmitReviewScreen {...args} />),
+        openSubmitReview: (args) => navigation.push('submit-review', args),
       }),
   );
 
   let body;
   if (s.isLoading) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Ачаалж байна" />
-      </Box>
+      <CustomLoadingWidget label="Ачаалж байна" />
     );
   } else if (s.pendingReviews.length === 0) {
     body = (

@@ -5,7 +5,6 @@ import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -16,6 +15,7 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 import { imageUrlUnchanged } from '../../backend/image-url';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { StarRow } from '../../components/star-row';
@@ -23,7 +23,6 @@ import { formatMonthDayYearUs } from '../../format/job-dates';
 import type { Review } from '../../models/review';
 import { ReviewService } from '../../services/review-service';
 import type { ReviewSortKey } from '../../services/review-service';
-import { ACCENT } from '../../theme';
 import { useScreenState } from '../use-screen-state';
 import type { ReviewListScreenState } from './review-list-state';
 import { REVIEW_SORT_OPTIONS, ReviewListScreenState as State } from './review-list-state';
@@ -86,9 +85,7 @@ export function ReviewListScreen({ jobId, averageRating, reviewCount }: ReviewLi
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <CustomAppbar title="Сэтгэгдлүүд" showBackButton showNotification />
       {s.isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading..." sx={{ color: ACCENT }} />
-        </Box>
+        <CustomLoadingWidget label="Loading..." grow />
       ) : (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, px: 2, py: 1.5, bgcolor: '#F5F5F5' }}>

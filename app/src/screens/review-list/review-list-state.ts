@@ -11,7 +11,7 @@ export const REVIEW_SORT_OPTIONS: readonly { key: ReviewSortKey; label: string }
   { key: 'rating_low', label: 'Хамгийн доод' },
 ];
 
-export interface ReviewListState {
+export interface ReviewListSnapshot {
   reviews: readonly Review[];
   isLoading: boolean;
   sortBy: ReviewSortKey;
@@ -26,7 +26,7 @@ export interface ReviewListDeps {
 }
 
 /** The reviews of one job in the order the worker chose, with deletion of their own. */
-export class ReviewListScreenState extends ScreenState<ReviewListState> {
+export class ReviewListScreenState extends ScreenState<ReviewListSnapshot> {
   /** Only the latest load may fill the list, so a slow answer for an old sort order is dropped. */
   private loadSeq = 0;
 

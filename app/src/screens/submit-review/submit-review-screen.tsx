@@ -13,10 +13,10 @@ import { STAR_AMBER } from '../../components/star-row';
 import { useRoute } from '../../navigation/navigator-view';
 import { ReviewService } from '../../services/review-service';
 import { ACCENT, HINT, SLATE } from '../../theme';
-import type { SubmitReviewArgs } from '../pending-reviews/pending-reviews-screen-state';
+import type { SubmitReviewArgs } from '../../services/review-service';
 import { useScreenState } from '../use-screen-state';
-import { ReviewAppBar } from './review-app-bar';
-import { MAX_COMMENT_LENGTH, SubmitReviewScreenState, getRatingText } from './submit-review-screen-state';
+import { ReviewAppBar } from '../../components/review-app-bar';
+import { MAX_COMMENT_LENGTH, SubmitReviewScreenState, getRatingText } from './submit-review-state';
 
 /** Rates the employer of a finished job with stars and an optional comment. */
 export function SubmitReviewScreen(props: SubmitReviewArgs) {

@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 import { imageUrlProfileForm } from '../../backend/image-url';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomTextField } from '../../components/custom-text-field';
@@ -28,7 +29,7 @@ import { useRoute } from '../../navigation/navigator-view';
 import { UserService } from '../../services/user-service';
 import { ACCENT, LABEL } from '../../theme';
 import { useScreenState } from '../use-screen-state';
-import { FIRST_SELECTABLE_DATE, UserInfoScreenState, type Sex, type UserInfoState } from './user-info-screen-state';
+import { FIRST_SELECTABLE_DATE, UserInfoScreenState, type Sex, type UserInfoSnapshot } from './user-info-state';
 
 function objectUrl(file: File): { url: string; release(): void } | null {
   if (typeof URL.createObjectURL !== 'function') return null;
@@ -75,7 +76,7 @@ function DatePickerDialog({ open, start, min, max, onClose }: { open: boolean; s
   );
 }
 
-function ProfilePhoto({ s, baseUrl, onPick }: { s: UserInfoState; baseUrl: string; onPick: () => void }) {
+function ProfilePhoto({ s, baseUrl, onPick }: { s: UserInfoSnapshot; baseUrl: string; onPick: () => void }) {
   const user = s.load.kind === 'loaded' ? s.load.user : null;
   const src = s.selectedImage ? s.selectedImageUrl : user ? imageUrlProfileForm(baseUrl, user.profileImage) : null;
   return (
@@ -117,9 +118,7 @@ export function UserInfoScreen() {
   let body;
   if (s.load.kind === 'loading') {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Ачаалж байна" />
-      </Box>
+      <CustomLoadingWidget label="Ачаалж байна" grow />
     );
   } else if (s.load.kind === 'failed' || s.load.kind === 'none') {
     body = (

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { WEEKDAYS_MONDAY_FIRST, formatYmd, isoWeekday, mongolianMonthLabel } from '../../format/job-dates';
 import { ACCENT } from '../../theme';
-import type { DayState, WorkDetailScreenState, WorkDetailState } from './work-detail-state';
+import type { DayState, WorkDetailScreenState, WorkDetailSnapshot } from './work-detail-state';
 
 const APPLIED_GREEN = '#4CAF50';
 const NEAR_BLACK = '#212121';
@@ -68,7 +68,7 @@ function WeekPage({ week, state }: { week: readonly Date[]; state: WorkDetailScr
 }
 
 /** The calendar card of a recurring job: one swipeable page per week. */
-export function WorkCalendar({ state, s }: { state: WorkDetailScreenState; s: WorkDetailState }) {
+export function WorkCalendar({ state, s }: { state: WorkDetailScreenState; s: WorkDetailSnapshot }) {
   const pager = useRef<HTMLDivElement>(null);
   const { weeks, currentWeekIndex, selectedDates } = s;
   const first = weeks[0][0];

@@ -1,10 +1,9 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Job } from '../../models/job';
 import type { FakeFetch } from '../../../test/fake-fetch';
 import { makeTestServices, renderApp } from '../../../test/render-app';
-import { MapLoadBoundary } from '../../components/map-load-boundary';
 import { WorkDetailScreen } from './work-detail-screen';
 
 // Wednesday 8 May 2024.
@@ -88,24 +87,6 @@ describe('WorkDetailScreen tabs', () => {
     await user.click(marker);
     expect(await screen.findByText('Зөөгч', { selector: '.leaflet-popup-content' })).toBeInTheDocument();
     expect(document.querySelectorAll('.leaflet-tile')).toHaveLength(0);
-  });
-
-  it('keeps a map that failed to load to its tab and tries again on request', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    let failing = true;
-    const Flaky = () => {
-      if (failing) throw new Error('Failed to fetch dynamically imported module');
-      return <p>map</p>;
-    };
-    const user = userEvent.setup();
-    render(
-      <MapLoadBoundary onRetry={() => (failing = false)}>
-        <Flaky />
-      </MapLoadBoundary>,
-    );
-    expect(screen.getByRole('alert')).toHaveTextContent('Газрын зургийг ачаалж чадсангүй');
-    await user.click(screen.getByRole('button', { name: 'Дахин оролдох' }));
-    expect(screen.getByText('map')).toBeVisible();
   });
 
   it('summarises the reviews and opens the list with that summary', async () => {

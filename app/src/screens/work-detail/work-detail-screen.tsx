@@ -15,12 +15,12 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { Suspense, lazy, useState } from 'react';
+import { useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { imageUrlNormalised } from '../../backend/image-url';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
-import { MapLoadBoundary } from '../../components/map-load-boundary';
+import { lazyMap } from '../../components/lazy-screen';
 import { PerkChip } from '../../components/perk-chip';
 import { STAR_AMBER, StarRow } from '../../components/star-row';
 import { formatBackendDate, formatBackendTime } from '../../format/job-dates';
@@ -31,27 +31,16 @@ import { FavoriteService } from '../../services/favorite-service';
 import { JobService } from '../../services/job-service';
 import { ReviewService } from '../../services/review-service';
 import { ACCENT } from '../../theme';
-import { MainScreen } from '../main/main-screen';
-import { ReviewListScreen } from '../review-list/review-list-screen';
 import { useScreenState } from '../use-screen-state';
 import { WorkCalendar } from './work-calendar';
-import type { WorkDetailScreenState, WorkDetailState } from './work-detail-state';
+import type { WorkDetailScreenState, WorkDetailSnapshot } from './work-detail-state';
 import { WorkDetailScreenState as State } from './work-detail-state';
 
 // Leaflet is loaded only when the map tab is first opened.
-const loadMap = () => lazy(() => import('./job-location-map'));
-const JobLocationMap = loadMap();
+const JobLocationMap = lazyMap(() => import('./job-location-map').then((m) => m.default), <CustomLoadingWidget message="Loading..." />);
 
 function MapTab({ job, tileUrl }: { job: Job; tileUrl: string | null | undefined }) {
-  // A failed lazy import stays failed, so a retry asks for the module again.
-  const [LazyMap, setLazyMap] = useState(() => JobLocationMap);
-  return (
-    <MapLoadBoundary onRetry={() => setLazyMap(loadMap)}>
-      <Suspense fallback={<CustomLoadingWidget message="Loading..." />}>
-        <LazyMap jobId={job.id} title={job.jobTitle} latitude={job.latitude} longitude={job.longitude} {...(tileUrl !== undefined ? { tileUrl } : {})} />
-      </Suspense>
-    </MapLoadBoundary>
-  );
+  return <JobLocationMap jobId={job.id} title={job.jobTitle} latitude={job.latitude} longitude={job.longitude} {...(tileUrl !== undefined ? { tileUrl } : {})} />;
 }
 
 const AMBER_BG = '#FFF8E1';
@@ -78,7 +67,7 @@ function Label({ children }: { children: string }) {
   return <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>{children}</Typography>;
 }
 
-function RatingRow({ s, onOpen }: { s: WorkDetailState; onOpen: () => void }) {
+function RatingRow({ s, onOpen }: { s: WorkDetailSnapshot; onOpen: () => void }) {
   return (
     <ButtonBase onClick={onOpen} data-testid="rating-row" sx={{ mt: 0.75, alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: 0.75, borderRadius: 1 }}>
       {s.isLoadingReviews ? (
@@ -95,7 +84,7 @@ function RatingRow({ s, onOpen }: { s: WorkDetailState; onOpen: () => void }) {
   );
 }
 
-function SummaryCard({ job, state, s, onOpenReviews }: { job: Job; state: WorkDetailScreenState; s: WorkDetailState; onOpenReviews: () => void }) {
+function SummaryCard({ job, state, s, onOpenReviews }: { job: Job; state: WorkDetailScreenState; s: WorkDetailSnapshot; onOpenReviews: () => void }) {
   const startDate = formatBackendDate(job.startTime);
   const endDate = formatBackendDate(job.endTime);
   const dateText = startDate === endDate ? startDate : `${startDate} - ${endDate}`;
@@ -185,7 +174,7 @@ function InfoTab({ job }: { job: Job }) {
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {job.perks.map((p, i) => (
-              <PerkChip key={`${p}-${i}`} perk={p} />
+              <PerkChip key={`${p}-${i}`} perk={p} look="detail" />
             ))}
           </Box>
         </>
@@ -194,12 +183,10 @@ function InfoTab({ job }: { job: Job }) {
   );
 }
 
-function ReviewsTab({ s, onOpen }: { s: WorkDetailState; onOpen: () => void }) {
+function ReviewsTab({ s, onOpen }: { s: WorkDetailSnapshot; onOpen: () => void }) {
   if (s.isLoadingReviews) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading..." sx={{ color: ACCENT }} />
-      </Box>
+      <CustomLoadingWidget label="Loading..." />
     );
   }
   if (s.reviewCount === 0) {
@@ -233,7 +220,7 @@ function ReviewsTab({ s, onOpen }: { s: WorkDetailState; onOpen: () => void }) {
 
 const progress = <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Түр хүлээнэ үү" />;
 
-function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: WorkDetailState; onChat: () => void }) {
+function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: WorkDetailSnapshot; onChat: () => void }) {
   const wide = { flex: 1, height: 50 };
   let content;
   if (state.isRecurring) {
@@ -301,8 +288,8 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
   );
   const [tab, setTab] = useState(0);
   const openReviews = () =>
-    void navigation.push('review-list', <ReviewListScreen jobId={job.id} averageRating={s.averageRating} reviewCount={s.reviewCount} />);
-  const openChat = () => void navigation.replace('main', <MainScreen initialIndex={2} />);
+    void navigation.push('review-list', { jobId: job.id, averageRating: s.averageRating, reviewCount: s.reviewCount });
+  const openChat = () => void navigation.replace('main', { initialIndex: 2 });
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

@@ -26,7 +26,7 @@ export interface WorkDetailDeps {
   log?: DebugLog;
 }
 
-export interface WorkDetailState {
+export interface WorkDetailSnapshot {
   /** Mirrors the shown record's status, so a change to it redraws. */
   applicationStatus: string;
   isFavorite: boolean;
@@ -97,7 +97,7 @@ function isAppliedStatus(status: string): boolean {
 }
 
 /** One job in full: reviews summary, favorite flag, work-date calendar and the application. */
-export class WorkDetailScreenState extends ScreenState<WorkDetailState> {
+export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
   readonly job: Job;
   /** The week the pager opens on. */
   readonly initialWeekIndex: number;

@@ -11,7 +11,7 @@ import { imageUrlUnchanged } from '../../backend/image-url';
 import type { Job } from '../../models/job';
 import { ACCENT } from '../../theme';
 import { hourlyRateText, hoursText, totalText } from './job-texts';
-import { MapPerkChips } from './map-perk-chips';
+import { PerkChips } from '../../components/perk-chip';
 
 const cardSx = {
   bgcolor: '#FFFFFF',
@@ -43,7 +43,7 @@ export function SingleJobInfoCard({ job, onOpen }: { job: Job; onOpen: (job: Job
         </Typography>
         <Hours job={job} />
       </Box>
-      <MapPerkChips perks={job.perks} />
+      <PerkChips perks={job.perks} look="card" />
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 1 }}>
         <Button variant="contained" onClick={() => onOpen(job)} sx={{ py: '6px', px: 2, fontSize: 13 }}>
           Дэлгэрэнгүй

@@ -7,7 +7,7 @@ import { PullToRefresh } from '../../components/pull-to-refresh';
 import type { Job } from '../../models/job';
 import { ACCENT } from '../../theme';
 import { hourlyRateText, hoursText, totalText } from './job-texts';
-import { MapPerkChips } from './map-perk-chips';
+import { PerkChips } from '../../components/perk-chip';
 
 /** One job of the list mode. */
 export function WorkJobCard({ job, onOpen }: { job: Job; onOpen: (job: Job) => void }) {
@@ -59,7 +59,7 @@ export function WorkJobCard({ job, onOpen }: { job: Job; onOpen: (job: Job) => v
       )}
       {job.perks.length > 0 && (
         <Box sx={{ mt: 1 }}>
-          <MapPerkChips perks={job.perks} />
+          <PerkChips perks={job.perks} look="card" />
         </Box>
       )}
     </ButtonBase>

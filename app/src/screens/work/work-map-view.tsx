@@ -11,20 +11,13 @@ import { PULSE_SIZE, UserLocationPulseOverlay } from '../../map/pulse-overlay';
 import type { Job } from '../../models/job';
 import { ACCENT } from '../../theme';
 import { GroupedJobsInfoCard, SingleJobInfoCard } from './job-info-cards';
-import type { WorkScreenSnapshot, WorkScreenState } from './work-screen-state';
+import type { WorkSnapshot, WorkScreenState } from './work-state';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 
 export interface WorkMapViewProps {
   state: WorkScreenState;
-  s: WorkScreenSnapshot;
+  s: WorkSnapshot;
   onOpenJob: (job: Job) => void;
-}
-
-function Spinner() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress sx={{ color: ACCENT }} aria-label="Loading..." />
-    </Box>
-  );
 }
 
 function LocationPromptCard({ onAllow }: { onAllow: () => void }) {
@@ -76,7 +69,7 @@ function SearchingPill() {
 export default function WorkMapView({ state, s, onOpenJob }: WorkMapViewProps) {
   const { markers, userLocationMarker } = s;
   const shownMarkers = useMemo(() => (userLocationMarker ? [...markers, userLocationMarker] : markers), [markers, userLocationMarker]);
-  if (!s.isLocationResolved) return <Spinner />;
+  if (!s.isLocationResolved) return <CustomLoadingWidget label="Loading..." />;
   const pulseAt = s.userScreenOffset && s.userLocation ? s.userScreenOffset : null;
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { MarkerImages } from '../../map/marker-images';
 import { makeTestServices, renderApp } from '../../../test/render-app';
-import { TabVisibleContext } from '../main/shell-tab';
+import { TabVisibleContext } from '../../navigation/shell-tab';
 import { WorkScreen } from './work-screen';
 import type { WorkMapViewProps } from './work-map-view';
 
@@ -117,13 +117,15 @@ describe('WorkScreen', () => {
 
   it('applies a filter from the filter screen without a fetch', async () => {
     const { user, jobFetches, app } = open([jobJson(1, 1, { job_types: '3' }), jobJson(2, 1, { job_types: '5' })]);
+    // The filter screen's code is fetched when first opened; that is not what this test is about.
+    await app.services.navigation.preload('job-filter');
     await screen.findByTestId('map-body');
     await user.click(screen.getByRole('button', { name: 'Жагсаалт' }));
     await user.click(screen.getByRole('button', { name: 'Шүүлтүүр' }));
     await user.click(await screen.findByRole('button', { name: 'Хүргэлт' }));
     await user.click(screen.getByRole('button', { name: 'Шүүлтүүр ашиглах' }));
-    await waitFor(() => expect(app.navigation.depth).toBe(1));
-    expect(listTitles()).toEqual(['Ажил 1']);
+    await waitFor(() => expect(listTitles()).toEqual(['Ажил 1']));
+    expect(app.navigation.depth).toBe(1);
     expect(jobFetches()).toBe(2);
   });
 

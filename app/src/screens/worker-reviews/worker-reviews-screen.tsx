@@ -5,20 +5,20 @@ import Star from '@mui/icons-material/Star';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { STAR_AMBER, StarRow } from '../../components/star-row';
 import { useRoute } from '../../navigation/navigator-view';
 import { ReviewService } from '../../services/review-service';
 import { ACCENT, HINT } from '../../theme';
 import { useScreenState } from '../use-screen-state';
-import { WorkerReviewsScreenState, type DistributionRow, type ReceivedReviewCard } from './worker-reviews-screen-state';
+import { WorkerReviewsScreenState, type DistributionRow, type ReceivedReviewCard } from './worker-reviews-state';
 
 const PAGE_BLUE_GREY = '#F3F5F9';
 
@@ -98,9 +98,7 @@ export function WorkerReviewsScreen() {
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {s.isLoading ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Ачаалж байна" />
-          </Box>
+          <CustomLoadingWidget label="Ачаалж байна" />
         ) : (
           <PullToRefresh onRefresh={() => state.load()}>
             <Box sx={{ minHeight: 'calc(100% + 1px)', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>

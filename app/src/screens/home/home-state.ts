@@ -1,0 +1,322 @@
+import type { DebugLog } from '../../backend/debug-log';
+import { errorText } from '../../backend/debug-log';
+import { readToken } from '../../backend/http';
+import type { Job } from '../../models/job';
+import type { User } from '../../models/user';
+import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { KeyValueStore } from '../../platform/key-value-store';
+import type { LocationPermission, LocationService } from '../../platform/location';
+import type { NotificationPermission } from '../../platform/notification-permission';
+import type { JobService } from '../../services/job-service';
+import type { NotificationService } from '../../services/notification-service';
+import type { ReviewService } from '../../services/review-service';
+import type { UserService } from '../../services/user-service';
+import { ScreenState } from '../screen-state';
+import { activeJobs, getGreetingText } from './home-job-cards';
+
+export const FEED_PAGE_SIZE = 20;
+/** Distance from the end of the feed at which the next page is asked for. */
+export const LOAD_MORE_THRESHOLD_PX = 200;
+export const PERMISSION_CHECK_DELAY_MS = 2000;
+
+export interface HomeSnapshot {
+  user: User | null;
+  /** While true the whole screen is the loading indicator. */
+  isLoadingUser: boolean;
+  profileIncomplete: boolean;
+  jobs: readonly Job[];
+  myJobs: readonly Job[];
+  finishedJobs: readonly Job[];
+  /** A first-page load is running. */
+  isLoading: boolean;
+  pendingReviewCount: number;
+  notificationCount: number;
+  hasLocationPermission: boolean;
+  hasNotificationPermission: boolean;
+  /** The first permission check has run; the banners follow the two fields above from then on. */
+  permissionsChecked: boolean;
+  /**
+   * Which permission banners the first check will show, as far as a look at the start tells, so
+   * their room can be kept free and nothing below them jumps when they come.
+   */
+  expectedBanners: { location: boolean; notification: boolean };
+  /** Last feed page appended. */
+  currentPage: number;
+  hasMore: boolean;
+  isLoadingMore: boolean;
+  /** 0 the feed ("Шинэ ажил"), 1 the worker's jobs ("Миний"). */
+  tabIndex: number;
+  /** 0 current jobs, 1 finished jobs. */
+  myJobsTab: number;
+}
+
+export interface HomeDeps {
+  userService: Pick<UserService, 'getUserInfo'>;
+  jobService: Pick<JobService, 'fetchJobs' | 'fetchFinishedJobs'>;
+  reviewService: Pick<ReviewService, 'fetchPendingReviews'>;
+  notifications: Pick<NotificationService, 'unreadCount' | 'notificationCountStream' | 'refreshNotificationCount'>;
+  store: KeyValueStore;
+  location: Pick<LocationService, 'checkPermission' | 'requestPermission' | 'openAppSettings'>;
+  notificationPermission: NotificationPermission;
+  lifecycle: Pick<AppLifecycle, 'onResumed'>;
+  log: DebugLog;
+  now: () => Date;
+  /** Each opens a screen on top and resolves with its result when it closes. */
+  openJob(job: Job): Promise<unknown>;
+  openNotifications(): Promise<unknown>;
+  openUserInfo(): Promise<unknown>;
+  openPendingReviews(): Promise<unknown>;
+  /** Replaces the shell by a new one on the Account tab. */
+  openAccountTab(): void;
+}
+
+const granted = (p: LocationPermission) => p === 'whileInUse' || p === 'always';
+
+/**
+ * The home tab: the profile, the paged feed, the worker's own jobs, the live badge and the
+ * prompts. Made once with the shell and kept while the shell exists.
+ */
+export class HomeScreenState extends ScreenState<HomeSnapshot> {
+  /** Bumped by each first-page load; answers of older loads are dropped. */
+  private feedGeneration = 0;
+
+  constructor(private readonly deps: HomeDeps) {
+    super({
+      user: null,
+      isLoadingUser: true,
+      profileIncomplete: false,
+      jobs: [],
+      myJobs: [],
+      finishedJobs: [],
+      isLoading: true,
+      pendingReviewCount: 0,
+      notificationCount: 0,
+      hasLocationPermission: true,
+      hasNotificationPermission: true,
+      permissionsChecked: false,
+      expectedBanners: { location: false, notification: false },
+      currentPage: 1,
+      hasMore: true,
+      isLoadingMore: false,
+      tabIndex: 0,
+      myJobsTab: 0,
+    });
+  }
+
+  protected override onStart(): void {
+    this.own(this.deps.lifecycle.onResumed(() => void this.checkPermissions()));
+    void this.loadPreferences();
+    void this.loadJobs();
+    void this.loadPendingReviews();
+    this.setupNotificationListener();
+    void this.peekPermissions();
+    this.setTimer(() => void this.checkPermissions(), PERMISSION_CHECK_DELAY_MS);
+  }
+
+  /** Reads the permissions at start only to know which banners the first check will show. */
+  private async peekPermissions(): Promise<void> {
+    try {
+      const location = await this.deps.location.checkPermission();
+      const notification = await this.deps.notificationPermission.status();
+      if (this.disposed || this.state.permissionsChecked) return;
+      this.setState({ expectedBanners: { location: !granted(location), notification: notification !== 'granted' } });
+    } catch {
+      // The first check tells in its time.
+    }
+  }
+
+  getGreetingText(): string {
+    return getGreetingText(this.deps.now());
+  }
+
+  /** The app bar's name: the first name, or "Хэрэглэгч" while there is none to show. */
+  displayName(): string {
+    const name = this.state.user?.firstName.trim() ?? '';
+    return name === '' ? 'Хэрэглэгч' : name;
+  }
+
+  selectTab(index: number): void {
+    this.setState({ tabIndex: index === 1 ? 1 : 0 });
+  }
+
+  selectMyJobsTab(index: number): void {
+    this.setState({ myJobsTab: index === 1 ? 1 : 0 });
+  }
+
+  async loadPreferences(): Promise<void> {
+    this.setState({ isLoadingUser: true });
+    try {
+      const token = await readToken(this.deps.store);
+      if (!token) {
+        this.setState({ isLoadingUser: false });
+        return;
+      }
+      const user = await this.deps.userService.getUserInfo();
+      if (this.disposed) return;
+      if (user) {
+        this.setState({ user, profileIncomplete: !user.areFieldsValid(), isLoadingUser: false });
+      } else {
+        this.setState({ isLoadingUser: false });
+      }
+    } catch (e) {
+      if (this.disposed) return;
+      this.deps.log.log(`HomeScreen: Error loading user: ${errorText(e)}`);
+      this.setState({ isLoadingUser: false });
+    }
+  }
+
+  /** The first feed page, the worker's current jobs and the finished ones; also the pull-to-refresh. */
+  async loadJobs(): Promise<void> {
+    const generation = ++this.feedGeneration;
+    const before = { currentPage: this.state.currentPage, hasMore: this.state.hasMore };
+    this.setState({ isLoading: true, currentPage: 1, hasMore: true });
+    // Both asked at once: the feed shows after one round trip instead of two. The finished jobs
+    // never fail (an empty list instead), so nothing is left unhandled when the page fails.
+    const finishedJobs = this.deps.jobService.fetchFinishedJobs();
+    try {
+      const page = await this.deps.jobService.fetchJobs(FEED_PAGE_SIZE, { page: 1 });
+      const active = activeJobs(page, this.deps.now());
+      const mine = active.filter((job) => job.applicationStatus !== 'not_applied');
+      const finished = await finishedJobs;
+      if (this.disposed || generation !== this.feedGeneration) return;
+      this.setState({ jobs: active, myJobs: mine, finishedJobs: finished, hasMore: page.length >= FEED_PAGE_SIZE, isLoading: false });
+    } catch (e) {
+      if (this.disposed || generation !== this.feedGeneration) return;
+      this.deps.log.log(`HomeScreen: Error loading jobs: ${errorText(e)}`);
+      // The old lists stay, and so does the paging that belongs to them.
+      this.setState({ isLoading: false, ...before });
+    }
+  }
+
+  /** Appends the next feed page; one at a time, and only while another page may exist. */
+  async loadMoreJobs(): Promise<void> {
+    if (this.state.isLoadingMore || !this.state.hasMore) return;
+    const generation = this.feedGeneration;
+    const nextPage = this.state.currentPage + 1;
+    this.setState({ isLoadingMore: true });
+    try {
+      const page = await this.deps.jobService.fetchJobs(FEED_PAGE_SIZE, { page: nextPage });
+      const kept = activeJobs(page, this.deps.now());
+      if (this.disposed) return;
+      if (generation !== this.feedGeneration) {
+        // The feed was reloaded meanwhile: this page belongs to the old list.
+        this.setState({ isLoadingMore: false });
+        return;
+      }
+      const known = new Set(this.state.jobs.map((job) => job.id));
+      const fresh = kept.filter((job) => !known.has(job.id));
+      this.setState({
+        currentPage: nextPage,
+        jobs: [...this.state.jobs, ...fresh],
+        hasMore: page.length >= FEED_PAGE_SIZE,
+        isLoadingMore: false,
+      });
+    } catch (e) {
+      if (this.disposed) return;
+      this.deps.log.log(`HomeScreen: Error loading more jobs: ${errorText(e)}`);
+      this.setState({ isLoadingMore: false });
+    }
+  }
+
+  /** The feed's scroll position; near the end the next page is asked for. */
+  onScroll(offset: number, maxOffset: number): void {
+    if (offset >= maxOffset - LOAD_MORE_THRESHOLD_PX) void this.loadMoreJobs();
+  }
+
+  setupNotificationListener(): void {
+    const { notifications, log } = this.deps;
+    this.setState({ notificationCount: notifications.unreadCount });
+    log.log(`HomeScreen: Initial notification count: ${notifications.unreadCount}`);
+    this.own(
+      notifications.notificationCountStream.listen((count) => {
+        log.log(`HomeScreen: Notification count updated to: ${count}`);
+        if (!this.disposed) this.setState({ notificationCount: count });
+      }),
+    );
+    void this.refreshNotificationCount();
+  }
+
+  private async refreshNotificationCount(): Promise<void> {
+    try {
+      await this.deps.notifications.refreshNotificationCount();
+    } catch (e) {
+      this.deps.log.log(`HomeScreen: Error refreshing notification count: ${errorText(e)}`);
+    }
+  }
+
+  async checkPermissions(): Promise<void> {
+    try {
+      const location = await this.deps.location.checkPermission();
+      const notification = await this.deps.notificationPermission.status();
+      if (this.disposed) return;
+      this.setState({ hasLocationPermission: granted(location), hasNotificationPermission: notification === 'granted', permissionsChecked: true });
+    } catch (e) {
+      this.deps.log.log(`HomeScreen: Error checking permissions: ${errorText(e)}`);
+      this.setState({ permissionsChecked: true });
+    }
+  }
+
+  async requestLocationPermission(): Promise<void> {
+    try {
+      const current = await this.deps.location.checkPermission();
+      if (current === 'deniedForever') {
+        // The banner stays until the worker comes back from the settings.
+        await this.deps.location.openAppSettings();
+        return;
+      }
+      const answer = await this.deps.location.requestPermission();
+      if (!this.disposed) this.setState({ hasLocationPermission: granted(answer) });
+    } catch (e) {
+      this.deps.log.log(`HomeScreen: Error requesting location permission: ${errorText(e)}`);
+    }
+  }
+
+  async requestNotificationPermission(): Promise<void> {
+    try {
+      const answer = await this.deps.notificationPermission.request();
+      if (answer === 'permanentlyDenied') {
+        await this.deps.notificationPermission.openSettings();
+        return;
+      }
+      if (!this.disposed) this.setState({ hasNotificationPermission: answer === 'granted' });
+    } catch (e) {
+      this.deps.log.log(`HomeScreen: Error requesting notification permission: ${errorText(e)}`);
+    }
+  }
+
+  async loadPendingReviews(): Promise<void> {
+    try {
+      const pending = await this.deps.reviewService.fetchPendingReviews();
+      if (!this.disposed) this.setState({ pendingReviewCount: pending.length });
+    } catch (e) {
+      this.deps.log.log(`HomeScreen: Error loading pending reviews: ${errorText(e)}`);
+    }
+  }
+
+  async navigateToUserInfo(): Promise<void> {
+    const result = await this.deps.openUserInfo();
+    if (this.disposed || result !== true) return;
+    this.setState({ profileIncomplete: false });
+    await this.loadPreferences();
+  }
+
+  async openPendingReviews(): Promise<void> {
+    await this.deps.openPendingReviews();
+    if (!this.disposed) await this.loadPendingReviews();
+  }
+
+  /** A feed or my-job card: the job's details on top, the feed reloaded when they close. */
+  async openJob(job: Job): Promise<void> {
+    await this.deps.openJob(job);
+    if (!this.disposed) await this.loadJobs();
+  }
+
+  async openNotifications(): Promise<void> {
+    await this.deps.openNotifications();
+    if (!this.disposed) await this.refreshNotificationCount();
+  }
+
+  openAccountTab(): void {
+    this.deps.openAccountTab();
+  }
+}
