@@ -26,6 +26,7 @@ const app = await buildApp({
   jwtSecret: env.KEVRA_JWT_SECRET,
   codeSender: env.KEVRA_SMS_WEBHOOK_URL ? new WebhookCodeSender(env.KEVRA_SMS_WEBHOOK_URL) : undefined,
   trustProxy: env.KEVRA_TRUST_PROXY === '1',
+  vapid: { publicKey: env.KEVRA_VAPID_PUBLIC_KEY, privateKey: env.KEVRA_VAPID_PRIVATE_KEY, subject: env.KEVRA_VAPID_SUBJECT },
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
