@@ -26,7 +26,7 @@ import { WebLocationService } from './platform/location';
 import { WebNotificationPermission } from './platform/notification-permission';
 import { WebPhotoPicker } from './platform/photo-picker';
 import type { Platform } from './platform/platform';
-import { DevPushHubMessaging } from './platform/push-messaging';
+import { createPushMessaging } from './platform/push-client';
 import { registerServiceWorker } from './platform/service-worker';
 import { WebSystemBars } from './platform/system-bars';
 import { NotificationService } from './services/notification-service';
@@ -45,7 +45,7 @@ async function main(): Promise<void> {
   const baseUrl = backendBaseUrl();
   const platform: Platform = {
     store: new WebKeyValueStore(),
-    push: new DevPushHubMessaging(() => baseUrl),
+    push: createPushMessaging(() => baseUrl, (line) => log.log(line)),
     location: new WebLocationService((topic) => overlay.showSettingsHelp(topic)),
     notificationPermission: new WebNotificationPermission((topic) => overlay.showSettingsHelp(topic)),
     clipboard: new WebClipboard(),
