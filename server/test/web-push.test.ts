@@ -114,14 +114,15 @@ describe('Web Push delivery', () => {
   });
 
   it.each([
-    ['503 twice, then accepted', [503, 503], 1, [100, 200]],
-    ['429 with Retry-After, then accepted', [429], 1, [3000]],
-    ['500 every time: three retries, then given up', [500, 500, 500, 500], 0, [100, 200, 400]],
-  ])('%s', async (_label, statuses, delivered, waited) => {
+    ['503 twice, then accepted', [503, 503], {}, 1, [100, 200]],
+    ['429 with Retry-After, then accepted', [429], { 'Retry-After': '3' }, 1, [3000]],
+    ['429 asking for two minutes: waited at most ten seconds', [429], { 'Retry-After': '120' }, 1, [10_000]],
+    ['500 every time: three retries, then given up', [500, 500, 500, 500], {}, 0, [100, 200, 400]],
+  ])('%s', async (_label, statuses, headers, delivered, waited) => {
     const { server, service, waits } = await withPushService();
     const device = service.subscribe();
     const a = await signIn(server, '99110001', subscriptionJson(device));
-    service.answer(device, statuses, statuses[0] === 429 ? { 'Retry-After': '3' } : {});
+    service.answer(device, statuses, headers);
 
     const result = await server.app.kevra.notify(a.userId, { type: 'new_job', title: 'Шинэ ажил', message: 'м' });
     expect(result.delivered).toBe(delivered);

@@ -87,10 +87,12 @@ export class WebPushSender implements PushSender {
     private readonly log: FastifyBaseLogger,
     private readonly options: WebPushOptions,
   ) {
+    // The caller waits for the whole delivery (the simulator reports what reached a device), so
+    // it is bounded: at most four tries of five seconds with 13 seconds between them.
     this.ttlSeconds = options.ttlSeconds ?? 24 * 60 * 60;
-    this.retryDelaysMs = options.retryDelaysMs ?? [1_000, 4_000, 15_000];
-    this.maxRetryAfterMs = options.maxRetryAfterMs ?? 60_000;
-    this.timeoutMs = options.timeoutMs ?? 10_000;
+    this.retryDelaysMs = options.retryDelaysMs ?? [1_000, 3_000, 9_000];
+    this.maxRetryAfterMs = options.maxRetryAfterMs ?? 10_000;
+    this.timeoutMs = options.timeoutMs ?? 5_000;
     this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this.sleep = options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
   }
