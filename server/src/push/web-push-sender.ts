@@ -130,7 +130,7 @@ export class WebPushSender implements PushSender {
         const response = await this.fetch(request.endpoint, {
           method: 'POST',
           headers,
-          body: request.body,
+          body: request.body === null ? null : new Uint8Array(request.body),
           redirect: 'manual',
           signal: AbortSignal.timeout(this.timeoutMs),
         });
