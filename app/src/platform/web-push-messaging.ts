@@ -1,4 +1,5 @@
 import { isWorkerToPage, LAUNCH_PARAM, parsePushPayload, pushMessageOf, type PushMessage, type ShowPushRequest } from './push-message';
+import { whenIdle } from './idle';
 import type { PushAuthorizationStatus, PushMessaging } from './push-messaging';
 import type { Unsubscribe } from './subscription';
 import { Broadcast } from './subscription';
@@ -347,7 +348,7 @@ export function browserPushHost(options: { serviceWorker: boolean }): WebPushHos
     href: () => location.href,
     replaceHref: (url) => history.replaceState(history.state, '', url),
     afterLoad: (callback) => {
-      const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(callback, { timeout: 2_000 }) : setTimeout(callback, 50));
+      const idle = () => void whenIdle(callback, 2_000);
       if (document.readyState === 'complete') idle();
       else window.addEventListener('load', idle, { once: true });
     },
