@@ -156,7 +156,9 @@ test.describe('push to a closed app', () => {
     const [shown] = await sw.notifications();
     const opened = await context.newPage();
     await opened.goto(`${backend.url}/?push_launch=${encodeURIComponent(JSON.stringify(shown!.data))}`);
-    await expect.poll(() => opened.evaluate(() => (window as unknown as { kevraLog: { lines(): string[] } }).kevraLog.lines()))
+    await expect(opened.getByRole('button', { name: 'Нүүр', exact: true })).toBeVisible();
+    // The app's log is there once its start has run.
+    await expect.poll(() => opened.evaluate(() => (window as unknown as { kevraLog?: { lines(): string[] } }).kevraLog?.lines() ?? []))
       .toContain('Should navigate to job: 31');
   });
 

@@ -8,7 +8,7 @@ interface ShownNotification {
 }
 
 /** A worker scope with windows in given states; records what the handlers show, post and open. */
-function fakeScope(windowStates: { visibilityState: 'visible' | 'hidden'; focused?: boolean }[] = []) {
+function fakeScope(windowStates: { visibilityState: 'visible' | 'hidden'; focused?: boolean }[] = [], windowsAnswerAfterMs: () => number = () => 0) {
   const listeners = new Map<string, (event: unknown) => void>();
   const shown: ShownNotification[] = [];
   const opened: string[] = [];
@@ -36,7 +36,7 @@ function fakeScope(windowStates: { visibilityState: 'visible' | 'hidden'; focuse
       pushManager: { subscribe: async ({ applicationServerKey }) => void subscribed.push(applicationServerKey) },
     },
     clients: {
-      matchAll: async () => windows,
+      matchAll: () => new Promise((resolve) => setTimeout(() => resolve(windows), windowsAnswerAfterMs())),
       openWindow: async (url) => void opened.push(url),
     },
     addEventListener: (type: string, listener: (event: never) => void) => void listeners.set(type, listener as (event: unknown) => void),
@@ -94,6 +94,14 @@ describe('the service worker on a push', () => {
     for (let i = 1; i <= 10; i++) await push(chat(`Зурвас ${i}`));
     expect(new Set(shown.map((n) => n.options.tag))).toEqual(new Set(['room-42']));
     expect(shown.at(-1)!.options.body).toBe('Зурвас 10');
+  });
+
+  it('shows pushes in the order they came, even when the windows answer the first one last', async () => {
+    let wait = 30;
+    const { shown, dispatch } = fakeScope([], () => (wait -= 10));
+    const texts = ['Зурвас 1', 'Зурвас 2', 'Зурвас 3'];
+    await Promise.all(texts.map((t) => dispatch('push', { data: { text: () => JSON.stringify(chat(t)) } })));
+    expect(shown.map((n) => n.options.body)).toEqual(texts);
   });
 
   it('hands a push to the visible window as a foreground message and shows nothing', async () => {

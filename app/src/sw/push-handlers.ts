@@ -103,7 +103,18 @@ async function onSubscriptionChange(scope: PushWorkerScope, event: SubscriptionC
 }
 
 export function installPushHandlers(scope: PushWorkerScope): void {
-  scope.addEventListener('push', (event) => event.waitUntil(onPush(scope, readPush(event))));
+  // Pushes are handled one after another: each waits for the windows' answer, and without a
+  // queue a later message of a room could be shown before an earlier one, which then replaced it.
+  let queue: Promise<void> = Promise.resolve();
+  const inTurn = (task: () => Promise<void>): Promise<void> => {
+    const run = queue.then(task, task);
+    queue = run.catch(() => {});
+    return run;
+  };
+  scope.addEventListener('push', (event) => {
+    const message = readPush(event);
+    event.waitUntil(inTurn(() => onPush(scope, message)));
+  });
   scope.addEventListener('notificationclick', (event) => {
     event.notification.close();
     const message = pushMessageOf(event.notification.data) ?? { notification: null, data: {} };
@@ -115,6 +126,6 @@ export function installPushHandlers(scope: PushWorkerScope): void {
   scope.addEventListener('message', (event) => {
     if (!isShowPushRequest(event.data)) return;
     const message = pushMessageOf(event.data.message);
-    if (message) event.waitUntil(onPush(scope, message));
+    if (message) event.waitUntil(inTurn(() => onPush(scope, message)));
   });
 }
