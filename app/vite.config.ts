@@ -62,6 +62,8 @@ export default defineConfig({
           groups: [
             { name: 'start', tags: ['$initial'], test: (id: string) => !/[\\/]src[\\/]sw[\\/]/.test(id), priority: 4 },
             { name: 'leaflet', test: /node_modules[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]/, priority: 3 },
+            // Only a build with Firebase settings has it, fetched when the first token is asked for.
+            { name: 'firebase', test: /node_modules[\\/](firebase|@firebase|idb)[\\/]/, priority: 3 },
             { name: 'ui-shell', test: shell.libraries, priority: 2 },
             { name: 'shell-common', test: shell.shared, priority: 2, includeDependenciesRecursively: false },
             { name: 'ui', test: libraryModule, priority: 1 },
@@ -71,6 +73,6 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: { '/api': backend, '/uploads': backend, '/push-hub': backend },
+    proxy: { '/api': backend, '/uploads': backend, '/push': backend, '/push-hub': backend },
   },
 });

@@ -45,6 +45,7 @@ const app = await buildApp({
   trustProxy,
   // The same template the app was built with, unless the server is told otherwise.
   mapTileUrl: env.KEVRA_MAP_TILE_URL || env.VITE_MAP_TILE_URL || undefined,
+  vapid: { publicKey: env.KEVRA_VAPID_PUBLIC_KEY, privateKey: env.KEVRA_VAPID_PRIVATE_KEY, subject: env.KEVRA_VAPID_SUBJECT },
 }).catch((error: unknown) => {
   if (error instanceof DataFolderError) refuse(error.message, 1);
   throw error;

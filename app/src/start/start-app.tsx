@@ -20,7 +20,7 @@ import { WebLocationService } from '../platform/location';
 import { WebNotificationPermission } from '../platform/notification-permission';
 import { WebPhotoPicker } from '../platform/photo-picker';
 import type { Platform } from '../platform/platform';
-import { DevPushHubMessaging } from '../platform/push-messaging';
+import { createPushMessaging } from '../platform/push-client';
 import { registerServiceWorker } from '../platform/service-worker';
 import { WebSystemBars } from '../platform/system-bars';
 import { NotificationService } from '../services/notification-service';
@@ -34,7 +34,7 @@ export async function startApp(): Promise<void> {
   const baseUrl = backendBaseUrl();
   const platform: Platform = {
     store: new WebKeyValueStore(),
-    push: new DevPushHubMessaging(() => baseUrl),
+    push: createPushMessaging(() => baseUrl, (line) => log.log(line)),
     location: new WebLocationService((topic) => overlay.showSettingsHelp(topic)),
     notificationPermission: new WebNotificationPermission((topic) => overlay.showSettingsHelp(topic)),
     clipboard: new WebClipboard(),

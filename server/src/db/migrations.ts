@@ -259,4 +259,22 @@ export const migrations: readonly Migration[] = [
         SELECT 'seed', 'earlier' WHERE EXISTS (SELECT 1 FROM users) OR EXISTS (SELECT 1 FROM jobs);
     `,
   },
+  {
+    version: 7,
+    name: 'web push subscriptions',
+    sql: `
+      -- One row per browser (its push endpoint); a worker may have several. The keys are the
+      -- subscription's public key and auth secret, base64url, as the browser gives them.
+      CREATE TABLE push_subscriptions (
+        id          INTEGER PRIMARY KEY,
+        endpoint    TEXT NOT NULL UNIQUE,
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        p256dh      TEXT NOT NULL,
+        auth        TEXT NOT NULL,
+        device_type TEXT NOT NULL,
+        updated_at  INTEGER NOT NULL
+      );
+      CREATE INDEX push_subscriptions_user ON push_subscriptions (user_id, updated_at);
+    `,
+  },
 ];
