@@ -75,6 +75,23 @@ describe('NavigationStack with the browser history', () => {
     expect(nav.isTop(hiddenKey)).toBe(false);
   });
 
+  it('closes every screen above a given one, with no result, and back then goes below it', async () => {
+    void nav.push('shell', null);
+    const shell = nav.top.key;
+    const job = nav.push('job', null);
+    const reviews = nav.push('reviews', null);
+    const moved = nextPopState();
+    nav.popTo(shell);
+    await expect(Promise.all([job, reviews])).resolves.toEqual([undefined, undefined]);
+    expect(names()).toEqual(['first', 'shell']);
+    await moved;
+    expect(history.state).toEqual({ kevraDepth: 2 });
+    nav.popTo(shell);
+    expect(names()).toEqual(['first', 'shell']);
+    await back();
+    expect(names()).toEqual(['first']);
+  });
+
   it('replaces the top screen in place: the old one gets no result and back goes below it', async () => {
     const a = nav.push('a', null);
     const length = history.length;

@@ -104,6 +104,16 @@ export class NavigationStack {
     return this.top.key === key;
   }
 
+  /** Closes every screen above the one with this key, as that many back actions would. */
+  popTo(key: number): void {
+    const index = this.entries.findIndex((e) => e.key === key);
+    const above = index < 0 ? 0 : this.entries.length - 1 - index;
+    if (above === 0) return;
+    this.ownMoves++;
+    this.win?.history.go(-above);
+    for (let i = 0; i < above; i++) this.removeTop(undefined);
+  }
+
   /** Closes the screen with this key when it is on top; a late close of a hidden screen is ignored. */
   popRoute(key: number, result?: unknown): void {
     if (this.isTop(key)) this.pop(result);

@@ -7,6 +7,8 @@ export interface RouteHandle {
   /** Closes this screen with a result (ignored when another screen is on top). */
   pop(result?: unknown): void;
   isTop(): boolean;
+  /** Closes the screens above this one, so it is shown. */
+  closeAbove(): void;
 }
 
 const RouteContext = createContext<RouteHandle | null>(null);
@@ -26,7 +28,7 @@ export function useIsTopRoute(nav: NavigationStack): boolean {
 
 function RouteLayer({ nav, routeKey, top, children }: { nav: NavigationStack; routeKey: number; top: boolean; children: React.ReactNode }) {
   const handle = useMemo<RouteHandle>(
-    () => ({ key: routeKey, pop: (result) => nav.popRoute(routeKey, result), isTop: () => nav.isTop(routeKey) }),
+    () => ({ key: routeKey, pop: (result) => nav.popRoute(routeKey, result), isTop: () => nav.isTop(routeKey), closeAbove: () => nav.popTo(routeKey) }),
     [nav, routeKey],
   );
   return (

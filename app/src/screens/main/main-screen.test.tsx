@@ -103,6 +103,33 @@ describe('MainScreen', () => {
     expect(screen.getByTestId('notification-banner')).toHaveTextContent('Дарааххоёр');
   });
 
+  it('shows a banner over a screen that covers the shell; "Харах" closes that screen and shows Home', async () => {
+    const user = userEvent.setup();
+    const { app } = await renderShell(1);
+    const job = app.navigation.push('work-detail-stub', <p>job screen</p>);
+    expect(await screen.findByText('job screen')).toBeVisible();
+    await push(app, { notification: { title: 'Хүсэлт зөвшөөрөгдлөө', body: 'Кассчин' }, data: {} });
+    const banner = screen.getByTestId('notification-banner');
+    expect(banner).toBeVisible();
+    // Not inside the hidden shell, whose layer is inert.
+    expect(banner.closest('[inert]')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Харах' }));
+    await expect(job).resolves.toBeUndefined();
+    expect(app.navigation.depth).toBe(1);
+    expect(tab('Нүүр')).toHaveClass('Mui-selected');
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+  });
+
+  it('takes its banner away when the shell is replaced', async () => {
+    const { app } = await renderShell();
+    await push(app, { notification: { title: 'Шинэ ажил', body: '' }, data: {} });
+    expect(screen.getByTestId('notification-banner')).toBeVisible();
+    await act(async () => void app.navigation.replaceAll('welcome', <p>welcome screen</p>));
+    expect(screen.getByText('welcome screen')).toBeVisible();
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+  });
+
   it('makes the other tabs only after Home has drawn its content, all of them in the end', async () => {
     homeDrawn.now = false;
     openShell(0);

@@ -5,8 +5,8 @@ import { ScreenBoundary } from '../../components/screen-boundary';
 import { afterNextPaint, whenIdle } from '../../platform/idle';
 import { useScreenState } from '../use-screen-state';
 import { MainScreenState } from './main-state';
-import { NotificationBanner } from './notification-banner';
 import { TabDrawnContext, TabVisibleContext } from '../../navigation/shell-tab';
+import { useRoute } from '../../navigation/navigator-view';
 import { SHELL_TABS, ShellBottomBar } from './shell-bottom-bar';
 
 const tabs = SHELL_TABS;
@@ -53,11 +53,25 @@ function useMadeTabs(selected: number): { made: readonly boolean[]; firstShown: 
 
 /** The four-tab shell. The tab screens are made once and stay alive while the shell exists. */
 export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
-  const { notifications, backend, navigation } = useAppServices();
-  const [state, s] = useScreenState(() => new MainScreenState(initialIndex, notifications, backend.log));
+  const { notifications, backend, navigation, overlay } = useAppServices();
+  const route = useRoute();
+  const [state, s] = useScreenState(() => new MainScreenState(initialIndex, notifications, backend.log, () => route.closeAbove()));
   const [screens] = useState(() => TAB_ROUTES.map((name) => navigation.render(name)));
   const { made, firstShown, onShownTabDrawn } = useMadeTabs(s.selectedTabIndex);
   const banner = s.banners[0];
+  // The banner is drawn in the overlay layer, so it shows above any screen that covers the shell.
+  useEffect(() => {
+    if (!banner) return;
+    const shown = {
+      id: banner.id,
+      title: banner.title || 'Мэдэгдэл',
+      body: banner.body,
+      onView: () => state.viewBanner(banner.id),
+      onDismiss: () => state.closeBanner(banner.id),
+    };
+    overlay.showPushBanner(shown);
+    return () => overlay.removePushBanner(shown);
+  }, [banner, overlay, state]);
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -81,15 +95,6 @@ export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
         ))}
       </Box>
       <ShellBottomBar selected={s.selectedTabIndex} onSelect={(i) => state.onTabTapped(i)} />
-      {banner && (
-        <NotificationBanner
-          key={banner.id}
-          title={banner.title || 'Мэдэгдэл'}
-          body={banner.body}
-          onView={() => state.viewBanner(banner.id)}
-          onDismiss={() => state.closeBanner(banner.id)}
-        />
-      )}
     </Box>
   );
 }

@@ -16,8 +16,9 @@ function setup(initialIndex = 0, count: FakeAnswer | (() => Promise<FakeAnswer>)
     backend: { baseUrl: 'https://api.test', fetch: fetch.fetch, store: new MemoryKeyValueStore({ jwt_token: 't' }), log },
     messaging: push,
   });
-  const state = new MainScreenState(initialIndex, notifications, log);
-  return { state, push, fetch, log, notifications };
+  const showShell = vi.fn();
+  const state = new MainScreenState(initialIndex, notifications, log, showShell);
+  return { state, push, fetch, log, notifications, showShell };
 }
 
 const pushed = (title: string | null, body = ''): PushMessage => ({ notification: title === null ? null : { title, body }, data: { type: 'new_job' } });
@@ -71,7 +72,7 @@ describe('MainScreenState', () => {
     expect(s.state.state.banners.map((b) => b.title)).toEqual(['late']);
   });
 
-  it('queues banners; closing one shows the next, and "Харах" also switches to Home', async () => {
+  it('queues banners; closing one shows the next, and "Харах" also switches to Home over any covering screen', async () => {
     const s = await started(setup(1));
     s.push.foreground.send(pushed('Шинэ ажил', 'Сүхбаатар'));
     s.push.foreground.send(pushed(null));
@@ -83,8 +84,10 @@ describe('MainScreenState', () => {
     expect(s.log.lines()).toContain('MainScreen: New notification received: Шинэ ажил');
     s.state.closeBanner(first.id);
     expect(s.state.state).toMatchObject({ selectedTabIndex: 1, banners: [second] });
+    expect(s.showShell).not.toHaveBeenCalled();
     s.state.viewBanner(second.id);
     expect(s.state.state).toMatchObject({ selectedTabIndex: 0, banners: [] });
+    expect(s.showShell).toHaveBeenCalledOnce();
   });
 
   it('leaves nothing pending after dispose, while the service keeps running', async () => {

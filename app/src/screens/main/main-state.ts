@@ -15,6 +15,8 @@ export class MainScreenState extends ScreenState<MainSnapshot> {
     initialIndex: number,
     private readonly notifications: NotificationService,
     private readonly log: DebugLog,
+    /** Closes the screens that cover the shell. */
+    private readonly showShell: () => void = () => undefined,
   ) {
     super({ selectedTabIndex: Math.min(3, Math.max(0, Math.trunc(initialIndex))), banners: [] });
   }
@@ -54,9 +56,10 @@ export class MainScreenState extends ScreenState<MainSnapshot> {
     this.setState({ banners: this.state.banners.filter((b) => b.id !== id) });
   }
 
-  /** The banner's "Харах": close it and show the Home tab. */
+  /** The banner's "Харах": close it and show the Home tab, over whatever screen covered the shell. */
   viewBanner(id: number): void {
     this.closeBanner(id);
     this.setState({ selectedTabIndex: 0 });
+    this.showShell();
   }
 }

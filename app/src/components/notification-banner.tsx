@@ -39,7 +39,8 @@ export function NotificationBanner({ title, body, onView, onDismiss }: BannerPro
         left: 16,
         right: 16,
         bottom: 'calc(56px + 80px + env(safe-area-inset-bottom))',
-        zIndex: 1400,
+        // Above every screen, below dialogs.
+        zIndex: 1250,
         bgcolor: '#313A46',
         color: '#FFFFFF',
         borderRadius: '12px',
