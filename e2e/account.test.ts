@@ -153,7 +153,7 @@ test.describe('account, profile and reviews', () => {
     await signInThroughScreens(page, backend, first);
     expect((await backend.notify(first, { type: 'new_job', title: 'Эхний', message: 'нэг', reference_id: 1 })).delivered).toBe(1);
     // The push, or else the next poll of the count (every 15 s), raises Home's badge.
-    const unread = page.locator('[data-tab="0"]').getByLabel('unread-count');
+    const unread = page.locator('[data-tab="0"]').getByTestId('unread-count');
     await expect(unread).toHaveText('1', { timeout: 20_000 });
     const account = await openAccountTab(page);
     await account.getByRole('button', { name: 'Гарах' }).click();

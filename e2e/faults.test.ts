@@ -319,7 +319,7 @@ test.describe('faults in the pushed screens', () => {
       const remove = await inject(page, '/api/reviews/get-reviews.php', fault);
       await openJob(page, title);
       await page.getByRole('tab', { name: 'Сэтгэгдлүүд' }).click();
-      if (fault === 'time-out') await expect(page.getByRole('tabpanel').getByLabel('Loading...')).toBeVisible();
+      if (fault === 'time-out') await expect(page.getByRole('tabpanel').getByLabel('Ачаалж байна')).toBeVisible();
       else await expect(page.getByText('Сэтгэгдэл байхгүй байна').first()).toBeVisible();
       await expectAlive(page);
       await remove();
@@ -378,7 +378,7 @@ test.describe('faults in the pushed screens', () => {
     const { phone, token, jobId } = await workerWithData(backend, 'Мэдэгдлийн ажил');
     await backend.notify(phone, { type: 'new_job', title: 'Шинэ ажил', message: 'Ойролцоо ажил', reference_id: jobId });
     await openSignedIn(page, backend, token);
-    const bell = tab(page, 0).getByRole('banner').getByRole('button', { name: 'Мэдэгдэл' });
+    const bell = tab(page, 0).getByRole('button', { name: /^Мэдэгдэл/ });
     const list = () => page.locator('.route-layer[data-route-top="true"]');
 
     for (const fault of FAULTS) {
@@ -562,7 +562,7 @@ test.describe('faults in the pushed screens', () => {
     await openSignedIn(page, backend, token);
     // The home tab has stored the worker's id by now, so the own review is known.
     await expect(tab(page, 0).getByText(/Шинэ ажил/).first()).toBeVisible();
-    await tab(page, 0).getByRole('banner').getByRole('button', { name: 'Мэдэгдэл' }).click();
+    await tab(page, 0).getByRole('button', { name: /^Мэдэгдэл/ }).click();
     await page.getByText('Сэтгэгдлийн ажлыг нээх').click();
     await expect(page.getByRole('heading', { name: 'Ажлын дэлгэрэнгүй' })).toBeVisible();
     await page.getByRole('tab', { name: 'Сэтгэгдлүүд' }).click();
@@ -573,7 +573,7 @@ test.describe('faults in the pushed screens', () => {
       const remove = await inject(page, '/api/reviews/get-reviews.php', fault);
       await openList.click();
       await expect(top().getByRole('heading', { name: 'Сэтгэгдлүүд' })).toBeVisible();
-      if (fault === 'time-out') await expect(top().getByLabel('Loading...')).toBeVisible();
+      if (fault === 'time-out') await expect(top().getByLabel('Ачаалж байна')).toBeVisible();
       else await expect(top().getByText('Сэтгэгдэл байхгүй байна')).toBeVisible();
       await expectAlive(page);
       await remove();

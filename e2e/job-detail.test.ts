@@ -12,7 +12,7 @@ async function devPost(backend: Backend, path: string, body: unknown): Promise<R
 }
 
 async function openNotification(page: Page, text: string) {
-  await page.locator('[data-tab="0"]').getByRole('button', { name: 'Мэдэгдэл', exact: true }).click();
+  await page.locator('[data-tab="0"]').getByRole('button', { name: /^Мэдэгдэл/ }).click();
   await page.getByTestId('notification').filter({ hasText: text }).click();
 }
 

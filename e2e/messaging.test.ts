@@ -36,14 +36,14 @@ test.describe('messaging', () => {
     const chatTab = page.locator('[data-tab="2"]');
     const row = chatTab.getByRole('button', { name: employer });
     await expect(row).toContainText('Мессеж байхгүй');
-    await expect(chatTab.getByLabel('unread-count')).toHaveText('1');
+    await expect(chatTab.getByTestId('unread-count')).toHaveText('1');
 
     const sent = await devPost(backend, '/api/dev/chat/send', { chat_room_id: roomId, message_text: 'Маргааш 9 цагт ирээрэй' });
     expect((sent.notified as { delivered: number }[])[0]!.delivered).toBe(1);
     const banner = page.getByTestId('notification-banner');
     await expect(banner).toContainText(employer);
     await expect(banner).toContainText('Маргааш 9 цагт ирээрэй');
-    await expect(chatTab.getByLabel('unread-count')).toHaveText('2');
+    await expect(chatTab.getByTestId('unread-count')).toHaveText('2');
     // The list catches up within one 10-second poll.
     await expect(row.getByLabel('Уншаагүй')).toHaveText('1', { timeout: 12_000 });
     await expect(row).toContainText('Маргааш 9 цагт ирээрэй');
@@ -90,9 +90,9 @@ test.describe('messaging', () => {
     await devPost(backend, '/api/dev/chat/send', { chat_room_id: roomId, message_text: 'Ажлын хувцсыг бид өгнө.' });
     await signInThroughScreens(page, backend, phone);
     const home = page.locator('[data-tab="0"]');
-    await expect(home.getByLabel('unread-count')).toHaveText('3');
+    await expect(home.getByTestId('unread-count')).toHaveText('3');
 
-    await home.getByRole('button', { name: 'Мэдэгдэл', exact: true }).click();
+    await home.getByRole('button', { name: /^Мэдэгдэл/ }).click();
     await expect(page.getByRole('heading', { name: 'Мэдэгдлүүд' })).toBeVisible();
     const entries = page.getByTestId('notification');
     await expect(entries).toHaveCount(3);
@@ -118,6 +118,6 @@ test.describe('messaging', () => {
     expect(Object.fromEntries(stored.map((n) => [n.type, n.is_read]))).toEqual({ new_message: true, application_accepted: true, new_job: false });
 
     await page.getByRole('button', { name: 'Буцах' }).click();
-    await expect(home.getByLabel('unread-count')).toHaveText('1');
+    await expect(home.getByTestId('unread-count')).toHaveText('1');
   });
 });

@@ -196,7 +196,7 @@ test.describe('push to a closed app', () => {
     const banner = page.getByTestId('notification-banner');
     await expect(banner).toContainText('Шинэ ажил');
     await expect(banner).toContainText('Ойролцоо шинэ ажил нэмэгдлээ');
-    await expect(page.locator('[data-tab="0"]').getByLabel('unread-count')).toHaveText('1');
+    await expect(page.locator('[data-tab="0"]').getByTestId('unread-count')).toHaveText('1');
     expect(await sw.notifications()).toEqual([]);
   });
 });

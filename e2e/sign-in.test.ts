@@ -17,7 +17,7 @@ test.describe('sign-in and the shell', () => {
     await expect(banner).toContainText('Шинэ ажил');
     await expect(banner).toContainText('Таны ойролцоо шинэ ажил нэмэгдлээ');
     const visibleTab = page.locator('[data-tab="1"]');
-    await expect(visibleTab.getByLabel('unread-count')).toHaveText('1');
+    await expect(visibleTab.getByTestId('unread-count')).toHaveText('1');
     await testInfo.attach('banner', { body: await page.screenshot(), contentType: 'image/png' });
 
     await banner.getByRole('button', { name: 'Харах' }).click();
@@ -27,7 +27,7 @@ test.describe('sign-in and the shell', () => {
     await page.reload();
     await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toHaveCount(0);
-    await expect(page.locator('[data-tab="0"]').getByLabel('unread-count')).toHaveText('1');
+    await expect(page.locator('[data-tab="0"]').getByTestId('unread-count')).toHaveText('1');
   });
 
   test('a wrong code shows the failure notice and keeps the code', async ({ page, backend }) => {

@@ -47,7 +47,7 @@ test.describe('the first paint', () => {
     const enter = page.getByRole('button', { name: 'Нэвтрэх' });
     await page.waitForFunction((el) => Object.keys(el!).some((k) => k.startsWith('__reactProps')), await enter.elementHandle());
     await enter.click();
-    await expect(page.getByRole('progressbar', { name: 'Loading...' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Ачаалж байна' })).toBeVisible();
     await expect(enter).toBeHidden();
     releaseEntry();
     await expect(page.getByLabel('Утасны дугаар')).toBeVisible();

@@ -128,7 +128,7 @@ test('the whole road: map, a job, applying, the employer accepts, the notificati
   await expect(work.getByRole('button', { name: 'Шүүлтүүр' })).toBeVisible();
 
   // 5. The employer accepts: the push raises the badge and shows the banner.
-  const badge = work.getByLabel('unread-count');
+  const badge = work.getByTestId('unread-count');
   const before = Number((await badge.textContent({ timeout: 1000 }).catch(() => '0')) || '0');
   await devPost(backend, '/api/dev/applications/decide', { phone, job_id: oneOffId, status: 'accepted' });
   const banner = page.getByTestId('notification-banner');
@@ -137,7 +137,7 @@ test('the whole road: map, a job, applying, the employer accepts, the notificati
   await step(page, testInfo, '6 banner and badge');
 
   // 6. The notification list opens the job again, now accepted, and "Чатлах" leads to the chat tab.
-  await work.getByRole('banner').getByRole('button', { name: 'Мэдэгдэл' }).click();
+  await work.getByRole('button', { name: /^Мэдэгдэл/ }).click();
   await expect(page.getByRole('heading', { name: 'Мэдэгдлүүд' })).toBeVisible();
   await step(page, testInfo, '7 notification list');
   await top.getByText(new RegExp(`${oneOff}.*зөвшөөрлөө`)).first().click();

@@ -33,6 +33,11 @@ export function badgeText(count: number): string {
   return count < 100 ? String(count) : '99+';
 }
 
+/** The bell's name, with the unread count read out when there is one. */
+export function bellLabel(count: number): string {
+  return count > 0 ? `Мэдэгдэл, ${badgeText(count)} уншаагүй` : 'Мэдэгдэл';
+}
+
 /** The top bar of most screens: back arrow or avatar, title or greeting, and the bell with its badge. */
 export function CustomAppbar(props: CustomAppbarProps) {
   const { title, showBackButton, showNotification, toolbarHeight = 56, profileImageUrl, userName, greeting, onProfileTap, notificationCount, onNotificationTap } = props;
@@ -82,6 +87,7 @@ export function CustomAppbar(props: CustomAppbarProps) {
       <IconButton aria-label="Профайл" onClick={onProfileTap} sx={{ ml: '12px', p: 0, mr: 1.5 }}>
         <Avatar
           src={avatarSrc && !imageFailed ? avatarSrc : undefined}
+          alt="Профайл зураг"
           slotProps={{ img: { onError: () => setImageFailed(true) } }}
           sx={{ width: 36, height: 36, bgcolor: '#E0E0E0' }}
         >
@@ -113,11 +119,11 @@ export function CustomAppbar(props: CustomAppbarProps) {
         </Box>
         {showNotification && (
           <Box sx={{ mr: 2 }}>
-            <IconButton aria-label="Мэдэгдэл" onClick={handleNotificationTap} sx={{ border: '1px solid rgba(0,0,0,0.3)', color: '#000', p: '6px' }}>
+            <IconButton aria-label={bellLabel(displayCount)} onClick={handleNotificationTap} sx={{ border: '1px solid rgba(0,0,0,0.3)', color: '#000', p: '6px' }}>
               <Badge
                 badgeContent={displayCount > 0 ? badgeText(displayCount) : undefined}
                 invisible={displayCount <= 0}
-                slotProps={{ badge: { 'aria-label': 'unread-count' } as object }}
+                slotProps={{ badge: { 'data-testid': 'unread-count' } as object }}
                 sx={{ '& .MuiBadge-badge': { bgcolor: 'red', color: '#FFFFFF', minWidth: 18, height: 18, fontSize: 10, fontWeight: 700 } }}
               >
                 <NotificationsNone />

@@ -6,14 +6,14 @@ import { ACCENT } from '../theme';
 export interface CustomLoadingWidgetProps {
   /** Shown under a thick spinner; the app always gives it "Loading...". */
   message?: string;
-  /** Without a message: the spinner alone, named for screen readers. */
+  /** What a screen reader says for it, whatever the message shown. */
   label?: string;
   /** Takes the free height of a column instead of its parent's whole height. */
   grow?: boolean;
 }
 
 /** The spinner in the accent colour, centred on its area. */
-export function CustomLoadingWidget({ message, label, grow = false }: CustomLoadingWidgetProps) {
+export function CustomLoadingWidget({ message, label = 'Ачаалж байна', grow = false }: CustomLoadingWidgetProps) {
   const area = { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', ...(grow ? { flex: 1 } : { height: '100%' }) } as const;
   if (message === undefined) {
     return (
@@ -23,7 +23,7 @@ export function CustomLoadingWidget({ message, label, grow = false }: CustomLoad
     );
   }
   return (
-    <Box role="progressbar" aria-label={message} sx={area}>
+    <Box role="progressbar" aria-label={label} sx={area}>
       <CircularProgress thickness={5} sx={{ color: ACCENT }} aria-hidden />
       <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 700, color: ACCENT }}>{message}</Typography>
     </Box>

@@ -24,7 +24,7 @@ describe('lazyScreen', () => {
     const { load, calls } = controlledLoad();
     const Lazy = lazyScreen(load);
     render(<Lazy name="Бат" />);
-    expect(screen.getByRole('progressbar', { name: 'Loading...' })).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Ачаалж байна' })).toBeVisible();
     expect(screen.getByText('Loading...')).toBeVisible();
     await act(async () => calls[0]!.resolve(Greeting));
     expect(screen.getByText('Сайн уу, Бат')).toBeVisible();
@@ -99,7 +99,7 @@ describe('lazyScreen with companions', () => {
     render(<Lazy name="Бат" />);
     expect(companion.calls).toHaveLength(1);
     await act(async () => own.calls[0]!.resolve(Greeting));
-    expect(screen.getByRole('progressbar', { name: 'Loading...' })).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Ачаалж байна' })).toBeVisible();
     await act(async () => companion.calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
     expect(screen.getByText('Сайн уу, Бат')).toBeVisible();
     expect(Companion.isLoaded()).toBe(false);

@@ -25,7 +25,7 @@ export function SettingsHelpDialog({ topic, overlay }: { topic: SettingsTopic | 
           <DialogTitle>{settingsTexts[topic].title}</DialogTitle>
           <DialogContent>{settingsTexts[topic].body}</DialogContent>
           <DialogActions>
-            <Button onClick={() => overlay.closeSettingsHelp()}>OK</Button>
+            <Button onClick={() => overlay.closeSettingsHelp()}>Ойлголоо</Button>
           </DialogActions>
         </>
       )}

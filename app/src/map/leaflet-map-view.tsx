@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { mapTileAttribution, mapTileUrl } from '../config';
 import { pngDataUrl } from './canvas';
 import { latLng, type CameraPosition, type LatLng } from './geo';
-import { MapGoneError, type MapController, type MapMarker, type MarkerIcon } from './map-types';
+import { MapGoneError, ZOOM_BUTTON_TITLES, type MapController, type MapMarker, type MarkerIcon } from './map-types';
 
 export interface MapViewProps {
   /** Where the camera starts; later changes are ignored (camera moves go through the controller). */
@@ -64,9 +64,10 @@ export function MapView(props: MapViewProps) {
     const map = L.map(element, {
       center: [camera.target.latitude, camera.target.longitude],
       zoom: camera.zoom,
-      zoomControl: true,
+      zoomControl: false,
       attributionControl: true,
     });
+    L.control.zoom(ZOOM_BUTTON_TITLES).addTo(map);
     L.tileLayer(tiles, { attribution: credit, maxZoom: 19 }).addTo(map);
     mapRef.current = map;
     let removed = false;

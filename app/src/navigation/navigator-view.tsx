@@ -31,8 +31,9 @@ function RouteLayer({ nav, routeKey, top, children }: { nav: NavigationStack; ro
     () => ({ key: routeKey, pop: (result) => nav.popRoute(routeKey, result), isTop: () => nav.isTop(routeKey), closeAbove: () => nav.popTo(routeKey) }),
     [nav, routeKey],
   );
+  // Each screen is the page's main landmark while it is on top; those below are hidden from it.
   return (
-    <div
+    <main
       className="route-layer"
       data-route-top={top ? 'true' : 'false'}
       aria-hidden={top ? undefined : true}
@@ -43,7 +44,7 @@ function RouteLayer({ nav, routeKey, top, children }: { nav: NavigationStack; ro
       <RouteContext.Provider value={handle}>
         <ScreenBoundary>{children}</ScreenBoundary>
       </RouteContext.Provider>
-    </div>
+    </main>
   );
 }
 

@@ -65,7 +65,6 @@ function ChatRow({ row, onOpen }: { row: ChatRoomRow; onOpen: () => void }) {
     <ButtonBase
       component="div"
       role="button"
-      aria-label={row.title}
       disabled={row.id <= 0}
       onClick={onOpen}
       sx={{ display: 'flex', width: '100%', alignItems: 'center', textAlign: 'left', px: 2, py: 1.5, gap: 1.5, bgcolor: unread ? 'rgba(49,58,70,0.04)' : '#FFFFFF' }}
@@ -94,7 +93,7 @@ function ChatRow({ row, onOpen }: { row: ChatRoomRow; onOpen: () => void }) {
           </Typography>
           {unread && (
             <Box
-              aria-label="Уншаагүй"
+              aria-label={`${unreadBadgeText(row.unreadCount)} уншаагүй`}
               sx={{ flexShrink: 0, minWidth: 22, height: 22, px: 0.75, borderRadius: 11, bgcolor: ACCENT, color: '#FFFFFF', fontSize: 12, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
             >
               {unreadBadgeText(row.unreadCount)}

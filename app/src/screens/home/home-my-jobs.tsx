@@ -155,13 +155,13 @@ export function MyJobCard({ job, now, onOpen }: { job: Job; now: Date; onOpen: (
 }
 
 /** "Миний": statistics, the current/finished switch and the worker's job cards. */
-export function MyJobsList({ state, s }: { state: HomeScreenState; s: HomeSnapshot }) {
+export function MyJobsList({ state, s, topInset }: { state: HomeScreenState; s: HomeSnapshot; topInset: number }) {
   const { now } = useAppServices();
   const open = (job: Job) => void state.openJob(job);
   const refresh = () => state.loadJobs();
   if (s.myJobs.length === 0 && s.finishedJobs.length === 0) {
     return (
-      <PullToRefresh onRefresh={refresh}>
+      <PullToRefresh onRefresh={refresh} topInset={topInset}>
         <Box sx={{ pt: '80px', minHeight: 'calc(100% + 1px)' }}>
           <EmptyJobsState />
         </Box>
@@ -171,7 +171,7 @@ export function MyJobsList({ state, s }: { state: HomeScreenState; s: HomeSnapsh
   const list = s.myJobsTab === 0 ? s.myJobs : s.finishedJobs;
   const at = now();
   return (
-    <PullToRefresh onRefresh={refresh}>
+    <PullToRefresh onRefresh={refresh} topInset={topInset}>
       {/* One pixel taller than its area, so it can always be pulled. */}
       <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
         <JobStatistics active={s.myJobs.length} finished={s.finishedJobs.length} />

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServices, renderApp } from '../../../test/render-app';
 import { FEED_OVERSCAN } from './home-feed';
-import { PERMISSION_BANNER_ROOM_PX } from './home-prompts';
 import { HomeScreen } from './home-screen';
 
 const NOW = new Date(2024, 4, 10, 8, 30, 0);
@@ -57,7 +56,7 @@ afterEach(() => {
 describe('HomeScreen', () => {
   it('greets the worker and shows a feed card with its numbers and chips', async () => {
     renderApp(start({ jobs: [jobJson(1), jobJson(2, { repeat_schedule: 3, job_duration_in_hours: '4.5', perks: '' })] }));
-    expect(screen.getByRole('progressbar', { name: 'Loading...' })).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Ачаалж байна' })).toBeVisible();
     expect(await screen.findByText('Бат-Эрдэнэ')).toBeVisible();
     expect(screen.getByText('Өглөөний мэнд')).toBeVisible();
 
@@ -133,13 +132,9 @@ describe('HomeScreen', () => {
     renderApp(app);
     expect(await screen.findByText('3 ажилд үнэлгээ өгөөгүй байна')).toBeVisible();
     expect(screen.queryByText('Байршлын зөвшөөрөл шаардлагатай')).toBeNull();
-    // Until then their room is kept free, one banner high each.
-    const rooms = screen.getAllByTestId('permission-banner-room');
-    expect(rooms.map((r) => getComputedStyle(r).height)).toEqual([`${PERMISSION_BANNER_ROOM_PX}px`, `${PERMISSION_BANNER_ROOM_PX}px`]);
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(screen.getByText('Байршлын зөвшөөрөл шаардлагатай')).toBeVisible();
     expect(screen.getByText('Мэдэгдлийн зөвшөөрөл шаардлагатай')).toBeVisible();
-    expect(screen.queryAllByTestId('permission-banner-room')).toEqual([]);
 
     await user.click(screen.getByText('Байршлын зөвшөөрөл шаардлагатай'));
     expect(app.platform.location.requests).toBe(1);

@@ -1,5 +1,5 @@
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useState, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppServices } from '../../app-services';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
@@ -10,7 +10,7 @@ import { useTabContentDrawn } from '../../navigation/shell-tab';
 import { useScreenState } from '../use-screen-state';
 import { HomeFeed } from './home-feed';
 import { MyJobsList } from './home-my-jobs';
-import { HomePrompts, type SizeClass } from './home-prompts';
+import { HomePrompts, LatePrompts, type SizeClass } from './home-prompts';
 import './home-cards.css';
 import { HomeScreenState } from './home-state';
 
@@ -52,6 +52,27 @@ function HomeTabBar({ selected, compact, onSelect }: { selected: number; compact
   );
 }
 
+/**
+ * The height of what is laid over the top of the tab area, read again whenever it may change
+ * (`shown`: which prompts it holds) and whenever it is resized.
+ */
+function useOverlaidHeight(shown: string) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [height, setHeight] = useState(0);
+  // Read before the frame is shown, so the lists make room in the same frame the prompts appear.
+  useLayoutEffect(() => {
+    if (ref.current) setHeight(ref.current.offsetHeight);
+  }, [shown]);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(el.offsetHeight));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return [ref, height] as const;
+}
+
 /** The first tab of the shell: greeting, prompts, the job feed and the worker's own jobs. */
 export function HomeScreen() {
   const { platform, backend, notifications, navigation, now } = useAppServices();
@@ -82,6 +103,7 @@ export function HomeScreen() {
   useTabContentDrawn(!s.isLoadingUser && !s.isLoading && s.permissionsChecked);
   const [shownTabs, setShownTabs] = useState([s.tabIndex === 0, s.tabIndex === 1]);
   if (!shownTabs[s.tabIndex]) setShownTabs(shownTabs.map((shown, i) => shown || i === s.tabIndex));
+  const [latePrompts, topInset] = useOverlaidHeight(`${s.hasLocationPermission} ${s.hasNotificationPermission} ${s.pendingReviewCount}`);
 
   if (s.isLoadingUser) return <CustomLoadingWidget message="Loading..." />;
 
@@ -103,6 +125,9 @@ export function HomeScreen() {
       <HomeTabBar selected={s.tabIndex} compact={size.compact} onSelect={(i) => state.selectTab(i)} />
       <div className="home-tab-gap" />
       <div className="home-tab-area">
+        <div ref={latePrompts} className="home-late-prompts">
+          <LatePrompts state={state} s={s} size={size} />
+        </div>
         {s.isLoading ? (
           <CustomLoadingWidget label="Ажлын байр ачаалж байна" />
         ) : (
@@ -119,7 +144,7 @@ export function HomeScreen() {
               className="home-tabpanel"
               style={{ visibility: s.tabIndex === i ? 'visible' : 'hidden' }}
             >
-              {i === 0 ? <HomeFeed state={state} s={s} /> : shownTabs[1] && <MyJobsList state={state} s={s} />}
+              {i === 0 ? <HomeFeed state={state} s={s} topInset={topInset} /> : shownTabs[1] && <MyJobsList state={state} s={s} topInset={topInset} />}
             </div>
           ))
         )}

@@ -324,6 +324,56 @@ describe('loadMoreJobs and the scroll rule', () => {
     expect(t.state.state).toMatchObject({ currentPage: 1, isLoadingMore: false, hasMore: true });
   });
 
+  describe('back from a job, the feed reloads in place', () => {
+    /** A feed of two pages, then a job opened from it and closed; the reload's first page still to answer. */
+    async function reloading() {
+      const first = jobs(20);
+      const t = await loaded(first);
+      const more = t.state.loadMoreJobs();
+      const second = jobs(20);
+      t.jobService.last.answer.resolve(second);
+      await more;
+      const opened = t.state.openJob(first[0]);
+      t.closers.job();
+      await flush();
+      expect(t.jobService.requestedPages).toEqual([1, 2, 1]);
+      // No spinner in place of the list while it reloads.
+      expect(t.state.state).toMatchObject({ isLoading: false, currentPage: 2 });
+      return { t, first, second, opened };
+    }
+
+    it('a fresh first page replaces the first one; the appended pages stay, without repeats', async () => {
+      const { t, first, second, opened } = await reloading();
+      const added = job();
+      // A new job on top pushes the first page's last job to the next page, which is already shown.
+      t.jobService.last.answer.resolve([added, ...first.slice(0, 18), second[0]]);
+      await opened;
+      const ids = t.state.state.jobs.map((j) => j.id);
+      expect(ids).toEqual([added.id, ...first.slice(0, 18).map((j) => j.id), second[0].id, ...second.slice(1).map((j) => j.id)]);
+      expect(t.state.state).toMatchObject({ currentPage: 2, hasMore: true });
+      // Paging goes on from where it was.
+      void t.state.loadMoreJobs();
+      expect(t.jobService.requestedPages).toEqual([1, 2, 1, 3]);
+    });
+
+    it('a short first page means there is nothing after it: the old pages go', async () => {
+      const { t, opened } = await reloading();
+      const fresh = jobs(5);
+      t.jobService.last.answer.resolve(fresh);
+      await opened;
+      expect(t.state.state.jobs).toEqual(fresh);
+      expect(t.state.state).toMatchObject({ currentPage: 1, hasMore: false });
+    });
+
+    it('a failed reload keeps the list and its paging', async () => {
+      const { t, first, second, opened } = await reloading();
+      t.jobService.last.answer.reject(new Error('offline'));
+      await opened;
+      expect(t.state.state.jobs).toEqual([...first, ...second]);
+      expect(t.state.state).toMatchObject({ currentPage: 2, hasMore: true, isLoading: false });
+    });
+  });
+
   it('does not show a job twice when the pages shift under it', async () => {
     const first = jobs(20);
     const t = await loaded(first);
@@ -369,21 +419,6 @@ describe('permission prompts', () => {
     expect(t.state.state).toMatchObject({ hasLocationPermission: true, hasNotificationPermission: true });
     await vi.advanceTimersByTimeAsync(1);
     expect(t.state.state).toMatchObject({ hasLocationPermission: false, hasNotificationPermission: false });
-  });
-
-  it.each([
-    ['denied', 'granted', { location: true, notification: false }],
-    ['whileInUse', 'denied', { location: false, notification: true }],
-    ['always', 'granted', { location: false, notification: false }],
-  ] as const)('knows at start which banners the first check will show (location %s, notifications %s)', async (location, notification, expected) => {
-    const t = make();
-    t.platform.location.permission = location;
-    t.platform.notificationPermission.state = notification;
-    t.state.start();
-    await vi.advanceTimersByTimeAsync(10);
-    expect(t.state.state).toMatchObject({ expectedBanners: expected, permissionsChecked: false, hasLocationPermission: true, hasNotificationPermission: true });
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(t.state.state).toMatchObject({ permissionsChecked: true, hasLocationPermission: !expected.location, hasNotificationPermission: !expected.notification });
   });
 
   it('a failed first check still ends the wait for it', async () => {

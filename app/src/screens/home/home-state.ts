@@ -35,11 +35,6 @@ export interface HomeSnapshot {
   hasNotificationPermission: boolean;
   /** The first permission check has run; the banners follow the two fields above from then on. */
   permissionsChecked: boolean;
-  /**
-   * Which permission banners the first check will show, as far as a look at the start tells, so
-   * their room can be kept free and nothing below them jumps when they come.
-   */
-  expectedBanners: { location: boolean; notification: boolean };
   /** Last feed page appended. */
   currentPage: number;
   hasMore: boolean;
@@ -79,6 +74,8 @@ const granted = (p: LocationPermission) => p === 'whileInUse' || p === 'always';
 export class HomeScreenState extends ScreenState<HomeSnapshot> {
   /** Bumped by each first-page load; answers of older loads are dropped. */
   private feedGeneration = 0;
+  /** How many of the feed's jobs came from its first page; the rest were appended. */
+  private firstPageLength = 0;
 
   constructor(private readonly deps: HomeDeps) {
     super({
@@ -94,7 +91,6 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
       hasLocationPermission: true,
       hasNotificationPermission: true,
       permissionsChecked: false,
-      expectedBanners: { location: false, notification: false },
       currentPage: 1,
       hasMore: true,
       isLoadingMore: false,
@@ -109,20 +105,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     void this.loadJobs();
     void this.loadPendingReviews();
     this.setupNotificationListener();
-    void this.peekPermissions();
     this.setTimer(() => void this.checkPermissions(), PERMISSION_CHECK_DELAY_MS);
-  }
-
-  /** Reads the permissions at start only to know which banners the first check will show. */
-  private async peekPermissions(): Promise<void> {
-    try {
-      const location = await this.deps.location.checkPermission();
-      const notification = await this.deps.notificationPermission.status();
-      if (this.disposed || this.state.permissionsChecked) return;
-      this.setState({ expectedBanners: { location: !granted(location), notification: notification !== 'granted' } });
-    } catch {
-      // The first check tells in its time.
-    }
   }
 
   getGreetingText(): string {
@@ -165,11 +148,15 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     }
   }
 
-  /** The first feed page, the worker's current jobs and the finished ones; also the pull-to-refresh. */
-  async loadJobs(): Promise<void> {
+  /**
+   * The first feed page, the worker's current jobs and the finished ones; also the pull-to-refresh.
+   * With `keepPlace` (back from a job's details) the list stays on screen while it loads, and the
+   * pages appended below the first one stay too, so the worker's place in the feed holds.
+   */
+  async loadJobs({ keepPlace = false }: { keepPlace?: boolean } = {}): Promise<void> {
     const generation = ++this.feedGeneration;
     const before = { currentPage: this.state.currentPage, hasMore: this.state.hasMore };
-    this.setState({ isLoading: true, currentPage: 1, hasMore: true });
+    if (!keepPlace) this.setState({ isLoading: true, currentPage: 1, hasMore: true });
     // Both asked at once: the feed shows after one round trip instead of two. The finished jobs
     // never fail (an empty list instead), so nothing is left unhandled when the page fails.
     const finishedJobs = this.deps.jobService.fetchFinishedJobs();
@@ -179,7 +166,15 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
       const mine = active.filter((job) => job.applicationStatus !== 'not_applied');
       const finished = await finishedJobs;
       if (this.disposed || generation !== this.feedGeneration) return;
-      this.setState({ jobs: active, myJobs: mine, finishedJobs: finished, hasMore: page.length >= FEED_PAGE_SIZE, isLoading: false });
+      let jobs: readonly Job[] = active;
+      let paging = { currentPage: 1, hasMore: page.length >= FEED_PAGE_SIZE };
+      if (keepPlace && paging.hasMore && before.currentPage > 1) {
+        const fresh = new Set(active.map((job) => job.id));
+        jobs = [...active, ...this.state.jobs.slice(this.firstPageLength).filter((job) => !fresh.has(job.id))];
+        paging = before;
+      }
+      this.firstPageLength = active.length;
+      this.setState({ jobs, myJobs: mine, finishedJobs: finished, ...paging, isLoading: false });
     } catch (e) {
       if (this.disposed || generation !== this.feedGeneration) return;
       this.deps.log.log(`HomeScreen: Error loading jobs: ${errorText(e)}`);
@@ -305,10 +300,10 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     if (!this.disposed) await this.loadPendingReviews();
   }
 
-  /** A feed or my-job card: the job's details on top, the feed reloaded when they close. */
+  /** A feed or my-job card: the job's details on top, the feed reloaded in place when they close. */
   async openJob(job: Job): Promise<void> {
     await this.deps.openJob(job);
-    if (!this.disposed) await this.loadJobs();
+    if (!this.disposed) await this.loadJobs({ keepPlace: true });
   }
 
   async openNotifications(): Promise<void> {

@@ -50,7 +50,7 @@ export function JobFilterScreen({ filters }: JobFilterScreenProps) {
   );
 
   let types: ReactNode;
-  if (s.isLoadingJobTypes) types = <CircularProgress size={24} sx={{ color: ACCENT }} aria-label="Loading..." />;
+  if (s.isLoadingJobTypes) types = <CircularProgress size={24} sx={{ color: ACCENT }} aria-label="Ачаалж байна" />;
   else if (s.availableJobTypes.length === 0) types = <Typography sx={{ color: 'grey.600' }}>Ажлын төрөл олдсонгүй</Typography>;
   else
     types = (

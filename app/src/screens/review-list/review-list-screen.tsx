@@ -85,7 +85,7 @@ export function ReviewListScreen({ jobId, averageRating, reviewCount }: ReviewLi
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <CustomAppbar title="Сэтгэгдлүүд" showBackButton showNotification />
       {s.isLoading ? (
-        <CustomLoadingWidget label="Loading..." grow />
+        <CustomLoadingWidget grow />
       ) : (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, px: 2, py: 1.5, bgcolor: '#F5F5F5' }}>

@@ -71,7 +71,7 @@ function RatingRow({ s, onOpen }: { s: WorkDetailSnapshot; onOpen: () => void })
   return (
     <ButtonBase onClick={onOpen} data-testid="rating-row" sx={{ mt: 0.75, alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: 0.75, borderRadius: 1 }}>
       {s.isLoadingReviews ? (
-        <CircularProgress size={14} aria-label="Loading..." sx={{ color: STAR_AMBER }} />
+        <CircularProgress size={14} aria-label="Ачаалж байна" sx={{ color: STAR_AMBER }} />
       ) : (
         <>
           <StarRow value={s.averageRating} size={18} />
@@ -186,7 +186,7 @@ function InfoTab({ job }: { job: Job }) {
 function ReviewsTab({ s, onOpen }: { s: WorkDetailSnapshot; onOpen: () => void }) {
   if (s.isLoadingReviews) {
     return (
-      <CustomLoadingWidget label="Loading..." />
+      <CustomLoadingWidget />
     );
   }
   if (s.reviewCount === 0) {

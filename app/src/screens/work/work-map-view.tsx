@@ -69,7 +69,7 @@ function SearchingPill() {
 export default function WorkMapView({ state, s, onOpenJob }: WorkMapViewProps) {
   const { markers, userLocationMarker } = s;
   const shownMarkers = useMemo(() => (userLocationMarker ? [...markers, userLocationMarker] : markers), [markers, userLocationMarker]);
-  if (!s.isLocationResolved) return <CustomLoadingWidget label="Loading..." />;
+  if (!s.isLocationResolved) return <CustomLoadingWidget />;
   const pulseAt = s.userScreenOffset && s.userLocation ? s.userScreenOffset : null;
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>

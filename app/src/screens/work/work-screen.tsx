@@ -79,7 +79,7 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
   const shownOnce = useTabShownOnce();
 
   let body: ReactNode;
-  if (s.isLoading || (s.viewMode === 0 && !shownOnce)) body = <CustomLoadingWidget label="Loading..." />;
+  if (s.isLoading || (s.viewMode === 0 && !shownOnce)) body = <CustomLoadingWidget />;
   else if (s.viewMode === 1) body = <JobListView jobs={s.filteredJobs} onRefresh={() => state.refreshFromList()} onOpen={openFromList} />;
   else
     body = <WorkMapBody state={state} s={s} onOpenJob={openFromMap} />;
