@@ -4,11 +4,40 @@ import type { NodeResult, Result } from 'axe-core';
 import { expect } from '@playwright/test';
 
 /**
- * Text and ground colours of the app's own design that fall below the contrast axe asks for.
- * They are the product's look, kept as they are; any other pair that fails is a finding. Each as
- * axe reports it: foreground, background (lower-case hex).
+ * Text and ground colours that the product's design prescribes and that fall below the contrast
+ * axe asks for. They are its look, kept as they are; any other pair that fails is a finding. Each
+ * as axe reports it: text, ground (lower-case hex, tints already laid over their ground).
  */
-export const DESIGN_COLOUR_PAIRS: readonly (readonly [fg: string, bg: string])[] = [];
+export const DESIGN_COLOUR_PAIRS: readonly (readonly [text: string, ground: string])[] = [
+  // The accent: white on it (buttons, the selected inner tab and day), it on white (the selected
+  // bottom tab, hours and pay), on itself at 10 % (job-type chips, the chosen-days pill).
+  ['#ffffff', '#ff5757'],
+  ['#ff5757', '#ffffff'],
+  ['#ff5757', '#ffeeee'],
+  // The hint colour: the unselected bottom tabs and hint texts, on white and on the page.
+  ['#8a969c', '#ffffff'],
+  ['#8a969c', '#fffbf4'],
+  // Grey texts (times, labels, weekdays) on white, on an unread notification's light blue, on the
+  // conversation's light grey and its date patch, on an unread room's faint tint.
+  ['#9e9e9e', '#ffffff'],
+  ['#9e9e9e', '#e3f2fd'],
+  ['#9e9e9e', '#f7f7f7'],
+  ['#9e9e9e', '#f0f0f0'],
+  ['#9e9e9e', '#f7f7f8'],
+  // An unread room's time in the accent on its faint tint.
+  ['#ff5757', '#f7f7f8'],
+  // The date strip's month label, a lighter grey.
+  ['#bdbdbd', '#ffffff'],
+  // Green (applied, accepted, pay) on white, on an unread notification, on its own tint (the
+  // "Дууссан" count); orange on its own tints (the "Идэвхтэй" count, the pending status).
+  ['#4caf50', '#ffffff'],
+  ['#4caf50', '#e3f2fd'],
+  ['#4caf50', '#edf3e4'],
+  ['#ff9800', '#fff1dc'],
+  ['#ff9800', '#fff5e6'],
+  // The red top notice's white text.
+  ['#ffffff', '#ff8981'],
+];
 
 type Finding = Pick<Result, 'id' | 'impact' | 'help'> & { targets: string[] };
 
@@ -45,10 +74,11 @@ export async function accessibilityFindings(page: Page): Promise<Finding[]> {
 
 /**
  * Fails the test when axe finds anything serious or critical on the screen shown now, or when the
- * screen is not one `main` landmark.
+ * screen (unless a dialog covers it) is not one `main` landmark.
  */
 export async function expectAccessible(page: Page, screen = ''): Promise<void> {
   const on = screen ? ` on ${screen}` : '';
-  await expect(page.getByRole('main'), `one main landmark${on}`).toHaveCount(1);
+  // An open dialog hides the screen under it from assistive technology, its landmark too.
+  if ((await page.getByRole('dialog').count()) === 0) await expect(page.getByRole('main'), `one main landmark${on}`).toHaveCount(1);
   expect(await accessibilityFindings(page), `accessibility findings${on}`).toEqual([]);
 }

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { type Backend, DEMO_PHONE, expect, signInThroughScreens, test, uniquePhone } from './fixtures';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
@@ -26,6 +27,7 @@ test.describe('account, profile and reviews', () => {
     const account = await openAccountTab(page);
     await expect(account.getByRole('heading', { name: 'Нэргүй' })).toBeVisible();
     await expect(account.getByText('Үнэлгээ байхгүй')).toBeVisible();
+    await expectAccessible(page, 'the account tab');
 
     await account.getByRole('button', { name: 'Засах', exact: true }).click();
     const name = page.getByLabel('Нэр', { exact: true });
@@ -43,6 +45,7 @@ test.describe('account, profile and reviews', () => {
     const picker = page.getByRole('dialog', { name: 'Төрсөн огноо' });
     const dateInput = picker.getByLabel('Төрсөн огноо сонгох');
     await expect(dateInput).toHaveValue('2000-01-01');
+    await expectAccessible(page, 'the date picker');
     await dateInput.fill('1999-07-04');
     await picker.getByRole('button', { name: 'Сонгох' }).click();
     await expect(page.getByRole('button', { name: /1999-07-04/ })).toBeVisible();
@@ -56,6 +59,7 @@ test.describe('account, profile and reviews', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
     await expect(page.getByRole('img', { name: 'Профайл зураг' })).toHaveAttribute('src', /^blob:/);
     await testInfo.attach('profile form', { body: await page.screenshot(), contentType: 'image/png' });
+    await expectAccessible(page, 'the profile form');
 
     await page.getByRole('button', { name: 'Мэдээлэл шинэчлэх' }).click();
     await expect(page.getByText('Мэдээлэл амжилттай шинэчлэгдлээ')).toBeVisible();
@@ -90,6 +94,7 @@ test.describe('account, profile and reviews', () => {
     const card = page.getByRole('listitem').filter({ hasText: 'Тооллогын туслах' });
     await expect(card).toBeVisible();
     await expect(card).toContainText(/Дууссан: \d{4}\/\d{2}\/\d{2}/);
+    await expectAccessible(page, 'the pending reviews');
     await card.click();
 
     await expect(page.getByText('Үнэлгээ өгнө үү')).toBeVisible();
@@ -99,6 +104,7 @@ test.describe('account, profile and reviews', () => {
     await expect(page.getByTestId('rating-text')).toHaveText('Маш сайн');
     await page.getByRole('textbox', { name: 'Таны сэтгэгдэл (заавал биш)' }).fill('Зохион байгуулалт сайн байсан.');
     await testInfo.attach('review form', { body: await page.screenshot(), contentType: 'image/png' });
+    await expectAccessible(page, 'the review form');
     await page.getByRole('button', { name: 'Үнэлгээ илгээх' }).click();
 
     await expect(page.getByText('Үнэлгээ өгөх ажил байхгүй байна')).toBeVisible();
@@ -124,6 +130,7 @@ test.describe('account, profile and reviews', () => {
     await expect(cards).toHaveCount(2);
     await expect(cards.first()).toContainText(/\d{4}\/\d{2}\/\d{2}/);
     await testInfo.attach('received reviews', { body: await page.screenshot(), contentType: 'image/png' });
+    await expectAccessible(page, 'the received reviews');
   });
 
   test('sign-out returns to the welcome screen and the back action leaves the app', async ({ page, backend }) => {
@@ -134,6 +141,7 @@ test.describe('account, profile and reviews', () => {
     await account.getByRole('button', { name: 'Гарах' }).click();
     const dialog = page.getByRole('dialog', { name: 'Гарах уу?' });
     await expect(dialog).toContainText('Та апп-аас гарахдаа итгэлтэй байна уу?');
+    await expectAccessible(page, 'the sign-out dialog');
     await dialog.getByRole('button', { name: 'Үгүй' }).click();
     await expect(dialog).toBeHidden();
     await expect(account.getByRole('button', { name: 'Гарах' })).toBeVisible();

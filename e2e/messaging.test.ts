@@ -1,3 +1,4 @@
+import { expectAccessible } from './accessibility';
 import { type Backend, expect, signInThroughScreens, test, uniquePhone } from './fixtures';
 
 async function getJson(backend: Backend, path: string, token: string): Promise<Record<string, unknown>> {
@@ -48,6 +49,7 @@ test.describe('messaging', () => {
     await expect(row.getByLabel('Уншаагүй')).toHaveText('1', { timeout: 12_000 });
     await expect(row).toContainText('Маргааш 9 цагт ирээрэй');
     await testInfo.attach('unread room', { body: await page.screenshot(), contentType: 'image/png' });
+    await expectAccessible(page, 'the chat list with an unread room');
 
     await row.click();
     await expect(page.getByRole('heading', { name: employer })).toBeVisible();
@@ -63,6 +65,7 @@ test.describe('messaging', () => {
     await expect(log.getByTestId('message').last()).toHaveAttribute('data-mine', 'true');
     await expect(input).toHaveValue('');
     await testInfo.attach('conversation', { body: await page.screenshot(), contentType: 'image/png' });
+    await expectAccessible(page, 'a conversation');
 
     // A message that arrives while the room is open shows at once (the push refreshes it).
     await devPost(backend, '/api/dev/chat/send', { chat_room_id: roomId, message_text: 'Сайн байна, уулзъя.' });
@@ -96,6 +99,7 @@ test.describe('messaging', () => {
     await expect(page.getByRole('heading', { name: 'Мэдэгдлүүд' })).toBeVisible();
     const entries = page.getByTestId('notification');
     await expect(entries).toHaveCount(3);
+    await expectAccessible(page, 'the notification list');
     const accepted = entries.filter({ hasText: 'Хүсэлт зөвшөөрөгдлөө' });
     const message = entries.filter({ hasText: 'Ажлын хувцсыг бид өгнө.' });
     await expect(accepted).toHaveAttribute('data-unread', 'true');

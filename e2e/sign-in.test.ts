@@ -1,3 +1,4 @@
+import { expectAccessible } from './accessibility';
 import { expect, signInThroughScreens, test, uniquePhone } from './fixtures';
 
 test.describe('sign-in and the shell', () => {
@@ -33,10 +34,13 @@ test.describe('sign-in and the shell', () => {
   test('a wrong code shows the failure notice and keeps the code', async ({ page, backend }) => {
     const phone = uniquePhone();
     await page.goto(backend.url + '/');
+    await expectAccessible(page, 'the welcome screen');
     await page.getByRole('button', { name: 'Нэвтрэх' }).click();
     await page.getByLabel('Утасны дугаар').fill(phone);
+    await expectAccessible(page, 'the phone entry');
     await page.getByRole('button', { name: 'Код авах' }).click();
     await expect(page.getByText('OTP код таны утсан дээр илгээгдсэн')).toBeVisible();
+    await expectAccessible(page, 'the code screen');
     const code = await backend.devCode(phone);
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByLabel('Баталгаажуулах код').fill(wrong);

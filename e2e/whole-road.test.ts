@@ -2,6 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { expectAccessible } from './accessibility';
 import { Backend, expect, openSignedIn, test, uniquePhone } from './fixtures';
 import { startServer, type RunningServer } from './server-process';
 
@@ -46,6 +47,7 @@ const ubHour = () => Number(new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/U
 
 async function step(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+  await expectAccessible(page, name);
 }
 
 test('the whole road: map, a job, applying, the employer accepts, the notification, chat, and the review', async ({ page }, testInfo) => {
@@ -111,11 +113,11 @@ test('the whole road: map, a job, applying, the employer accepts, the notificati
 
   // 4. Two free days picked and applied for: the 201 gives the success notice.
   const days = [localDay(1), localDay(2)];
-  for (const day of days) await top.getByRole('button', { name: day, exact: true }).click();
+  for (const day of days) await top.getByRole('button', { name: new RegExp(`, ${day}$`) }).click();
   await step(page, testInfo, '4 days picked');
   await top.getByRole('button', { name: '2 өдөр — Хүсэлт илгээх' }).click();
   await expect(page.getByText('2 өдрийн хүсэлт илгээгдсэн.')).toBeVisible();
-  for (const day of days) await expect(top.getByRole('button', { name: day, exact: true })).toHaveAttribute('data-state', 'applied');
+  for (const day of days) await expect(top.getByRole('button', { name: new RegExp(`, ${day}$`) })).toHaveAttribute('data-state', 'applied');
   await step(page, testInfo, '5 days applied');
   await top.getByRole('button', { name: 'Буцах' }).first().click();
 

@@ -32,7 +32,8 @@ import { AccountScreenState, displayName, ratingLine, ratingPill, type AccountSn
 
 const PAGE_GREY = '#F5F6FA';
 const AMBER = '#FFC107';
-const LOGOUT_RED = '#E53935';
+// Dark enough for its label to be read on white.
+const LOGOUT_RED = '#D32F2F';
 
 function buildHeader(s: AccountSnapshot, baseUrl: string, onEdit: () => void) {
   const photo = imageUrlJoinedWithSlash(baseUrl, s.user?.profileImage);

@@ -93,12 +93,16 @@ export function PermissionBanner({ color, Icon, title, subtitle, onTap }: { colo
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 600, color: '#212121' }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: '#757575', mt: '2px' }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 12, color: '#616161', mt: '2px' }}>{subtitle}</Typography>
       </Box>
       <ChevronRight sx={{ color }} />
     </ButtonBase>
   );
 }
+
+// Darker shades of amber, dark enough to be read on the pale amber ground.
+const AMBER_DARK = '#A15C00';
+const AMBER_DARKER = '#8F5300';
 
 function PendingReviewsCard({ count, size, onTap }: { count: number; size: SizeClass; onTap: () => void }) {
   const m = reviewCardMeasures(size);
@@ -108,12 +112,12 @@ function PendingReviewsCard({ count, size, onTap }: { count: number; size: SizeC
       data-testid="pending-reviews-card"
       sx={{ display: 'flex', width: `calc(100% - ${2 * m.sideMargin}px)`, mx: `${m.sideMargin}px`, my: 1, p: `${m.inset}px`, gap: 1.5, borderRadius: '12px', textAlign: 'left', bgcolor: '#FFF8E1', border: '1px solid #FFC107' }}
     >
-      <Star sx={{ fontSize: m.iconSize, color: '#FFA000' }} />
+      <Star sx={{ fontSize: m.iconSize, color: AMBER_DARK }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: m.titleSize, fontWeight: 700, color: '#FF8F00' }}>Үнэлгээ өгөх</Typography>
-        <Typography sx={{ fontSize: m.countSize, color: '#FF6F00' }}>{`${count} ажилд үнэлгээ өгөөгүй байна`}</Typography>
+        <Typography sx={{ fontSize: m.titleSize, fontWeight: 700, color: AMBER_DARK }}>Үнэлгээ өгөх</Typography>
+        <Typography sx={{ fontSize: m.countSize, color: AMBER_DARKER }}>{`${count} ажилд үнэлгээ өгөөгүй байна`}</Typography>
       </Box>
-      <ChevronRight sx={{ color: '#FF8F00' }} />
+      <ChevronRight sx={{ color: AMBER_DARK }} />
     </ButtonBase>
   );
 }

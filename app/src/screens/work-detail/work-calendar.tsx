@@ -30,7 +30,8 @@ function DayCell({ date, dayState, onTap }: { date: Date; dayState: DayState; on
     <ButtonBase
       onClick={onTap}
       disabled={inert}
-      aria-label={formatYmd(date)}
+      // The name holds what the cell shows, and the whole date.
+      aria-label={`${date.getDate()} ${mongolianMonthLabel(date)}, ${formatYmd(date)}`}
       aria-pressed={dayState === 'selected'}
       data-state={dayState}
       sx={{ flex: 1, mx: '2px', height: 64, borderRadius: '12px', bgcolor: look.bg, border: look.border ?? 'none', display: 'flex', flexDirection: 'column', '&.Mui-disabled': { pointerEvents: 'none' } }}
@@ -41,7 +42,7 @@ function DayCell({ date, dayState, onTap }: { date: Date; dayState: DayState; on
         <Typography component="span" sx={{ fontSize: 16, fontWeight: 600, color: look.color }}>
           {date.getDate()}
         </Typography>
-      )}
+      )}{' '}
       <Typography component="span" sx={{ fontSize: 10, color: look.month }}>
         {mongolianMonthLabel(date)}
       </Typography>

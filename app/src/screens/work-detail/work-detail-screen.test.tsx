@@ -123,12 +123,14 @@ describe('WorkDetailScreen actions', () => {
     expect(span).toBeVisible();
     // The two blanks around the dot are part of the line, so they must not collapse when drawn.
     expect(span).toHaveStyle({ whiteSpace: 'pre-wrap' });
-    await waitFor(() => expect(screen.getByRole('button', { name: '2024-05-09' })).toHaveAttribute('data-state', 'applied'));
+    await waitFor(() => expect(screen.getByRole('button', { name: /, 2024-05-09$/ })).toHaveAttribute('data-state', 'applied'));
     expect(screen.getByTestId('applied-count')).toHaveTextContent('1 өдөрилгээгдсэн');
-    expect(screen.getByRole('button', { name: '2024-05-07' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: '2024-05-08' })).toHaveAttribute('data-state', 'today');
-    await user.click(screen.getByRole('button', { name: '2024-05-11' }));
-    await user.click(screen.getByRole('button', { name: '2024-05-08' }));
+    expect(screen.getByRole('button', { name: /, 2024-05-07$/ })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /, 2024-05-08$/ })).toHaveAttribute('data-state', 'today');
+    // Named by what the cell shows, then the whole date.
+    expect(screen.getByRole('button', { name: /, 2024-05-08$/ })).toHaveAccessibleName('8 5-р, 2024-05-08');
+    await user.click(screen.getByRole('button', { name: /, 2024-05-11$/ }));
+    await user.click(screen.getByRole('button', { name: /, 2024-05-08$/ }));
     expect(screen.getByTestId('selected-count')).toHaveTextContent('2 өдөр');
     await user.click(screen.getByRole('button', { name: '2 өдөр — Хүсэлт илгээх' }));
     expect(await screen.findByText('2 өдрийн хүсэлт илгээгдсэн.')).toBeVisible();

@@ -299,7 +299,7 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
         {job.locationSharingEnabled && <LocationSharingNotice />}
         {state.isRecurring && s.weeks.length > 0 && <WorkCalendar state={state} s={s} />}
         <Box sx={{ mx: 2, mt: 2, bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 6px rgba(0,0,0,0.06)' }}>
-          <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" textColor="inherit" sx={{ '& .MuiTabs-indicator': { bgcolor: ACCENT }, '& .Mui-selected': { color: ACCENT } }}>
+          <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" textColor="inherit" sx={{ '& .MuiTabs-indicator': { bgcolor: ACCENT }, '& .MuiTab-root': { opacity: 1, color: '#6C757D' }, '& .Mui-selected': { color: ACCENT } }}>
             <Tab label="Мэдээлэл" />
             <Tab label="Байршил" />
             <Tab label="Сэтгэгдлүүд" />
