@@ -57,7 +57,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (error) {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  await app.close();
+  refuse(`port ${port} is already in use. Stop what is using it, or choose another port: PORT=${port === 8081 ? 8082 : 8081} npm start`, 1);
+}
 if (dev) {
   const address = `http://localhost:${(app.server.address() as { port: number }).port}`;
   process.stdout.write(`Kevra stand-in backend (development) at ${address}\n` +
