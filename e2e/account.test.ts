@@ -140,7 +140,7 @@ test.describe('account, profile and reviews', () => {
 
     await account.getByRole('button', { name: 'Гарах' }).click();
     await dialog.getByRole('button', { name: 'Гарах' }).click();
-    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
     const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kevra.store.')));
     expect(kept).toEqual([]);
 
@@ -161,7 +161,7 @@ test.describe('account, profile and reviews', () => {
 
     // The next worker signs in on the same page, without a reload.
     const second = uniquePhone();
-    await page.getByRole('button', { name: 'Нэвтрэх' }).click();
+    await page.getByRole('link', { name: 'Нэвтрэх' }).click();
     await page.getByLabel('Утасны дугаар').fill(second);
     await page.getByRole('button', { name: 'Код авах' }).click();
     await page.getByLabel('Баталгаажуулах код').fill(await backend.devCode(second));
