@@ -13,6 +13,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../app-services';
+import { MESSAGE_MAX_LENGTH, lengthCounter } from '../../backend/text-limits';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { useRoute } from '../../navigation/navigator-view';
 import { ChatService } from '../../services/chat-service';
@@ -190,8 +191,14 @@ export function ChatScreen(props: ConversationParams) {
 }
 
 function buildInput(draft: string, isSending: boolean, onChange: (text: string) => void, onSend: () => void) {
+  const counter = lengthCounter(draft.trim(), MESSAGE_MAX_LENGTH);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 1.5, py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF', boxShadow: '0 -1px 4px rgba(0,0,0,0.06)', flexShrink: 0 }}>
+    <Box sx={{ position: 'relative', display: 'flex', alignItems: 'flex-end', gap: 1, px: 1.5, py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF', boxShadow: '0 -1px 4px rgba(0,0,0,0.06)', flexShrink: 0 }}>
+      {counter && (
+        <Typography id="message-length" sx={{ position: 'absolute', bottom: '100%', right: 64, mb: 0.5, px: 1, borderRadius: '8px', bgcolor: '#FFFFFF', fontSize: 12, color: counter.over ? 'error.main' : SLATE }}>
+          {counter.label}
+        </Typography>
+      )}
       <InputBase
         multiline
         maxRows={5}
@@ -199,7 +206,7 @@ function buildInput(draft: string, isSending: boolean, onChange: (text: string) 
         disabled={isSending}
         onChange={(e) => onChange(e.target.value)}
         placeholder="Мессеж бичих..."
-        inputProps={{ 'aria-label': 'Мессеж бичих...', autoCapitalize: 'sentences', enterKeyHint: 'enter' }}
+        inputProps={{ 'aria-label': 'Мессеж бичих...', 'aria-describedby': counter ? 'message-length' : undefined, 'aria-invalid': counter?.over || undefined, autoCapitalize: 'sentences', enterKeyHint: 'enter' }}
         sx={{ flex: 1, bgcolor: '#F2F2F2', borderRadius: '22px', px: 2, py: 1.25, fontSize: 15, '& textarea': { maxHeight: 120, overflowY: 'auto' } }}
       />
       <IconButton

@@ -247,6 +247,21 @@ describe('ChatScreenState', () => {
     state.dispose();
   });
 
+  it('sends no text longer than the backend takes, counted as it counts, and keeps it in the field', async () => {
+    const { state, chat, notices } = await loaded([msg('a')]);
+    const tooLong = 'а'.repeat(2001);
+    state.setDraft(tooLong);
+    await state.sendMessage();
+    expect(chat.sends).toHaveLength(0);
+    expect(notices).toEqual(['Мессеж 2,000 тэмдэгтээс хэтрэхгүй байх ёстой']);
+    expect(state.state).toMatchObject({ draft: tooLong, isSending: false });
+    // 2,000 emoji are 4,000 UTF-16 units but 2,000 characters; blanks around the text do not count.
+    state.setDraft(`  ${'😀'.repeat(2000)}\n`);
+    void state.sendMessage();
+    expect(chat.sends.map((s) => s.text)).toEqual(['😀'.repeat(2000)]);
+    state.dispose();
+  });
+
   it('puts the typed text back when the send fails', async () => {
     const { state, chat, notices } = await loaded([msg('a')]);
     state.setDraft(' Маргааш ирнэ ');

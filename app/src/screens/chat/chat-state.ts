@@ -1,4 +1,5 @@
 import { errorText } from '../../backend/debug-log';
+import { MESSAGE_MAX_LENGTH, characterCount, tooLongNotice } from '../../backend/text-limits';
 import { formatDateSlash, formatHourMinute, isSameLocalDate, parseIsoDateTime, TODAY_LABEL, YESTERDAY_LABEL } from '../../format/date-time';
 import type { Notices } from '../../overlay/overlay-store';
 import type { Broadcast } from '../../platform/subscription';
@@ -99,6 +100,7 @@ export interface ChatDeps {
 }
 
 const POLL_MS = 30_000;
+export const MESSAGE_TOO_LONG = tooLongNotice('Мессеж', MESSAGE_MAX_LENGTH);
 /** How far from the end the list may be and still follow new messages. */
 export const NEAR_END_PX = 100;
 
@@ -175,6 +177,11 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
     const typed = this.state.draft;
     const text = typed.trim();
     if (text === '' || this.state.isSending) return;
+    // The backend refuses a longer text: it is not sent, and stays in the field to be shortened.
+    if (characterCount(text) > MESSAGE_MAX_LENGTH) {
+      this.deps.notices.showBottomNotice(MESSAGE_TOO_LONG, undefined, 'error');
+      return;
+    }
     this.setState({ draft: '', isSending: true });
     try {
       await this.deps.chatService.sendMessage(this.deps.chatRoomId, text);
