@@ -101,6 +101,11 @@ export interface ChatDeps {
 
 const POLL_MS = 30_000;
 export const MESSAGE_TOO_LONG = tooLongNotice('Мессеж', MESSAGE_MAX_LENGTH);
+
+/** Whether the backend would refuse the text as too long; it is sent trimmed. */
+export function isTooLong(draft: string): boolean {
+  return characterCount(draft.trim()) > MESSAGE_MAX_LENGTH;
+}
 /** How far from the end the list may be and still follow new messages. */
 export const NEAR_END_PX = 100;
 
@@ -177,11 +182,9 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
     const typed = this.state.draft;
     const text = typed.trim();
     if (text === '' || this.state.isSending) return;
-    // The backend refuses a longer text: it is not sent, and stays in the field to be shortened.
-    if (characterCount(text) > MESSAGE_MAX_LENGTH) {
-      this.deps.notices.showBottomNotice(MESSAGE_TOO_LONG, undefined, 'error');
-      return;
-    }
+    // The backend refuses a longer text: it is not sent, and stays in the field to be shortened
+    // (the input bar says why).
+    if (isTooLong(text)) return;
     this.setState({ draft: '', isSending: true });
     try {
       await this.deps.chatService.sendMessage(this.deps.chatRoomId, text);
