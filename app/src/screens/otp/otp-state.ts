@@ -47,6 +47,8 @@ export class OtpScreenState extends ScreenState<OtpSnapshot> {
 
   /** The code field's listener: a sixth digit starts the check by itself. */
   setCode(text: string): void {
+    // The code being checked stays in the cells.
+    if (this.state.isLoading) return;
     const code = text.replace(/\D+/g, '').slice(0, 6);
     if (code === this.state.code) return;
     this.setState({ code });
