@@ -28,13 +28,16 @@ export const DESIGN_COLOUR_PAIRS: readonly (readonly [text: string, ground: stri
   ['#ff5757', '#f7f7f8'],
   // The date strip's month label, a lighter grey.
   ['#bdbdbd', '#ffffff'],
-  // Green (applied, accepted, pay) on white, on an unread notification, on its own tint (the
-  // "Дууссан" count); orange on its own tints (the "Идэвхтэй" count, the pending status).
+  // Green (applied, accepted, pay) on white, on an unread notification, on its own tints (the
+  // "Дууссан" count, a status chip); orange on its own tints (the "Идэвхтэй" count, the
+  // pending status chip); the finished status chip, grey on its tint.
   ['#4caf50', '#ffffff'],
   ['#4caf50', '#e3f2fd'],
   ['#4caf50', '#edf3e4'],
+  ['#4caf50', '#edf7ee'],
   ['#ff9800', '#fff1dc'],
   ['#ff9800', '#fff5e6'],
+  ['#9e9e9e', '#f5f5f5'],
   // The red top notice's white text.
   ['#ffffff', '#ff8981'],
 ];
