@@ -243,6 +243,12 @@ test.describe('home tab', () => {
     const card = homeTab(page).getByTestId('pending-reviews-card');
     await expect(card).toContainText('Үнэлгээ өгөх');
     await expect(card).toContainText('1 ажилд үнэлгээ өгөөгүй байна');
+    // It lies over the top of the feed, which, scrolled to its top, starts below it.
+    const first = homeTab(page).getByTestId('feed-job-card').first();
+    await expect(first).toBeVisible();
+    const cardBox = (await card.boundingBox())!;
+    await feed(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(async () => (await first.boundingBox())!.y).toBeGreaterThanOrEqual(cardBox.y + cardBox.height);
     await card.click();
 
     await page.getByRole('listitem').filter({ hasText: 'Агуулахын тооллого' }).click();

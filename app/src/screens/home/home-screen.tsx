@@ -1,5 +1,5 @@
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useState, type KeyboardEvent } from 'react';
 import { useAppServices } from '../../app-services';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
@@ -53,24 +53,23 @@ function HomeTabBar({ selected, compact, onSelect }: { selected: number; compact
 }
 
 /**
- * The height of what is laid over the top of the tab area, read again whenever it may change
- * (`shown`: which prompts it holds) and whenever it is resized.
+ * The height of what is laid over the top of the tab area, read whenever it is drawn anew, may
+ * have changed (`shown`: which prompts it holds) or is resized.
  */
 function useOverlaidHeight(shown: string) {
-  const ref = useRef<HTMLDivElement | null>(null);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
   const [height, setHeight] = useState(0);
-  // Read before the frame is shown, so the lists make room in the same frame the prompts appear.
   useLayoutEffect(() => {
-    if (ref.current) setHeight(ref.current.offsetHeight);
-  }, [shown]);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => setHeight(el.offsetHeight));
-    observer.observe(el);
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
     return () => observer.disconnect();
-  }, []);
-  return [ref, height] as const;
+  }, [element]);
+  // Read before the frame is shown, so the lists make room in the frame the prompts appear in.
+  useLayoutEffect(() => {
+    if (element) setHeight(element.offsetHeight);
+  }, [element, shown]);
+  return [setElement, height] as const;
 }
 
 /** The first tab of the shell: greeting, prompts, the job feed and the worker's own jobs. */
