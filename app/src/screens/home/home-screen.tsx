@@ -1,5 +1,5 @@
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useLayoutEffect, useState, type KeyboardEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppServices } from '../../app-services';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
@@ -57,8 +57,13 @@ function HomeTabBar({ selected, compact, onSelect }: { selected: number; compact
  * have changed (`shown`: which prompts it holds) or is resized.
  */
 function useOverlaidHeight(shown: string) {
+  const ref = useRef<HTMLDivElement | null>(null);
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const [height, setHeight] = useState(0);
+  const attach = useCallback((el: HTMLDivElement | null) => {
+    ref.current = el;
+    setElement(el);
+  }, []);
   useLayoutEffect(() => {
     if (!element || typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
@@ -67,9 +72,9 @@ function useOverlaidHeight(shown: string) {
   }, [element]);
   // Read before the frame is shown, so the lists make room in the frame the prompts appear in.
   useLayoutEffect(() => {
-    if (element) setHeight(element.offsetHeight);
+    if (ref.current) setHeight(ref.current.offsetHeight);
   }, [element, shown]);
-  return [setElement, height] as const;
+  return [attach, height] as const;
 }
 
 /** The first tab of the shell: greeting, prompts, the job feed and the worker's own jobs. */
