@@ -30,7 +30,9 @@ async function workerWithFinishedJob(backend: Backend, title: string) {
 
 const homeTab = (page: Page) => page.locator('[data-tab="0"]');
 const feed = (page: Page) => homeTab(page).getByLabel('Шинэ ажлын жагсаалт');
-const isFeedPage = (url: string, page: number) => url.includes('/api/freelancers/jobs.php') && new URL(url).searchParams.get('page') === String(page);
+// The feed asks for 20 a page; the map tab's loads (25, also "page=1") are not the feed's.
+const isFeedPage = (url: string, page: number) =>
+  url.includes('/api/freelancers/jobs.php') && new URL(url).searchParams.get('page') === String(page) && new URL(url).searchParams.get('limit') === '20';
 
 test.describe('home tab', () => {
   test('the feed shows cards and loads the next page on scrolling, with a bounded number of cards', async ({ page, backend }, testInfo) => {
