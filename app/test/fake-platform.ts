@@ -1,5 +1,6 @@
 import type { AppLifecycle } from '../src/platform/app-lifecycle';
 import type { Clipboard } from '../src/platform/clipboard';
+import type { FileShare, SharedFile, ShareOutcome } from '../src/platform/file-share';
 import type { GeoPosition, LocationPermission, LocationService } from '../src/platform/location';
 import { MemoryKeyValueStore } from '../src/platform/key-value-store';
 import type { NotificationPermission, NotificationPermissionState } from '../src/platform/notification-permission';
@@ -112,6 +113,17 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+export class FakeFileShare implements FileShare {
+  files: SharedFile[] = [];
+  outcome: ShareOutcome = 'downloaded';
+  failWith: Error | null = null;
+  async shareFile(file: SharedFile): Promise<ShareOutcome> {
+    if (this.failWith) throw this.failWith;
+    this.files.push(file);
+    return this.outcome;
+  }
+}
+
 export class FakePhotoPicker implements PhotoPicker {
   next: File | null = null;
   async pickImage() {
@@ -146,6 +158,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   notificationPermission: FakeNotificationPermission;
   clipboard: FakeClipboard;
+  fileShare: FakeFileShare;
   photoPicker: FakePhotoPicker;
   lifecycle: FakeLifecycle;
   systemBars: FakeSystemBars;
@@ -160,6 +173,7 @@ export function fakePlatform(storeValues: Record<string, string> = {}): FakePlat
     location: new FakeLocation(),
     notificationPermission: new FakeNotificationPermission(),
     clipboard: new FakeClipboard(),
+    fileShare: new FakeFileShare(),
     photoPicker: new FakePhotoPicker(),
     lifecycle: new FakeLifecycle(),
     systemBars: new FakeSystemBars(),

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './app-lifecycle';
 import type { Clipboard } from './clipboard';
+import type { FileShare } from './file-share';
 import type { KeyValueStore } from './key-value-store';
 import type { LocationService } from './location';
 import type { NotificationPermission } from './notification-permission';
@@ -14,6 +15,8 @@ export interface Platform {
   location: LocationService;
   notificationPermission: NotificationPermission;
   clipboard: Clipboard;
+  /** Hands a made file (a calendar) to the phone. */
+  fileShare: FileShare;
   photoPicker: PhotoPicker;
   lifecycle: AppLifecycle;
   systemBars: SystemBars;

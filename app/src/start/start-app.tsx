@@ -15,6 +15,7 @@ import { appNavigator } from '../routes';
 import { OverlayStore } from '../overlay/overlay-store';
 import { WebAppLifecycle } from '../platform/app-lifecycle';
 import { WebClipboard } from '../platform/clipboard';
+import { WebFileShare } from '../platform/file-share';
 import { WebKeyValueStore } from '../platform/key-value-store';
 import { WebLocationService } from '../platform/location';
 import { WebNotificationPermission } from '../platform/notification-permission';
@@ -38,6 +39,7 @@ export async function startApp(): Promise<void> {
     location: new WebLocationService((topic) => overlay.showSettingsHelp(topic)),
     notificationPermission: new WebNotificationPermission((topic) => overlay.showSettingsHelp(topic)),
     clipboard: new WebClipboard(),
+    fileShare: new WebFileShare(),
     photoPicker: new WebPhotoPicker(),
     lifecycle: new WebAppLifecycle(),
     systemBars: new WebSystemBars(),

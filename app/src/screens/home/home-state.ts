@@ -27,6 +27,8 @@ export interface HomeSnapshot {
   jobs: readonly Job[];
   myJobs: readonly Job[];
   finishedJobs: readonly Job[];
+  /** Jobs of the first page whose application the employer turned down: neither current nor finished. */
+  rejectedJobs: readonly Job[];
   /** A first-page load is running. */
   isLoading: boolean;
   pendingReviewCount: number;
@@ -46,7 +48,7 @@ export interface HomeSnapshot {
   isLoadingMore: boolean;
   /** 0 the feed ("Шинэ ажил"), 1 the worker's jobs ("Миний"). */
   tabIndex: number;
-  /** 0 current jobs, 1 finished jobs. */
+  /** 0 current jobs, 1 finished jobs, 2 turned-down applications (only while there are any). */
   myJobsTab: number;
 }
 
@@ -88,6 +90,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
       jobs: [],
       myJobs: [],
       finishedJobs: [],
+      rejectedJobs: [],
       isLoading: true,
       pendingReviewCount: 0,
       notificationCount: 0,
@@ -140,7 +143,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
   }
 
   selectMyJobsTab(index: number): void {
-    this.setState({ myJobsTab: index === 1 ? 1 : 0 });
+    this.setState({ myJobsTab: index === 1 || (index === 2 && this.state.rejectedJobs.length > 0) ? index : 0 });
   }
 
   async loadPreferences(): Promise<void> {
@@ -176,10 +179,20 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     try {
       const page = await this.deps.jobService.fetchJobs(FEED_PAGE_SIZE, { page: 1 });
       const active = activeJobs(page, this.deps.now());
-      const mine = active.filter((job) => job.applicationStatus !== 'not_applied');
+      const mine = active.filter((job) => job.applicationStatus !== 'not_applied' && job.applicationStatus !== 'rejected');
+      const rejected = active.filter((job) => job.applicationStatus === 'rejected');
       const finished = await finishedJobs;
       if (this.disposed || generation !== this.feedGeneration) return;
-      this.setState({ jobs: active, myJobs: mine, finishedJobs: finished, hasMore: page.length >= FEED_PAGE_SIZE, isLoading: false });
+      this.setState({
+        jobs: active,
+        myJobs: mine,
+        finishedJobs: finished,
+        rejectedJobs: rejected,
+        // The turned-down tab goes with its last job.
+        myJobsTab: this.state.myJobsTab === 2 && rejected.length === 0 ? 0 : this.state.myJobsTab,
+        hasMore: page.length >= FEED_PAGE_SIZE,
+        isLoading: false,
+      });
     } catch (e) {
       if (this.disposed || generation !== this.feedGeneration) return;
       this.deps.log.log(`HomeScreen: Error loading jobs: ${errorText(e)}`);
