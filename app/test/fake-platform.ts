@@ -126,8 +126,17 @@ export class FakeFileShare implements FileShare {
 
 export class FakePhotoPicker implements PhotoPicker {
   next: File | null = null;
+  /** What preparing a picture gives: the picture itself unless set (a file, or an error to throw). */
+  prepared: File | Error | null = null;
+  /** Pictures handed to `prepareForUpload`. */
+  preparing: File[] = [];
   async pickImage() {
     return this.next;
+  }
+  async prepareForUpload(file: File) {
+    this.preparing.push(file);
+    if (this.prepared instanceof Error) throw this.prepared;
+    return this.prepared ?? file;
   }
 }
 
