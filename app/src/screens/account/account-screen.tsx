@@ -24,6 +24,7 @@ import { useAppServices } from '../../app-services';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { imageUrlJoinedWithSlash } from '../../backend/image-url';
 import { PullToRefresh } from '../../components/pull-to-refresh';
+import { useBackLayer } from '../../navigation/back-layer';
 import { ReviewService } from '../../services/review-service';
 import { UserService } from '../../services/user-service';
 import { ACCENT, HINT } from '../../theme';
@@ -138,6 +139,7 @@ export function AccountScreen() {
       }),
     { background: true },
   );
+  useBackLayer(s.logoutDialogOpen, () => void state.answerLogout(false));
 
   return (
     <Box sx={{ height: '100%', bgcolor: PAGE_GREY }}>

@@ -5,6 +5,7 @@ import { ScreenBoundary } from '../../components/screen-boundary';
 import { afterNextPaint, whenIdle } from '../../platform/idle';
 import { useScreenState } from '../use-screen-state';
 import { MainScreenState } from './main-state';
+import { useBackLayer } from '../../navigation/back-layer';
 import { TabDrawnContext, TabVisibleContext } from '../../navigation/shell-tab';
 import { useRoute } from '../../navigation/navigator-view';
 import { SHELL_TABS, ShellBottomBar } from './shell-bottom-bar';
@@ -58,6 +59,9 @@ export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
   const [state, s] = useScreenState(() => new MainScreenState(initialIndex, notifications, backend.log, () => route.closeAbove()));
   const [screens] = useState(() => TAB_ROUTES.map((name) => navigation.render(name)));
   const { made, firstShown, onShownTabDrawn } = useMadeTabs(s.selectedTabIndex);
+  // Another tab than Home takes a history entry, below whatever that tab shows over itself: the
+  // back action returns to Home before it leaves the app.
+  useBackLayer(s.selectedTabIndex !== HOME_TAB, () => state.onTabTapped(HOME_TAB), { level: 0 });
   const banner = s.banners[0];
   // The banner is drawn in the overlay layer, so it shows above any screen that covers the shell.
   useEffect(() => {

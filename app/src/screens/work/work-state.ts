@@ -13,8 +13,11 @@ import { filterJobsForDay } from './job-date-filter';
 
 export type ViewMode = 0 | 1;
 
-/** What the info window over the map shows: one job's summary or an employer's list. */
-export type InfoContent = { readonly kind: 'single'; readonly job: Job } | { readonly kind: 'group'; readonly jobs: readonly Job[] };
+/** What the info window over the map shows: one job's summary, an employer's list, or the worker's own place. */
+export type InfoContent =
+  | { readonly kind: 'single'; readonly job: Job }
+  | { readonly kind: 'group'; readonly jobs: readonly Job[] }
+  | { readonly kind: 'user' };
 
 export interface WorkSnapshot {
   readonly viewMode: ViewMode;
@@ -71,6 +74,10 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
   private lastReloadTime: Date | null = null;
   /** Only the newest marker rebuild may write the markers. */
   private markerGeneration = 0;
+  /** Job fetches in the order they started; an answer older than the one shown is dropped. */
+  private fetchCount = 0;
+  private shownFetch = 0;
+  private newestRegionFetch = 0;
 
   constructor(private readonly deps: WorkScreenDeps) {
     super({
@@ -164,6 +171,7 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
     if (this.disposed) return;
     this.setState({ isLoading: true });
     const c = center ?? this.state.cameraPosition.target;
+    const fetch = ++this.fetchCount;
     try {
       const jobs = await this.deps.jobService.fetchJobs(FULL_LOAD_LIMIT, {
         latitude: c.latitude,
@@ -171,6 +179,10 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
         radius: FULL_LOAD_RADIUS_KM,
       });
       if (this.disposed) return;
+      if (!this.takeAnswer(fetch)) {
+        this.setState({ isLoading: false });
+        return;
+      }
       this.setState({ jobs, isLoading: false });
       this.filterJobsByDate();
     } catch (e) {
@@ -190,6 +202,8 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
     }
     this.lastReloadTime = now;
     this.setState({ isSearching: true });
+    const fetch = ++this.fetchCount;
+    this.newestRegionFetch = fetch;
     try {
       const bounds = this.state.visibleBounds;
       if (!bounds) throw new Error('No visible region yet');
@@ -201,12 +215,17 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
         radius,
       });
       if (this.disposed) return;
-      this.setState({ jobs, isSearching: false });
+      const searching = fetch !== this.newestRegionFetch && this.state.isSearching;
+      if (!this.takeAnswer(fetch)) {
+        this.setState({ isSearching: searching });
+        return;
+      }
+      this.setState({ jobs, isSearching: searching });
       this.filterJobsByDate();
     } catch (e) {
       if (this.disposed) return;
       this.deps.log.log(`WorkScreen: Error reloading jobs: ${errorText(e)}`);
-      this.setState({ isSearching: false });
+      this.setState({ isSearching: fetch !== this.newestRegionFetch && this.state.isSearching });
       this.deps.notices.showTopSnackbar('Failed to load jobs', false);
     }
   }
@@ -392,6 +411,16 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
     void this.loadJobs({ center: this.state.userLocation ?? undefined });
   }
 
+  /** Whether a fetch's answer may be shown: none started after it has been shown already. */
+  private takeAnswer(fetch: number): boolean {
+    if (fetch < this.shownFetch) {
+      this.deps.log.log('WorkScreen: Dropped an answer older than the jobs shown');
+      return false;
+    }
+    this.shownFetch = fetch;
+    return true;
+  }
+
   private animateTo(position: LatLng): void {
     const map = this.mapController;
     if (!map) return;
@@ -407,6 +436,7 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
       zIndex: 1000,
       title: 'Таны байршил',
       label: 'Таны байршил',
+      onTap: () => void this.infoWindowController.addInfoWindow({ kind: 'user' }, position),
     };
   }
 }
