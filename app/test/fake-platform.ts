@@ -1,5 +1,6 @@
 import type { AppLifecycle } from '../src/platform/app-lifecycle';
 import type { Clipboard } from '../src/platform/clipboard';
+import type { Connectivity } from '../src/platform/connectivity';
 import type { GeoPosition, LocationPermission, LocationService } from '../src/platform/location';
 import { MemoryKeyValueStore } from '../src/platform/key-value-store';
 import type { NotificationPermission, NotificationPermissionState } from '../src/platform/notification-permission';
@@ -130,6 +131,33 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
+/** A network that tests switch off and on; each switch tells the listeners, as the browser does. */
+export class FakeConnectivity implements Connectivity {
+  online = true;
+  private readonly offline = new Broadcast<void>();
+  private readonly back = new Broadcast<void>();
+  isOnline() {
+    return this.online;
+  }
+  onOffline(listener: () => void) {
+    return this.offline.listen(listener);
+  }
+  onOnline(listener: () => void) {
+    return this.back.listen(listener);
+  }
+  goOffline() {
+    this.online = false;
+    this.offline.send();
+  }
+  goOnline() {
+    this.online = true;
+    this.back.send();
+  }
+  get listenerCount() {
+    return this.offline.listenerCount + this.back.listenerCount;
+  }
+}
+
 export class FakeSystemBars implements SystemBars {
   calls: string[] = [];
   setEdgeToEdge() {
@@ -148,6 +176,7 @@ export interface FakePlatform extends Platform {
   clipboard: FakeClipboard;
   photoPicker: FakePhotoPicker;
   lifecycle: FakeLifecycle;
+  connectivity: FakeConnectivity;
   systemBars: FakeSystemBars;
   openedUrls: string[];
 }
@@ -162,6 +191,7 @@ export function fakePlatform(storeValues: Record<string, string> = {}): FakePlat
     clipboard: new FakeClipboard(),
     photoPicker: new FakePhotoPicker(),
     lifecycle: new FakeLifecycle(),
+    connectivity: new FakeConnectivity(),
     systemBars: new FakeSystemBars(),
     openedUrls,
     openUrl: (url) => openedUrls.push(url),

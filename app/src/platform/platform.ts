@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './app-lifecycle';
 import type { Clipboard } from './clipboard';
+import type { Connectivity } from './connectivity';
 import type { KeyValueStore } from './key-value-store';
 import type { LocationService } from './location';
 import type { NotificationPermission } from './notification-permission';
@@ -16,6 +17,7 @@ export interface Platform {
   clipboard: Clipboard;
   photoPicker: PhotoPicker;
   lifecycle: AppLifecycle;
+  connectivity: Connectivity;
   systemBars: SystemBars;
   /** Opens an outside address (the privacy policy). */
   openUrl(url: string): void;

@@ -15,6 +15,7 @@ import { appNavigator } from '../routes';
 import { OverlayStore } from '../overlay/overlay-store';
 import { WebAppLifecycle } from '../platform/app-lifecycle';
 import { WebClipboard } from '../platform/clipboard';
+import { WebConnectivity } from '../platform/connectivity';
 import { WebKeyValueStore } from '../platform/key-value-store';
 import { WebLocationService } from '../platform/location';
 import { WebNotificationPermission } from '../platform/notification-permission';
@@ -40,6 +41,7 @@ export async function startApp(): Promise<void> {
     clipboard: new WebClipboard(),
     photoPicker: new WebPhotoPicker(),
     lifecycle: new WebAppLifecycle(),
+    connectivity: new WebConnectivity(),
     systemBars: new WebSystemBars(),
     openUrl: (url) => window.open(url, '_blank', 'noopener'),
   };
