@@ -40,7 +40,7 @@ export function LoadFailureView({ message, onRetry, busy = false, minHeight }: L
  * A thin line over content that stays on screen although its reload failed: it says so and
  * offers the retry, without taking the content away.
  */
-export function LoadFailureBar({ message, onRetry, busy = false }: LoadFailureProps) {
+export function LoadFailureBar({ message, onRetry, busy = false, title = LOAD_FAILED_TEXT }: LoadFailureProps & { title?: string }) {
   return (
     <Box
       role="alert"
@@ -48,7 +48,7 @@ export function LoadFailureBar({ message, onRetry, busy = false }: LoadFailurePr
     >
       <ErrorOutline aria-hidden sx={{ fontSize: 18, color: ACCENT }} />
       <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: '#5D4037' }}>
-        {LOAD_FAILED_TEXT}: {message}
+        {title}: {message}
       </Typography>
       <RetryButton onRetry={onRetry} busy={busy} variant="text" />
     </Box>
