@@ -62,8 +62,8 @@ export function failureKind(error: unknown): FailureKind {
     if (error.unreadable) return 'unreadable';
     return 'refused';
   }
-  // JSON that does not parse, or JSON of the wrong shape.
-  if (error instanceof SyntaxError || error instanceof TypeError) return 'unreadable';
+  // JSON that does not parse, JSON of the wrong shape, or a field a record cannot read.
+  if (error instanceof SyntaxError || error instanceof TypeError || error instanceof RangeError) return 'unreadable';
   return 'unknown';
 }
 
