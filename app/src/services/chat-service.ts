@@ -95,12 +95,12 @@ export class ChatService {
       timeoutMessage: 'Sending the message timed out',
     });
     if (res.status === 201) return;
-    if (res.body.trim() === '') throw new ChatServiceError('Failed to send message: Empty response from server', { status: res.status });
+    if (res.body.trim() === '') throw new ChatServiceError('Failed to send message: Empty response from server', { status: res.status, unreadable: true });
     let body: unknown;
     try {
       body = decodeJson(res.body);
     } catch {
-      throw new ChatServiceError('Failed to send message: Invalid response from server', { status: res.status });
+      throw new ChatServiceError('Failed to send message: Invalid response from server', { status: res.status, unreadable: true });
     }
     throw new ChatServiceError(`Failed to send message: ${isJsonObject(body) ? reason(body) : 'Unknown error'}`, {
       status: res.status,
