@@ -64,6 +64,8 @@ export default defineConfig({
             { name: 'leaflet', test: /node_modules[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]/, priority: 3 },
             // Only a build with Firebase settings has it, fetched when the first token is asked for.
             { name: 'firebase', test: /node_modules[\\/](firebase|@firebase|idb)[\\/]/, priority: 3 },
+            // The calendar file's generator, fetched when the worker first adds shifts to a calendar.
+            { name: 'calendar', test: /node_modules[\\/](ics|yup|nanoid|runes2|property-expr|tiny-case|toposort|type-fest)[\\/]/, priority: 3 },
             { name: 'ui-shell', test: shell.libraries, priority: 2 },
             { name: 'shell-common', test: shell.shared, priority: 2, includeDependenciesRecursively: false },
             { name: 'ui', test: libraryModule, priority: 1 },

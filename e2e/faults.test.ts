@@ -259,7 +259,7 @@ test.describe('faults at start-up and in the tabs', () => {
 test.describe('faults while signing in', () => {
   test('a code request that fails in any way shows the sending notice and keeps the number', async ({ page, backend }) => {
     await page.goto(backend.url + '/');
-    await page.getByRole('button', { name: 'Нэвтрэх' }).click();
+    await page.getByRole('link', { name: 'Нэвтрэх' }).click();
     const phone = page.getByLabel('Утасны дугаар');
     for (const fault of [...ANSWERED.filter((f) => f !== 'wrong types'), 'time-out'] as Fault[]) {
       const remove = await inject(page, '/api/send-otp.php', fault);
@@ -281,7 +281,7 @@ test.describe('faults while signing in', () => {
 
   test('a code check that fails in any way shows the sign-in notice, keeps the code and stores nothing', async ({ page, backend }) => {
     await page.goto(backend.url + '/');
-    await page.getByRole('button', { name: 'Нэвтрэх' }).click();
+    await page.getByRole('link', { name: 'Нэвтрэх' }).click();
     const phone = uniquePhone();
     await page.getByLabel('Утасны дугаар').fill(phone);
     await page.getByRole('button', { name: 'Код авах' }).click();

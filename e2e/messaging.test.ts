@@ -84,6 +84,42 @@ test.describe('messaging', () => {
     await expect(row.getByLabel('Уншаагүй')).toHaveCount(0);
   });
 
+  test('a 2,001-character message is not sent: the input bar says why before the send, and the text stays to be shortened', async ({ page, backend }) => {
+    const { phone, employer } = await workerWithRoom(backend, 'Кассчин (урт мессеж)');
+    await signInThroughScreens(page, backend, phone);
+    await page.getByRole('button', { name: 'Зурвас', exact: true }).click();
+    await page.locator('[data-tab="2"]').getByRole('button', { name: employer }).click();
+    const input = page.getByRole('textbox', { name: 'Мессеж бичих...' });
+    await expect(page.getByText('Мессеж байхгүй байна')).toBeVisible();
+    let sends = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/chat/send_message.php')) sends++;
+    });
+    const tooLong = 'Маргааш очно. '.repeat(143).slice(0, 2001);
+    expect(tooLong).toHaveLength(2001);
+    const send = page.getByRole('button', { name: 'Илгээх' });
+    await input.fill(tooLong.slice(0, 1799));
+    await expect(page.getByText('1,799/2,000')).toHaveCount(0);
+    await input.fill(tooLong);
+    // Said before the send: the field is marked, and the send button shows it cannot send.
+    await expect(input).toHaveAccessibleDescription('Мессеж 2,000 тэмдэгтээс хэтрэхгүй байх ёстой (2,001/2,000)');
+    await expect(page.getByText('Мессеж 2,000 тэмдэгтээс хэтрэхгүй байх ёстой (2,001/2,000)')).toBeVisible();
+    await expect(send).toBeDisabled();
+    await send.click({ force: true });
+    await expect(input).toHaveValue(tooLong);
+    expect(sends).toBe(0);
+
+    await input.press('End');
+    await input.press('Backspace');
+    await expect(input).toHaveAccessibleDescription('2,000/2,000');
+    await expect(send).toBeEnabled();
+    await send.click();
+    const log = page.getByRole('log', { name: 'Мессежүүд' });
+    await expect(log.getByTestId('message').last()).toContainText(tooLong.slice(1990, 2000));
+    await expect(input).toHaveValue('');
+    expect(sends).toBe(1);
+  });
+
   test('the notification list opens the job of an accepted application and the room of a message, and marks them read', async ({ page, backend }) => {
     const { phone, token, jobId, roomId, employer } = await workerWithRoom(backend, 'Зөөгч (жагсаалт)');
     await devPost(backend, '/api/dev/applications/decide', { phone, job_id: jobId, status: 'accepted' });

@@ -37,7 +37,7 @@ async function fontsDrawnWith(page: Page): Promise<{ loaded: string[]; failed: s
 test.describe('starting without the server, after a first visit', () => {
   test('a signed-out worker gets the welcome and phone screens, and the code request says it failed', async ({ page }) => {
     await page.goto(server.url + '/');
-    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
     const cached = await keptForOffline(page);
     expect(cached).toContain('/');
     expect(cached.filter((p) => /^\/(api|uploads|push-hub)\//.test(p))).toEqual([]);
@@ -45,9 +45,9 @@ test.describe('starting without the server, after a first visit', () => {
     await server.stop();
     await page.reload();
     // The welcome screen's text is drawn in the app's own fonts, kept with the app.
-    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
     expect(await fontsDrawnWith(page)).toEqual({ loaded: ['Lexend 400', 'Lexend 600', 'Lexend 700', 'Roboto 400'], failed: [] });
-    await page.getByRole('button', { name: 'Нэвтрэх' }).click();
+    await page.getByRole('link', { name: 'Нэвтрэх' }).click();
     await page.getByLabel('Утасны дугаар').fill('99119911');
     await page.getByRole('button', { name: 'Код авах' }).click();
     await expect(page.getByText('OTP илгээхэд алдаа гарлаа. Дахин оролдоно уу.')).toBeVisible();

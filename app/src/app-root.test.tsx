@@ -18,18 +18,27 @@ vi.mock('./screens/work/work-screen', () => ({ WorkScreen: () => <p>work tab</p>
 vi.mock('./screens/chat-list/chat-list-screen', () => ({ ChatListScreen: () => <p>chat tab</p> }));
 vi.mock('./screens/account/account-screen', () => ({ AccountScreen: () => <p>account tab</p> }));
 
-function renderRoot(isLoggedIn: boolean) {
+function renderRoot(isLoggedIn: boolean, openLogin = false) {
   const app = makeTestServices({ first: firstScreen(isLoggedIn) });
-  render(<MyApp isLoggedIn={isLoggedIn} services={app.services} />);
+  render(<MyApp isLoggedIn={isLoggedIn} services={app.services} openLogin={openLogin} />);
   return app;
 }
 
 describe('MyApp', () => {
   it('opens on the welcome screen when no one is signed in', () => {
     const app = renderRoot(false);
-    expect(screen.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
+    expect(screen.getByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
     expect(app.navigation.top.name).toBe('welcome');
     expect(document.title).toBe('Kevra App');
+  });
+
+  it('started at the phone entry\'s address, opens it over the welcome screen once', async () => {
+    const app = renderRoot(false, true);
+    expect(await screen.findByRole('button', { name: 'Код авах' })).toBeVisible();
+    expect(app.navigation.getSnapshot().map((r) => r.name)).toEqual(['welcome', 'login']);
+    act(() => app.navigation.pop());
+    expect(screen.getByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
+    expect(app.navigation.depth).toBe(1);
   });
 
   it('opens the tab shell on Home for a signed-in worker', async () => {

@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { AppServices } from './app-services';
 import { AppServicesContext } from './app-services';
 import { OfflineLine } from './components/offline-line';
@@ -18,10 +18,18 @@ export function firstScreen(isLoggedIn: boolean): { name: string; element: React
   return isLoggedIn ? routeEntry(routes, 'main', { initialIndex: 0 }) : routeEntry(routes, 'welcome');
 }
 
-export function MyApp({ services }: { isLoggedIn: boolean; services: AppServices }) {
+export function MyApp({ services, openLogin = false }: { isLoggedIn: boolean; services: AppServices; openLogin?: boolean }) {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  // The phone entry over the welcome screen, for a start at its address. Pushed once the first
+  // screen is drawn, so that the welcome screen's markup from the build is taken over as it is.
+  const loginOpened = useRef(false);
+  useEffect(() => {
+    if (!openLogin || loginOpened.current) return;
+    loginOpened.current = true;
+    void services.navigation.push('login');
+  }, [openLogin, services]);
   return (
     <ThemeProvider theme={AppTheme.theme}>
       <CssBaseline />

@@ -1,6 +1,7 @@
 import type { AppLifecycle } from '../src/platform/app-lifecycle';
 import type { Clipboard } from '../src/platform/clipboard';
 import type { Connectivity } from '../src/platform/connectivity';
+import type { FileShare, SharedFile, ShareOutcome } from '../src/platform/file-share';
 import type { GeoPosition, LocationPermission, LocationService } from '../src/platform/location';
 import { MemoryKeyValueStore } from '../src/platform/key-value-store';
 import type { NotificationPermission, NotificationPermissionState } from '../src/platform/notification-permission';
@@ -113,10 +114,30 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+export class FakeFileShare implements FileShare {
+  files: SharedFile[] = [];
+  outcome: ShareOutcome = 'downloaded';
+  failWith: Error | null = null;
+  async shareFile(file: SharedFile): Promise<ShareOutcome> {
+    if (this.failWith) throw this.failWith;
+    this.files.push(file);
+    return this.outcome;
+  }
+}
+
 export class FakePhotoPicker implements PhotoPicker {
   next: File | null = null;
+  /** What preparing a picture gives: the picture itself unless set (a file, or an error to throw). */
+  prepared: File | Error | null = null;
+  /** Pictures handed to `prepareForUpload`. */
+  preparing: File[] = [];
   async pickImage() {
     return this.next;
+  }
+  async prepareForUpload(file: File) {
+    this.preparing.push(file);
+    if (this.prepared instanceof Error) throw this.prepared;
+    return this.prepared ?? file;
   }
 }
 
@@ -174,6 +195,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   notificationPermission: FakeNotificationPermission;
   clipboard: FakeClipboard;
+  fileShare: FakeFileShare;
   photoPicker: FakePhotoPicker;
   lifecycle: FakeLifecycle;
   connectivity: FakeConnectivity;
@@ -189,6 +211,7 @@ export function fakePlatform(storeValues: Record<string, string> = {}): FakePlat
     location: new FakeLocation(),
     notificationPermission: new FakeNotificationPermission(),
     clipboard: new FakeClipboard(),
+    fileShare: new FakeFileShare(),
     photoPicker: new FakePhotoPicker(),
     lifecycle: new FakeLifecycle(),
     connectivity: new FakeConnectivity(),

@@ -49,6 +49,11 @@ export class Navigator<T extends RouteTable, R extends { [N in keyof T]?: unknow
     return routeEntry(this.table, name, ...params).element;
   }
 
+  /** The address the root registers a route under ("/login"), if it has one. */
+  pathOf(name: keyof T & string): string | undefined {
+    return this.table[name].path;
+  }
+
   /** Fetches the code of a lazily loaded route's screen ahead; never rejects. */
   preload(name: keyof T & string): Promise<void> {
     return this.table[name].screen.preload?.() ?? Promise.resolve();

@@ -94,7 +94,7 @@ describe('AccountScreen', () => {
 
     await user.click(screen.getByRole('button', { name: 'Гарах' }));
     await user.click(within(screen.getByRole('dialog', { name: 'Гарах уу?' })).getByRole('button', { name: 'Гарах' }));
-    expect(await screen.findByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
+    expect(await screen.findByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
     expect(app.platform.store.values.size).toBe(0);
     expect(app.navigation.depth).toBe(1);
     expect(app.navigation.top.name).toBe('welcome');

@@ -3,7 +3,7 @@ import { makeTestServices } from '../../../test/render-app';
 import { Broadcast } from '../../platform/subscription';
 import type { ChatMessageJson } from '../../services/chat-service';
 import { ChatServiceError } from '../../services/chat-service';
-import { ChatScreenState, dateHeader, formatTime, messageBubbles, showAvatarAt, showDateHeader } from './chat-state';
+import { ChatScreenState, dateHeader, formatTime, isTooLong, messageBubbles, showAvatarAt, showDateHeader } from './chat-state';
 import { deferred } from '../../../test/deferred';
 import { FakeConnectivity } from '../../../test/fake-platform';
 
@@ -274,6 +274,23 @@ describe('ChatScreenState', () => {
     chat.lastFetch.resolve([msg('a'), msg('сайн уу', { is_sender: true })]);
     await sending;
     expect(state.state).toMatchObject({ isSending: false, draft: '', messages: [msg('a'), msg('сайн уу', { is_sender: true })] });
+    state.dispose();
+  });
+
+  it('sends no text longer than the backend takes, counted as it counts, and keeps it in the field', async () => {
+    const { state, chat, notices } = await loaded([msg('a')]);
+    const tooLong = 'а'.repeat(2001);
+    state.setDraft(tooLong);
+    expect(isTooLong(tooLong)).toBe(true);
+    await state.sendMessage();
+    expect(chat.sends).toHaveLength(0);
+    expect(notices).toEqual([]);
+    expect(state.state).toMatchObject({ draft: tooLong, isSending: false });
+    // 2,000 emoji are 4,000 UTF-16 units but 2,000 characters; blanks around the text do not count.
+    state.setDraft(`  ${'😀'.repeat(2000)}\n`);
+    expect(isTooLong(state.state.draft)).toBe(false);
+    void state.sendMessage();
+    expect(chat.sends.map((s) => s.text)).toEqual(['😀'.repeat(2000)]);
     state.dispose();
   });
 

@@ -1,4 +1,5 @@
 import { failureWords } from '../../backend/failure';
+import { MESSAGE_MAX_LENGTH, characterCount, tooLongNotice } from '../../backend/text-limits';
 import { formatDateSlash, formatHourMinute, isSameLocalDate, parseIsoDateTime, TODAY_LABEL, YESTERDAY_LABEL } from '../../format/date-time';
 import type { Notices } from '../../overlay/overlay-store';
 import type { Connectivity } from '../../platform/connectivity';
@@ -104,6 +105,12 @@ export interface ChatDeps {
 }
 
 const POLL_MS = 30_000;
+export const MESSAGE_TOO_LONG = tooLongNotice('Мессеж', MESSAGE_MAX_LENGTH);
+
+/** Whether the backend would refuse the text as too long; it is sent trimmed. */
+export function isTooLong(draft: string): boolean {
+  return characterCount(draft.trim()) > MESSAGE_MAX_LENGTH;
+}
 /** How far from the end the list may be and still follow new messages. */
 export const NEAR_END_PX = 100;
 
@@ -195,6 +202,9 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
     const typed = this.state.draft;
     const text = typed.trim();
     if (text === '' || this.state.isSending) return;
+    // The backend refuses a longer text: it is not sent, and stays in the field to be shortened
+    // (the input bar says why).
+    if (isTooLong(text)) return;
     this.setState({ draft: '', isSending: true });
     try {
       await this.deps.chatService.sendMessage(this.deps.chatRoomId, text);

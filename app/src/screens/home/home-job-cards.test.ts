@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { formatDateDots, parseJobEndTime } from '../../format/feed-dates';
 import { Job, type JobFields } from '../../models/job';
-import { activeJobs, feedCard, getGreetingText, isJobActive, myJobCard, myJobHoursText } from './home-job-cards';
+import { activeJobs, applicationOutcome, feedCard, getGreetingText, isJobActive, myJobCard, myJobHoursText } from './home-job-cards';
 
 const NOW = new Date(2024, 4, 10, 12, 0, 0);
 
@@ -93,7 +93,12 @@ describe('my-job hours', () => {
   const at = (d: number, h: number, m = 0) => new Date(2024, 4, d, h, m);
   it.each([
     ['one day 09:00-17:30', at(1, 9), at(1, 17, 30), 1, '9 цаг'],
-    ['three days 09:00 to 17:00', at(1, 9), at(3, 17), 3, '19 цаг/өдөр'],
+    // A multi-day job's hours are one day's, not the span's with its nights.
+    ['three days 09:00 to 17:00', at(1, 9), at(3, 17), 3, '8 цаг/өдөр'],
+    ['three days 10:30 to 14:30', at(1, 10, 30), at(3, 14, 30), 3, '4 цаг/өдөр'],
+    ['two nights 22:00 to 06:00', at(1, 22), at(3, 6), 2, '8 цаг/өдөр'],
+    ['five days 09:00 to 13:20', at(1, 9), at(5, 13, 20), 5, '5 цаг/өдөр'],
+    ['two days starting and ending on the same minute', at(1, 9), at(2, 9), 2, '0 цаг/өдөр'],
     ['start on the end minute', at(1, 9), at(1, 9), 1, '0 цаг'],
     ['exactly 8 hours', at(1, 9), at(1, 17), 0, '8 цаг'],
     ['seconds are cut off', at(1, 9), new Date(2024, 4, 1, 9, 0, 59), 1, '0 цаг'],
@@ -120,7 +125,7 @@ describe('my-job card', () => {
 
   it('shows the date, the times, the days and the total of a multi-day job', () => {
     const c = myJobCard(job({ startTime: '2024-05-12T09:00:00', endTime: '2024-05-14 17:00:00', repeatSchedule: 3, totalPay: 360000, perks: ['a', 'b', 'c', 'd', 'e'] }), NOW);
-    expect(c).toMatchObject({ dateText: '2024.05.12', timeText: '09:00 - 17:00', hoursText: '19 цаг/өдөр', daysText: '3 өдөр', payText: '360,000₮ нийт' });
+    expect(c).toMatchObject({ dateText: '2024.05.12', timeText: '09:00 - 17:00', hoursText: '8 цаг/өдөр', daysText: '3 өдөр', payText: '360,000₮ нийт' });
     expect(c.perks).toEqual(['a', 'b', 'c']);
   });
 
@@ -132,6 +137,18 @@ describe('my-job card', () => {
   it('an unreadable start shows the raw text, no times, 0 hours and the pending status', () => {
     const c = myJobCard(job({ startTime: 'маргааш', endTime: '2024-05-09 17:00:00' }), NOW);
     expect(c).toMatchObject({ dateText: 'маргааш', timeText: 'Цаг тодорхойгүй', hoursText: '0 цаг', status: 'pending' });
+  });
+
+  it.each([
+    ['pending', 'pending'],
+    ['accepted', 'accepted'],
+    ['rejected', 'rejected'],
+    ['finished', null],
+    ['not_applied', null],
+    ['Accepted', null],
+  ])('application status %j shows outcome %j', (applicationStatus, outcome) => {
+    expect(applicationOutcome(applicationStatus)).toBe(outcome);
+    expect(myJobCard(job({ applicationStatus, startTime: '2024-05-12 09:00:00', endTime: '2024-05-12 17:00:00' }), NOW).outcome).toBe(outcome);
   });
 
   it('formats dates with dots', () => {

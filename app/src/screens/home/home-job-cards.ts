@@ -2,6 +2,7 @@
 // Plain functions of a job and "now", so the rules are tested without a screen.
 import { formatHourMinute, parseIsoDateTime } from '../../format/date-time';
 import { formatDateDots, parseJobEndTime } from '../../format/feed-dates';
+import { workDayMinutes } from '../../format/job-dates';
 import { formatGrouped, formatGroupedOneDecimal, parseDecimalReal } from '../../format/numbers';
 import type { Job } from '../../models/job';
 
@@ -68,11 +69,15 @@ export const STATUS_LOOKS: Record<MyJobStatus, { text: string; color: string; ed
   pending: { text: 'Хүлээгдэж буй', color: STATUS_ORANGE, edge: ACCENT_RED },
 };
 
-/** The hours of a worker's job from its start and end, rounded up; per day for a multi-day job. */
+/**
+ * The hours of a worker's job from its start and end, rounded up. A multi-day job works the same
+ * hours each day, so its hours per day run from the start's time of day to the end's, not over
+ * the whole span (which would count the nights).
+ */
 export function myJobHoursText(start: Date | null, end: Date | null, repeatSchedule: number): string {
   if (start === null || end === null) return '0 цаг';
+  if (repeatSchedule >= 2) return `${ceilText(workDayMinutes(start, end) / 60)} цаг/өдөр`;
   const minutes = Math.trunc((end.getTime() - start.getTime()) / 60_000);
-  if (repeatSchedule >= 2) return `${ceilText(minutes / repeatSchedule / 60)} цаг/өдөр`;
   return `${ceilText(minutes / 60)} цаг`;
 }
 
@@ -81,10 +86,28 @@ function ceilText(x: number): string {
   return String(Math.ceil(x) + 0);
 }
 
+/** Where the worker's application stands, as the job's `applicationStatus` tells. */
+export type ApplicationOutcome = 'pending' | 'accepted' | 'rejected';
+
+export const STATUS_RED = '#D32F2F';
+const STATUS_BLUE_GREY = '#607D8B';
+
+export const OUTCOME_LOOKS: Record<ApplicationOutcome, { text: string; color: string }> = {
+  pending: { text: 'Хүсэлт илгээсэн', color: STATUS_BLUE_GREY },
+  accepted: { text: 'Зөвшөөрсөн', color: STATUS_GREEN },
+  rejected: { text: 'Татгалзсан', color: STATUS_RED },
+};
+
+/** The outcome a card shows; none for a finished application or a status this app does not know. */
+export function applicationOutcome(status: string): ApplicationOutcome | null {
+  return status === 'pending' || status === 'accepted' || status === 'rejected' ? status : null;
+}
+
 /** What a card of "Миний" shows. */
 export interface MyJobCard {
   title: string;
   status: MyJobStatus;
+  outcome: ApplicationOutcome | null;
   /** "yyyy.MM.dd" of the start, or the raw start text. */
   dateText: string;
   /** "HH:mm - HH:mm", or "Цаг тодорхойгүй". */
@@ -108,6 +131,7 @@ export function myJobCard(job: Job, now: Date): MyJobCard {
   return {
     title: job.jobTitle,
     status,
+    outcome: applicationOutcome(job.applicationStatus),
     dateText: start === null ? job.startTime : formatDateDots(start),
     timeText: start !== null && end !== null ? `${formatHourMinute(start)} - ${formatHourMinute(end)}` : 'Цаг тодорхойгүй',
     hoursText: myJobHoursText(start, end, job.repeatSchedule),

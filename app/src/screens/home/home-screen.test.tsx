@@ -119,11 +119,11 @@ describe('HomeScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('"Миний" shows the statistics and switches between current and finished jobs', async () => {
+  it('"Миний" shows the statistics and switches between current, finished and turned-down jobs', async () => {
     const user = userEvent.setup();
     renderApp(
       start({
-        jobs: [jobJson(1, { application_status: 'pending', repeat_schedule: 3, end_time: '2024-05-14 17:00:00' }), jobJson(2)],
+        jobs: [jobJson(1, { application_status: 'pending', repeat_schedule: 3, end_time: '2024-05-14 17:00:00' }), jobJson(2), jobJson(3, { application_status: 'rejected' })],
         finished: [],
       }),
     );
@@ -134,9 +134,10 @@ describe('HomeScreen', () => {
 
     const card = screen.getByTestId('my-job-card');
     expect(within(card).getByText('Хүлээгдэж буй')).toBeVisible();
+    expect(within(card).getByTestId('outcome-chip')).toHaveTextContent('Хүсэлт илгээсэн');
     expect(within(card).getByText('2024.05.12')).toBeVisible();
     expect(within(card).getByText('09:00 - 17:00')).toBeVisible();
-    expect(within(card).getByText('19 цаг/өдөр')).toBeVisible();
+    expect(within(card).getByText('8 цаг/өдөр')).toBeVisible();
     expect(within(card).getByText('3 өдөр')).toBeVisible();
     expect(within(card).getByText('120,000₮ нийт')).toBeVisible();
     expect(within(card).getAllByText(/Хоол|Тээвэр|Илүү цаг|Хувцас/)).toHaveLength(3);
@@ -145,6 +146,11 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Ажлын байр байхгүй')).toBeVisible();
     expect(screen.getByText('Ажлын байр хайхын тулд "Шинэ ажил" хэсэгт орно уу')).toBeVisible();
     expect(screen.queryByTestId('my-job-card')).toBeNull();
+
+    await user.click(screen.getByRole('tab', { name: /Татгалзсан/ }));
+    const rejected = screen.getByTestId('my-job-card');
+    expect(within(rejected).getByTestId('status-chip')).toHaveTextContent('Хүлээгдэж буй');
+    expect(within(rejected).getByTestId('outcome-chip')).toHaveTextContent('Татгалзсан');
   });
 
   it('with no jobs of the worker at all, "Миний" is only the empty state', async () => {

@@ -214,6 +214,8 @@ describe('loadJobs', () => {
       job({ applicationStatus: 'not_applied' }),
       job({ endTime: '', applicationStatus: 'accepted' }),
       job({ endTime: 'garbage' }),
+      job({ applicationStatus: 'rejected' }),
+      job({ endTime: PAST, applicationStatus: 'rejected' }),
     ];
     const finished = [job({ endTime: PAST })];
     t.jobService.finished = finished;
@@ -221,10 +223,28 @@ describe('loadJobs', () => {
     t.jobService.last.answer.resolve(page);
     await p;
     const s = t.state.state;
-    expect(s.jobs.map((j) => j.id)).toEqual([1, 3, 4, 5]);
+    expect(s.jobs.map((j) => j.id)).toEqual([1, 3, 4, 5, 6]);
+    // A turned-down application is neither current nor finished.
     expect(s.myJobs.map((j) => j.id)).toEqual([1, 4]);
+    expect(s.rejectedJobs.map((j) => j.id)).toEqual([6]);
     expect(s.finishedJobs).toBe(finished);
     expect(s).toMatchObject({ isLoading: false, hasMore: false, currentPage: 1 });
+  });
+
+  it('offers the turned-down tab only while there are turned-down applications', async () => {
+    const t = make();
+    t.state.selectMyJobsTab(2);
+    expect(t.state.state.myJobsTab).toBe(0);
+    let p = t.state.loadJobs();
+    t.jobService.last.answer.resolve([job({ applicationStatus: 'rejected' })]);
+    await p;
+    t.state.selectMyJobsTab(2);
+    expect(t.state.state.myJobsTab).toBe(2);
+    // Applied again and now pending: the tab goes and the current jobs show.
+    p = t.state.loadJobs();
+    t.jobService.last.answer.resolve([job({ applicationStatus: 'pending' })]);
+    await p;
+    expect(t.state.state).toMatchObject({ myJobsTab: 0, rejectedJobs: [] });
   });
 
   it('asks for the finished jobs while the feed page is on its way, not after it', async () => {

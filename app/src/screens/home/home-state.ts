@@ -29,6 +29,8 @@ export interface HomeSnapshot {
   jobs: readonly Job[];
   myJobs: readonly Job[];
   finishedJobs: readonly Job[];
+  /** Jobs of the first page whose application the employer turned down: neither current nor finished. */
+  rejectedJobs: readonly Job[];
   /** A first-page load is running. */
   isLoading: boolean;
   pendingReviewCount: number;
@@ -48,7 +50,7 @@ export interface HomeSnapshot {
   isLoadingMore: boolean;
   /** 0 the feed ("Шинэ ажил"), 1 the worker's jobs ("Миний"). */
   tabIndex: number;
-  /** 0 current jobs, 1 finished jobs. */
+  /** 0 current jobs, 1 finished jobs, 2 turned-down applications (only while there are any). */
   myJobsTab: number;
   /** What went wrong with the last profile, jobs or pending-review load; null once it loaded. */
   userFailure: string | null;
@@ -96,6 +98,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
       jobs: [],
       myJobs: [],
       finishedJobs: [],
+      rejectedJobs: [],
       isLoading: true,
       pendingReviewCount: 0,
       notificationCount: 0,
@@ -155,7 +158,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
   jobsFailedEmpty(tab: number): boolean {
     const s = this.state;
     if (s.jobsFailure === null) return false;
-    return tab === 0 ? s.jobs.length === 0 : s.myJobs.length === 0 && s.finishedJobs.length === 0;
+    return tab === 0 ? s.jobs.length === 0 : s.myJobs.length === 0 && s.finishedJobs.length === 0 && s.rejectedJobs.length === 0;
   }
 
   /** The line under the app bar: any other failure, or the jobs' over the lists they kept. */
@@ -179,7 +182,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
   }
 
   selectMyJobsTab(index: number): void {
-    this.setState({ myJobsTab: index === 1 ? 1 : 0 });
+    this.setState({ myJobsTab: index === 1 || (index === 2 && this.state.rejectedJobs.length > 0) ? index : 0 });
   }
 
   /** The profile; a quiet load (a retry) keeps the screen as it is until the answer. */
@@ -220,7 +223,8 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     try {
       const page = await this.deps.jobService.fetchJobs(FEED_PAGE_SIZE, { page: 1, strict: true });
       const active = activeJobs(page, this.deps.now());
-      const mine = active.filter((job) => job.applicationStatus !== 'not_applied');
+      const mine = active.filter((job) => job.applicationStatus !== 'not_applied' && job.applicationStatus !== 'rejected');
+      const rejected = active.filter((job) => job.applicationStatus === 'rejected');
       const finished = await finishedJobs;
       if (this.disposed || generation !== this.feedGeneration) return;
       if (finished.error !== null) this.deps.log.log(`HomeScreen: Error loading finished jobs: ${errorText(finished.error)}`);
@@ -230,6 +234,9 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
         // Finished jobs that could not be read keep the last ones known, and say so.
         finishedJobs: finished.jobs ?? this.state.finishedJobs,
         jobsFailure: finished.error === null ? null : failureWords(finished.error),
+        rejectedJobs: rejected,
+        // The turned-down tab goes with its last job.
+        myJobsTab: this.state.myJobsTab === 2 && rejected.length === 0 ? 0 : this.state.myJobsTab,
         hasMore: page.length >= FEED_PAGE_SIZE,
         isLoading: false,
       });

@@ -6,7 +6,7 @@ import { DebugLog } from '../../backend/debug-log';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { FirebaseService } from '../../services/firebase-service';
 import { OtpService } from '../../services/otp-service';
-import { LoginScreenState } from './login-state';
+import { LoginScreenState, phoneFromInput, wholePhoneNumber } from './login-state';
 
 const SENT = 'OTP код таны утсан дээр илгээгдсэн';
 const FAILED = 'OTP илгээхэд алдаа гарлаа. Дахин оролдоно уу.';
@@ -23,6 +23,45 @@ function setup(answer: FakeAnswer | (() => Promise<FakeAnswer>) = { status: 200,
   state.start();
   return { state, fetch, push, notices, openOtpScreen };
 }
+
+describe('the phone number as pasted, autofilled or typed', () => {
+  // What the field holds after an edit that left `text` in it; typing adds one digit at a time.
+  it.each([
+    ['a pasted number with the country code and spaces', '+976 9911 9911', '99119911'],
+    ['the country code without "+", with a dash', '976-99119911', '99119911'],
+    ['the country code and spaces, no "+"', '976 9911 9911', '99119911'],
+    ['an autofilled international number', '+97699119911', '99119911'],
+    ['the country code in brackets', '(+976) 9911-9911', '99119911'],
+    ['the country code dialled with 00', '00976 9911 9911', '99119911'],
+    ['a national number with a space', '9911 9911', '99119911'],
+    ['a national number with a dash', '8811-2233', '88112233'],
+    ['eight digits starting with 976, typed', '97612345', '97612345'],
+    ['a ninth digit typed after them', '976123456', '97612345'],
+    ['a ninth digit typed after any number', '991199112', '99119911'],
+    ['letters and a "+" typed among digits', '99a1+1', '9911'],
+    ['a short number after the country code', '+976 9911', '9769911'],
+    ['nothing', '', ''],
+  ])('%s: %j → %j', (_, text, kept) => {
+    expect(phoneFromInput(text)).toBe(kept);
+  });
+
+  // A paste into a field that holds digits already replaces them only with a whole number.
+  it.each([
+    ['+976 9911 9911', '99119911'],
+    ['976-99119911', '99119911'],
+    ['9911 9911', '99119911'],
+    ['97612345', '97612345'],
+    ['9911', null],
+    ['+976 9911', null],
+    ['утас 99119911', null],
+  ])('a paste of %j is a whole number: %j', (text, whole) => {
+    expect(wholePhoneNumber(text)).toBe(whole);
+    const { state } = setup();
+    state.setPhone('88');
+    expect(state.pastePhone(text)).toBe(whole !== null);
+    expect(state.state.phone).toBe(whole ?? '88');
+  });
+});
 
 describe('LoginScreenState.sendOtp', () => {
   it.each(['', '9911223', '991122334'])('refuses %j with the number notice and sends nothing', async (phone) => {

@@ -18,7 +18,7 @@ export interface OtpScreenProps {
   deviceType: string;
 }
 
-function CodeCells({ code, onChange, small }: { code: string; onChange: (t: string) => void; small: boolean }) {
+function CodeCells({ code, busy, onChange, onPaste, small }: { code: string; busy: boolean; onChange: (t: string) => void; onPaste: (t: string) => boolean; small: boolean }) {
   const input = useRef<HTMLInputElement>(null);
   const active = Math.min(code.length, 5);
   const size = small ? 40 : 48;
@@ -56,9 +56,13 @@ function CodeCells({ code, onChange, small }: { code: string; onChange: (t: stri
         inputMode="numeric"
         autoComplete="one-time-code"
         enterKeyHint="done"
-        maxLength={6}
+        readOnly={busy}
         autoFocus
+        // No maxLength: a code pasted or filled in as "876 746" must reach the state whole.
         onChange={(e) => onChange(e.target.value)}
+        onPaste={(e) => {
+          if (onPaste(e.clipboardData.getData('text/plain'))) e.preventDefault();
+        }}
         style={{ position: 'absolute', inset: 0, opacity: 0, width: '100%', height: '100%', fontSize: 16, caretColor: 'transparent' }}
       />
     </Box>
@@ -93,7 +97,7 @@ export function OtpScreen({ phone, deviceToken, deviceType }: OtpScreenProps) {
           Баталгаажуулах код
         </Typography>
         <Typography sx={{ textAlign: 'center', fontSize: small ? 14 : 16 }}>{phone}-т илгээгдсэн</Typography>
-        <CodeCells code={s.code} onChange={(t) => state.setCode(t)} small={small} />
+        <CodeCells code={s.code} busy={s.isLoading} onChange={(t) => state.setCode(t)} onPaste={(t) => state.pasteCode(t)} small={small} />
         <Button variant="contained" fullWidth disabled={s.isLoading} aria-busy={s.isLoading} aria-label={s.isLoading ? 'Код баталгаажуулах' : undefined} onClick={() => void state.verifyOtp()} sx={{ height: small ? 44 : 50 }}>
           {s.isLoading ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} aria-label="Түр хүлээнэ үү" /> : 'Код баталгаажуулах'}
         </Button>

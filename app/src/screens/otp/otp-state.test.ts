@@ -121,8 +121,58 @@ describe('OtpScreenState', () => {
       state.setCode('123456');
       await vi.waitFor(() => expect(steps).toEqual(['notice: Нэвтрэлт амжилттай.', 'main screen']));
       expect(await store.getString('jwt_token')).toBe('jwt-new');
-      expect(state.state.isLoading).toBe(false);
+      // Busy until the shell has replaced the screen.
+      expect(state.state.isLoading).toBe(true);
       expect(location.requests).toBe(0);
+    });
+
+    it('opens the shell at once and asks for location after it, however long the answer takes', async () => {
+      const { state, location, steps } = setup();
+      location.permission = 'denied';
+      // The web's permission request waits for a first position fix.
+      location.requestPermission = () => {
+        steps.push('location asked');
+        return new Promise(() => undefined);
+      };
+      state.setCode('123456');
+      await vi.waitFor(() => expect(steps).toEqual(['notice: Нэвтрэлт амжилттай.', 'main screen', 'location asked']));
+    });
+
+    it('never sends the accepted code again while the shell opens', async () => {
+      const { state, fetch, openMainScreen } = setup();
+      state.setCode('123456');
+      await vi.waitFor(() => expect(openMainScreen).toHaveBeenCalledTimes(1));
+      await state.verifyOtp();
+      state.setCode('12345');
+      state.setCode('123456');
+      expect(state.pasteCode('123456')).toBe(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fetch.requestsTo(VERIFY)).toHaveLength(1);
+      expect(openMainScreen).toHaveBeenCalledTimes(1);
+      expect(state.state.isLoading).toBe(true);
+    });
+
+    it.each([
+      ['876 746', true],
+      ['876-746', true],
+      ['Таны код: 876746', true],
+      ['87674', false],
+      ['8767461', false],
+    ])('a paste of %j fills the cells and checks the code: %s', async (pasted, whole) => {
+      const { state, fetch } = setup(held().answer);
+      state.setCode('12');
+      expect(state.pasteCode(pasted)).toBe(whole);
+      expect(state.state.code).toBe(whole ? '876746' : '12');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(fetch.requestsTo(VERIFY)).toHaveLength(whole ? 1 : 0);
+    });
+
+    it('checks the same code again when it is pasted again after a failure', async () => {
+      const { state, fetch, notices } = setup({ status: 200, body: { status: 'error' } });
+      state.setCode('876746');
+      await vi.waitFor(() => expect(notices.showTopSnackbar).toHaveBeenCalledTimes(1));
+      state.pasteCode('876 746');
+      await vi.waitFor(() => expect(fetch.requestsTo(VERIFY)).toHaveLength(2));
     });
 
     it.each<[string, boolean, LocationPermission, number]>([
@@ -137,6 +187,7 @@ describe('OtpScreenState', () => {
       location.grantOnRequest = 'deniedForever';
       state.setCode('123456');
       await vi.waitFor(() => expect(openMainScreen).toHaveBeenCalledTimes(1));
+      await vi.advanceTimersByTimeAsync(0);
       expect(location.requests).toBe(requests);
     });
 

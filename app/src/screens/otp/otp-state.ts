@@ -34,6 +34,8 @@ export function formatDuration(seconds: number): string {
 
 export class OtpScreenState extends ScreenState<OtpSnapshot> {
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** The code was accepted: the shell is opening and the used code must not be sent again. */
+  private signedIn = false;
 
   constructor(private readonly deps: OtpDeps) {
     super({ code: '', isLoading: false, remainingSeconds: RESEND_SECONDS });
@@ -45,10 +47,22 @@ export class OtpScreenState extends ScreenState<OtpSnapshot> {
 
   /** The code field's listener: a sixth digit starts the check by itself. */
   setCode(text: string): void {
+    // The code being checked stays in the cells.
+    if (this.state.isLoading) return;
     const code = text.replace(/\D+/g, '').slice(0, 6);
     if (code === this.state.code) return;
     this.setState({ code });
-    if (code.length === 6 && !this.state.isLoading) void this.verifyOtp();
+    if (code.length === 6 && !this.state.isLoading && !this.signedIn) void this.verifyOtp();
+  }
+
+  /** A pasted text holding a whole code (as "876 746" or "876-746") replaces the cells' digits. */
+  pasteCode(text: string): boolean {
+    const digits = text.replace(/\D+/g, '');
+    if (digits.length !== 6) return false;
+    // The same code pasted again after a failed check is checked again.
+    if (digits === this.state.code) void this.verifyOtp();
+    else this.setCode(digits);
+    return true;
   }
 
   startTimer(): void {
@@ -64,7 +78,7 @@ export class OtpScreenState extends ScreenState<OtpSnapshot> {
   }
 
   async verifyOtp(): Promise<void> {
-    if (this.state.isLoading) return;
+    if (this.state.isLoading || this.signedIn) return;
     const code = this.state.code;
     if (code.length !== 6) {
       this.deps.notices.showTopSnackbar('OTP кодыг зөв оруулна уу.', false);
@@ -93,23 +107,29 @@ export class OtpScreenState extends ScreenState<OtpSnapshot> {
       backend.log.log(`OTP verify error: ${errorText(e)}`);
     }
     if (this.disposed) return;
-    this.setState({ isLoading: false });
     if (token === null) {
+      this.setState({ isLoading: false });
       this.deps.notices.showTopSnackbar('Нэвтрэхэд алдаа гарлаа. Дахин оролдоно уу.', false);
       return;
     }
+    // Busy from here until the shell replaces this screen: a second tap has nothing to do.
+    this.signedIn = true;
     try {
       await backend.store.setString(JWT_TOKEN_KEY, token);
     } catch (e) {
       // A token that could not be kept would sign the worker out at the next start.
       backend.log.log(`OTP verify error: ${errorText(e)}`);
+      this.signedIn = false;
+      this.setState({ isLoading: false });
       if (!this.disposed) this.deps.notices.showTopSnackbar('Нэвтрэхэд алдаа гарлаа. Дахин оролдоно уу.', false);
       return;
     }
-    await this.askLocationOnce();
     if (this.disposed) return;
     this.deps.notices.showTopSnackbar('Нэвтрэлт амжилттай.');
     this.deps.openMainScreen();
+    // The permission question may wait for a first position fix (up to half a minute on the
+    // web), so it runs after the shell is open and keeps nothing waiting.
+    void this.askLocationOnce();
   }
 
   private async askLocationOnce(): Promise<void> {

@@ -24,6 +24,7 @@ import { useAppServices } from '../../app-services';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { RETRY_TEXT } from '../../components/load-failure';
 import { imageUrlProfileForm } from '../../backend/image-url';
+import { BIO_MAX_LENGTH, EMAIL_MAX_LENGTH, NAME_MAX_LENGTH } from '../../backend/text-limits';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomTextField } from '../../components/custom-text-field';
 import { formatIsoDate } from '../../models/user';
@@ -86,8 +87,14 @@ function ProfilePhoto({ s, baseUrl, onPick }: { s: UserInfoSnapshot; baseUrl: st
       <Avatar src={src ?? undefined} alt="Профайл зураг" sx={{ width: 100, height: 100, bgcolor: alpha(ACCENT, 0.1) }}>
         <Person sx={{ fontSize: 60, color: alpha(ACCENT, 0.5) }} />
       </Avatar>
+      {s.isPreparingImage && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.6)' }}>
+          <CircularProgress size={32} aria-label="Зургийг бэлдэж байна" />
+        </Box>
+      )}
       <IconButton
         aria-label="Зураг сонгох"
+        disabled={s.isPreparingImage}
         onClick={onPick}
         size="small"
         sx={{ position: 'absolute', right: -4, bottom: -4, bgcolor: ACCENT, color: '#FFFFFF', border: '2px solid #FFFFFF', '&:hover': { bgcolor: ACCENT } }}
@@ -146,9 +153,9 @@ export function UserInfoScreen() {
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, py: 3, display: 'flex', flexDirection: 'column', gap: 2.5 }}
       >
         <ProfilePhoto s={s} baseUrl={backend.baseUrl} onPick={() => void state.pickImage()} />
-        <CustomTextField name="first_name" value={s.firstName} onChange={(t) => state.setFirstName(t)} labelText="Нэр" prefixIcon={<Person />} />
-        <CustomTextField name="last_name" value={s.lastName} onChange={(t) => state.setLastName(t)} labelText="Овог" prefixIcon={<PersonOutlineOutlined />} />
-        <CustomTextField name="email" value={s.email} onChange={(t) => state.setEmail(t)} labelText="Имэйл" keyboardType="email" prefixIcon={<Email />} />
+        <CustomTextField name="first_name" value={s.firstName} onChange={(t) => state.setFirstName(t)} labelText="Нэр" prefixIcon={<Person />} maxLength={NAME_MAX_LENGTH} />
+        <CustomTextField name="last_name" value={s.lastName} onChange={(t) => state.setLastName(t)} labelText="Овог" prefixIcon={<PersonOutlineOutlined />} maxLength={NAME_MAX_LENGTH} />
+        <CustomTextField name="email" value={s.email} onChange={(t) => state.setEmail(t)} labelText="Имэйл" keyboardType="email" prefixIcon={<Email />} maxLength={EMAIL_MAX_LENGTH} />
         <Box>
           <Typography id="birth-date-label" sx={{ fontSize: 14, fontWeight: 600, mb: 1 }}>
             Төрсөн огноо
@@ -179,8 +186,8 @@ export function UserInfoScreen() {
             <MenuItem value="female">Эм</MenuItem>
           </Select>
         </Box>
-        <CustomTextField name="bio" value={s.bio} onChange={(t) => state.setBio(t)} labelText="Өөрийн танилцуулга" maxLines={4} />
-        <Button type="submit" variant="contained" fullWidth disabled={s.isLoading} sx={{ height: 50, flexShrink: 0 }}>
+        <CustomTextField name="bio" value={s.bio} onChange={(t) => state.setBio(t)} labelText="Өөрийн танилцуулга" maxLines={4} maxLength={BIO_MAX_LENGTH} />
+        <Button type="submit" variant="contained" fullWidth disabled={s.isLoading || s.isPreparingImage} sx={{ height: 50, flexShrink: 0 }}>
           {s.isLoading ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} aria-label="Хадгалж байна" /> : 'Мэдээлэл шинэчлэх'}
         </Button>
       </Box>

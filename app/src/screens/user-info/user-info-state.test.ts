@@ -5,7 +5,7 @@ import type { Notices } from '../../overlay/overlay-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import type { ProfileUpdate } from '../../services/user-service';
 import { FakePhotoPicker, FakeConnectivity } from '../../../test/fake-platform';
-import { UserInfoScreenState, profileFormError } from './user-info-state';
+import { UNREADABLE_PHOTO, UserInfoScreenState, profileFormError } from './user-info-state';
 import { deferred } from '../../../test/deferred';
 
 function user(patch: Record<string, unknown> = {}): User {
@@ -127,7 +127,7 @@ describe('UserInfoScreenState: loading the profile', () => {
 });
 
 describe('profileFormError', () => {
-  const ok = { firstName: 'Б', lastName: 'Б', email: 'a@b.mn', selectedSex: 'male', selectedDate: new Date(2000, 0, 1) };
+  const ok = { firstName: 'Б', lastName: 'Б', email: 'a@b.mn', bio: '', selectedSex: 'male', selectedDate: new Date(2000, 0, 1) };
   it.each([
     [{ firstName: '' }, 'Нэрээ оруулна уу'],
     [{ firstName: '', lastName: '' }, 'Нэрээ оруулна уу'],
@@ -141,6 +141,14 @@ describe('profileFormError', () => {
     [{ selectedDate: null }, 'Төрсөн огноогоо сонгоно уу'],
     [{ email: 'x.y@mail.example.mn' }, null],
     [{ firstName: ' ' }, null],
+    // The backend's limits, counted as it counts: an emoji is one character.
+    [{ firstName: 'Б'.repeat(100), lastName: '😀'.repeat(100), bio: 'а'.repeat(1000) }, null],
+    [{ firstName: 'Б'.repeat(101) }, 'Нэр 100 тэмдэгтээс хэтрэхгүй байх ёстой'],
+    [{ firstName: '', lastName: 'Б'.repeat(101) }, 'Нэрээ оруулна уу'],
+    [{ lastName: '😀'.repeat(101) }, 'Овог 100 тэмдэгтээс хэтрэхгүй байх ёстой'],
+    [{ email: `${'a'.repeat(250)}@b.mn` }, 'Имэйл 254 тэмдэгтээс хэтрэхгүй байх ёстой'],
+    [{ bio: 'а'.repeat(1001), lastName: 'Б'.repeat(101) }, 'Овог 100 тэмдэгтээс хэтрэхгүй байх ёстой'],
+    [{ bio: 'а'.repeat(1001) }, 'Өөрийн танилцуулга 1,000 тэмдэгтээс хэтрэхгүй байх ёстой'],
   ])('%o gives %s', (patch, expected) => {
     expect(profileFormError({ ...ok, ...patch })).toBe(expected);
   });
@@ -282,5 +290,42 @@ describe('UserInfoScreenState: the photo', () => {
     expect(released).toEqual(['a.jpg']);
     state.dispose();
     expect(released).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  it('takes the photo as it is made fit to upload, and refuses one that cannot be read with the old one kept', async () => {
+    const t = await loadedWith(user());
+    const camera = new File(['raw'], 'IMG_0001.HEIC');
+    const upright = new File(['jpeg'], 'IMG_0001.jpg', { type: 'image/jpeg' });
+    t.picker.next = camera;
+    t.picker.prepared = upright;
+    await t.state.pickImage();
+    expect(t.picker.preparing).toEqual([camera]);
+    expect(t.state.state).toMatchObject({ selectedImage: upright, isPreparingImage: false });
+
+    t.picker.next = new File([new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70])], 'other.heic');
+    t.picker.prepared = new Error('The source image could not be decoded.');
+    await t.state.pickImage();
+    expect(t.notices.showTopSnackbar.mock.calls).toEqual([[UNREADABLE_PHOTO, false]]);
+    expect(t.state.state).toMatchObject({ selectedImage: upright, isPreparingImage: false });
+
+    await t.state.updateUserInfo();
+    expect(t.service.updates.map((u) => u.photo)).toEqual([upright]);
+  });
+
+  it('sends no save while a picked photo is still being prepared', async () => {
+    const t = await loadedWith(user());
+    const ready = deferred<File>();
+    t.picker.next = new File(['raw'], 'big.jpg');
+    t.picker.prepareForUpload = () => ready.promise;
+    const picking = t.state.pickImage();
+    await flush();
+    expect(t.state.state.isPreparingImage).toBe(true);
+    await t.state.updateUserInfo();
+    await t.state.pickImage();
+    expect(t.service.updates).toEqual([]);
+    ready.resolve(new File(['small'], 'big.jpg'));
+    await picking;
+    await t.state.updateUserInfo();
+    expect(t.service.updates.map((u) => u.photo?.size)).toEqual([5]);
   });
 });

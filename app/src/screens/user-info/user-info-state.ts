@@ -1,6 +1,7 @@
 import { errorText, type DebugLog } from '../../backend/debug-log';
 import { failureWords } from '../../backend/failure';
 import { readToken } from '../../backend/http';
+import { BIO_MAX_LENGTH, EMAIL_MAX_LENGTH, NAME_MAX_LENGTH, characterCount, tooLongNotice } from '../../backend/text-limits';
 import { isSameLocalDate } from '../../format/date-time';
 import type { User } from '../../models/user';
 import type { Notices } from '../../overlay/overlay-store';
@@ -31,6 +32,8 @@ export interface UserInfoSnapshot {
   selectedDate: Date | null;
   /** A save is running. */
   isLoading: boolean;
+  /** A picked photo is being made fit to upload. */
+  isPreparingImage: boolean;
 }
 
 export interface UserInfoDeps {
@@ -52,16 +55,30 @@ export const FIRST_SELECTABLE_DATE = new Date(1900, 0, 1);
 export const DEFAULT_PICKER_DATE = new Date(2000, 0, 1);
 const CLOSE_AFTER_SAVE_MS = 1000;
 const EMAIL_PATTERN = /^[^@]+@[^@]+\.[^@]+$/;
+export const UNREADABLE_PHOTO = 'Энэ зургийг уншиж чадсангүй. JPEG эсвэл PNG зураг сонгоно уу.';
 
 export interface ProfileFormFields {
   firstName: string;
   lastName: string;
   email: string;
+  bio: string;
   selectedSex: string;
   selectedDate: Date | null;
 }
 
-/** The first failing check's notice, in the form's order, or null. Texts are checked as typed. */
+/** The texts the backend would refuse as too long, with the field names the notice uses. */
+const LIMITS: readonly ['firstName' | 'lastName' | 'email' | 'bio', string, number][] = [
+  ['firstName', 'Нэр', NAME_MAX_LENGTH],
+  ['lastName', 'Овог', NAME_MAX_LENGTH],
+  ['email', 'Имэйл', EMAIL_MAX_LENGTH],
+  ['bio', 'Өөрийн танилцуулга', BIO_MAX_LENGTH],
+];
+
+/**
+ * The first failing check's notice, in the form's order, or null. Texts are checked as typed.
+ * After the form's own checks come the backend's length limits, so nothing is sent that it
+ * would refuse for its length.
+ */
 export function profileFormError(f: ProfileFormFields): string | null {
   if (f.firstName === '') return 'Нэрээ оруулна уу';
   if (f.lastName === '') return 'Овгоо оруулна уу';
@@ -69,6 +86,7 @@ export function profileFormError(f: ProfileFormFields): string | null {
   if (!EMAIL_PATTERN.test(f.email)) return 'Буруу имэйл хаяг';
   if (f.selectedSex !== 'male' && f.selectedSex !== 'female') return 'Хүйс сонгоно уу';
   if (f.selectedDate === null) return 'Төрсөн огноогоо сонгоно уу';
+  for (const [key, field, max] of LIMITS) if (characterCount(f[key]) > max) return tooLongNotice(field, max);
   return null;
 }
 
@@ -97,6 +115,7 @@ export class UserInfoScreenState extends ScreenState<UserInfoSnapshot> {
       selectedImageUrl: null,
       selectedDate: null,
       isLoading: false,
+      isPreparingImage: false,
     });
   }
 
@@ -167,7 +186,9 @@ export class UserInfoScreenState extends ScreenState<UserInfoSnapshot> {
     this.setState({ selectedSex: sex });
   }
 
+  /** Picks a photo and makes it fit to upload; one the browser cannot read is not taken. */
   async pickImage(): Promise<void> {
+    if (this.state.isPreparingImage) return;
     let file: File | null;
     try {
       file = await this.deps.photoPicker.pickImage();
@@ -176,10 +197,24 @@ export class UserInfoScreenState extends ScreenState<UserInfoSnapshot> {
       return;
     }
     if (!file || this.disposed) return;
+    this.setState({ isPreparingImage: true });
+    let prepared: File | null = null;
+    try {
+      prepared = await this.deps.photoPicker.prepareForUpload(file);
+    } catch (e) {
+      this.deps.log.log(`Error preparing image: ${errorText(e)}`);
+    }
+    if (this.disposed) return;
+    if (prepared === null) {
+      // The photo picked before, if any, stays.
+      this.setState({ isPreparingImage: false });
+      this.deps.notices.showTopSnackbar(UNREADABLE_PHOTO, false);
+      return;
+    }
     this.releaseImageUrl?.();
-    const made = this.deps.makeObjectUrl?.(file) ?? null;
+    const made = this.deps.makeObjectUrl?.(prepared) ?? null;
     this.releaseImageUrl = made ? made.release : null;
-    this.setState({ selectedImage: file, selectedImageUrl: made?.url ?? null });
+    this.setState({ selectedImage: prepared, selectedImageUrl: made?.url ?? null, isPreparingImage: false });
   }
 
   /** The last day the date picker offers: today. */
@@ -204,7 +239,8 @@ export class UserInfoScreenState extends ScreenState<UserInfoSnapshot> {
 
   /** The save: the checks in order, then the upload; closes one second after success. */
   async updateUserInfo(): Promise<void> {
-    if (this.state.isLoading || this.closing) return;
+    // While a photo is being prepared the button shows it cannot be pressed yet.
+    if (this.state.isLoading || this.closing || this.state.isPreparingImage) return;
     const s = this.state;
     const problem = profileFormError(s);
     if (problem !== null) {

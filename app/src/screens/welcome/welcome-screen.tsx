@@ -40,7 +40,18 @@ export function WelcomeScreen() {
         <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, textAlign: 'left', mb: 3 }}>
           Easy way to earn extra income
         </Typography>
-        <Button variant="contained" fullWidth onClick={() => void navigation.push('login')}>
+        {/* A link, so that it works from the first paint: before the scripts have run it loads
+            the app at the phone entry; once they run, a plain tap opens it in place. */}
+        <Button
+          variant="contained"
+          fullWidth
+          href={navigation.pathOf('login')}
+          onClick={(e: React.MouseEvent) => {
+            if (e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
+            e.preventDefault();
+            void navigation.push('login');
+          }}
+        >
           Нэвтрэх
         </Button>
         <Box sx={{ textAlign: 'center', mt: 2 }}>

@@ -196,6 +196,38 @@ describe('WorkDetailScreen actions', () => {
     expect(app.navigation.depth).toBe(1);
   });
 
+  it('says a single job was turned down, and still offers to apply', () => {
+    const { app } = open({ application_status: 'rejected' });
+    renderApp(app);
+    expect(screen.getByText('Татгалзсан')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Хүсэлт илгээх' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Календарьт нэмэх' })).toBeNull();
+  });
+
+  it('shows an accepted recurring job as accepted, with chat, the calendar and the days still to pick', async () => {
+    const { app, user } = open({ repeat_schedule: 5, start_time: '2024-05-07 09:00:00', application_status: 'accepted' });
+    app.fetch.on('/job.php', { status: 200, body: { status: 'success', data: { id: 7, application_status: 'accepted', applied_work_dates: ['2024-05-09'] } } });
+    renderApp(app);
+    expect(screen.getByText('Зөвшөөрсөн')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Өдөр сонгоно уу' })).toBeDisabled();
+    await user.click(await screen.findByRole('button', { name: 'Календарьт нэмэх' }));
+    await waitFor(() => expect(app.platform.fileShare.files.map((f) => f.name)).toEqual(['Зөөгч.ics']));
+    await user.click(screen.getByRole('button', { name: 'Чатлах' }));
+    expect(app.navigation.top.name).toBe('main');
+  });
+
+  it('offers the calendar once a single job is sent, and says so when the file cannot be handed over', async () => {
+    const { app, user } = open({});
+    app.fetch.on('/apply-to-job.php', { status: 201, body: '{}' });
+    app.platform.fileShare.failWith = new Error('blocked');
+    renderApp(app);
+    expect(screen.queryByRole('button', { name: 'Календарьт нэмэх' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Хүсэлт илгээх' }));
+    await user.click(await screen.findByRole('button', { name: 'Календарьт нэмэх' }));
+    expect(await screen.findByText('Календарьт нэмэхэд алдаа гарлаа')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Хүсэлт илгээсэн' })).toBeDisabled();
+  });
+
   it('fills the heart at once and shares to the clipboard', async () => {
     const { app, user } = open({ job_location: 'Сүхбаатар', hourly_rate: 9000, job_description: 'Д' });
     let answer: (a: { status: number; body: object }) => void = () => undefined;

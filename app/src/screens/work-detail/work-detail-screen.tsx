@@ -1,5 +1,6 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Business from '@mui/icons-material/Business';
+import EventAvailable from '@mui/icons-material/EventAvailable';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import LocationOn from '@mui/icons-material/LocationOn';
@@ -47,6 +48,7 @@ function MapTab({ job, tileUrl }: { job: Job; tileUrl: string | null | undefined
 
 const AMBER_BG = '#FFF8E1';
 const GREEN = '#4CAF50';
+const RED = '#D32F2F';
 
 export interface WorkDetailScreenProps {
   job: Job;
@@ -234,11 +236,37 @@ function ReviewsTab({ s, onOpen, onRetry }: { s: WorkDetailSnapshot; onOpen: () 
 
 const progress = <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Түр хүлээнэ үү" />;
 
+function CalendarButton({ state }: { state: WorkDetailScreenState }) {
+  return (
+    <IconButton aria-label="Календарьт нэмэх" title="Календарьт нэмэх" onClick={() => void state.addToCalendar()} sx={{ color: GREEN, mr: 1 }}>
+      <EventAvailable />
+    </IconButton>
+  );
+}
+
+const Rejected = () => <Typography sx={{ fontWeight: 700, color: RED, mr: 2 }}>Татгалзсан</Typography>;
+
 function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: WorkDetailSnapshot; onChat: () => void }) {
   const wide = { flex: 1, height: 50 };
+  const calendar = state.canAddToCalendar(s) && <CalendarButton state={state} />;
+  const accepted = s.applicationStatus === 'accepted';
+  const rejected = s.applicationStatus === 'rejected';
+  const chat = (
+    <>
+      <Typography sx={{ fontWeight: 700, color: GREEN, mr: 2 }}>Зөвшөөрсөн</Typography>
+      {calendar}
+      <Button variant="contained" onClick={onChat} sx={wide}>
+        Чатлах
+      </Button>
+    </>
+  );
+  let status = null;
   let content;
   if (state.isRecurring) {
     const count = s.selectedDates.length;
+    // An answer from the employer stands above the days, which can still be applied for.
+    if (accepted) status = chat;
+    else if (rejected) status = <Rejected />;
     content = (
       <>
         {s.appliedDates.size > 0 && (
@@ -247,37 +275,40 @@ function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: Work
             <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>илгээгдсэн</Typography>
           </Box>
         )}
+        {!accepted && calendar}
         <Button variant="contained" disabled={s.isApplying || count === 0} onClick={() => void state.applyToJob()} sx={wide}>
           {s.isApplying ? progress : count === 0 ? 'Өдөр сонгоно уу' : `${count} өдөр — Хүсэлт илгээх`}
         </Button>
       </>
     );
   } else if (!s.hasApplied) {
-    content = (
-      <Button variant="contained" disabled={s.isApplying} onClick={() => void state.applyToJob()} sx={wide}>
-        {s.isApplying ? progress : 'Хүсэлт илгээх'}
-      </Button>
-    );
-  } else if (s.applicationStatus === 'accepted') {
+    // Whether a turned-down job may be applied for again is the backend's to say.
     content = (
       <>
-        <Typography sx={{ fontWeight: 700, color: GREEN, mr: 2 }}>Зөвшөөрсөн</Typography>
-        <Button variant="contained" onClick={onChat} sx={wide}>
-          Чатлах
+        {rejected && <Rejected />}
+        <Button variant="contained" disabled={s.isApplying} onClick={() => void state.applyToJob()} sx={wide}>
+          {s.isApplying ? progress : 'Хүсэлт илгээх'}
         </Button>
       </>
     );
+  } else if (accepted) {
+    content = chat;
   } else {
     // Sent and not yet answered (or an answer this screen does not know).
     content = (
-      <Button variant="contained" disabled sx={{ ...wide, '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' } }}>
-        Хүсэлт илгээсэн
-      </Button>
+      <>
+        {calendar}
+        <Button variant="contained" disabled sx={{ ...wide, '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' } }}>
+          Хүсэлт илгээсэн
+        </Button>
+      </>
     );
   }
+  const row = { display: 'flex', alignItems: 'center' };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF', boxShadow: '0 -2px 8px rgba(0,0,0,0.08)' }}>
-      {content}
+    <Box sx={{ px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF', boxShadow: '0 -2px 8px rgba(0,0,0,0.08)' }}>
+      {status && <Box sx={{ ...row, mb: 1 }}>{status}</Box>}
+      <Box sx={row}>{content}</Box>
     </Box>
   );
 }
@@ -297,6 +328,7 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
         notices,
         clipboard: platform.clipboard,
         connectivity: platform.connectivity,
+        fileShare: platform.fileShare,
         now,
         log: backend.log,
       }),

@@ -1,12 +1,14 @@
 import { errorText } from '../../backend/debug-log';
 import type { DebugLog } from '../../backend/debug-log';
 import { failureWords } from '../../backend/failure';
+import { buildICalendar, calendarFileName, jobShifts } from '../../format/job-calendar';
 import { formatBackendDate, formatBackendTime, formatYmd, startOfLocalDay } from '../../format/job-dates';
 import { formatGrouped, parseDecimalInt } from '../../format/numbers';
 import type { Job } from '../../models/job';
 import type { Notices } from '../../overlay/overlay-store';
 import type { Clipboard } from '../../platform/clipboard';
 import type { Connectivity } from '../../platform/connectivity';
+import type { FileShare } from '../../platform/file-share';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { JWT_TOKEN_KEY } from '../../platform/key-value-store';
 import type { ApplicationService } from '../../services/application-service';
@@ -26,12 +28,16 @@ export interface WorkDetailDeps {
   clipboard: Clipboard;
   /** When the network comes back, what failed is loaded again. */
   connectivity?: Pick<Connectivity, 'onOnline'>;
+  fileShare: FileShare;
   now: () => Date;
   log?: DebugLog;
 }
 
 export interface WorkDetailSnapshot {
-  /** Mirrors the shown record's status, so a change to it redraws. */
+  /**
+   * Mirrors the shown record's status, so a change to it redraws; a recurring job takes the
+   * status of its fresh copy too, so an employer's answer since the list was read shows.
+   */
   applicationStatus: string;
   isFavorite: boolean;
   isApplying: boolean;
@@ -105,6 +111,9 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
   readonly initialWeekIndex: number;
   /** The favorite marks could not be read: the heart stays empty until they are read again. */
   private favoritesFailed = false;
+  private addingToCalendar = false;
+  /** An application of this screen succeeded: a fresh copy read before it is older news. */
+  private appliedHere = false;
 
   constructor(private readonly deps: WorkDetailDeps) {
     const job = deps.job;
@@ -209,7 +218,8 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
         const date = parseWorkDate(entry);
         if (date) applied.add(formatYmd(date));
       }
-      this.setState({ appliedDates: applied, appliedDatesFailure: null });
+      const status = this.appliedHere && fresh.applicationStatus !== 'accepted' ? this.state.applicationStatus : fresh.applicationStatus;
+      this.setState({ appliedDates: applied, applicationStatus: status, appliedDatesFailure: null });
     } catch (e) {
       this.deps.log?.log(`Error loading applied dates: ${errorText(e)}`);
       // The calendar would show days already applied for as free.
@@ -273,6 +283,7 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
       return;
     }
     const sent = dates ?? [];
+    this.appliedHere = true;
     this.deps.notices.showTopSnackbar(sent.length === 0 ? 'Хүсэлт амжилттай илгээгдсэн.' : `${sent.length} өдрийн хүсэлт илгээгдсэн.`);
     if (this.isRecurring) {
       const applied = new Set(this.state.appliedDates);
@@ -284,12 +295,40 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
       const sentKeys = new Set(sent);
       this.setState({
         isApplying: false,
+        // The new days wait for the employer's answer, unless an earlier one was accepted.
+        applicationStatus: this.state.applicationStatus === 'accepted' ? 'accepted' : 'pending',
         appliedDates: applied,
         selectedDates: this.state.selectedDates.filter((d) => !sentKeys.has(formatYmd(d))),
       });
     } else {
       this.job.applicationStatus = 'pending';
       this.setState({ isApplying: false, applicationStatus: 'pending', hasApplied: true });
+    }
+  }
+
+  /**
+   * Whether there is applied work to put into the phone's calendar: a single job sent or
+   * accepted, or a recurring job with applied days that were not all turned down.
+   */
+  canAddToCalendar(s: WorkDetailSnapshot = this.state): boolean {
+    if (this.isRecurring) return s.appliedDates.size > 0 && s.applicationStatus !== 'rejected';
+    return s.hasApplied && s.applicationStatus !== 'rejected';
+  }
+
+  /** The applied days as calendar events, handed to the phone's share sheet or downloaded. */
+  async addToCalendar(): Promise<void> {
+    if (this.addingToCalendar || !this.canAddToCalendar()) return;
+    this.addingToCalendar = true;
+    try {
+      const dates = this.isRecurring ? [...this.state.appliedDates].sort() : [];
+      const text = await buildICalendar(jobShifts(this.job, dates));
+      if (this.disposed) return;
+      await this.deps.fileShare.shareFile({ name: calendarFileName(this.job.jobTitle), type: 'text/calendar', text });
+    } catch (e) {
+      this.deps.log?.log(`Error adding to calendar: ${errorText(e)}`);
+      if (!this.disposed) this.deps.notices.showTopSnackbar('Календарьт нэмэхэд алдаа гарлаа', false);
+    } finally {
+      this.addingToCalendar = false;
     }
   }
 
