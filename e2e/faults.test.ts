@@ -572,7 +572,9 @@ test.describe('faults in the pushed screens', () => {
       await expectAlive(page);
       await remove();
     }
+    // The chosen stars were not sent: leaving asks first.
     await back(page);
+    await page.getByRole('dialog', { name: 'Өөрчлөлтийг хадгалахгүй гарах уу?' }).getByRole('button', { name: 'Гарах' }).click();
     await back(page);
 
     for (const fault of FAULTS) {

@@ -90,6 +90,8 @@ test('the whole road: map, a job, applying, the employer accepts, the notificati
   await nearby;
   await page.getByRole('button', { name: 'Ажлын байр', exact: true }).click();
   const work = page.locator('[data-tab="1"]');
+  // In the day's last hour the one-off job begins tomorrow: the map shows that day, where both jobs are.
+  if (nextHour.start_in_days === 1) await work.getByTestId('date-strip').getByRole('button').nth(1).click();
   const marker = work.locator('[data-marker-id="business_8"]');
   await expect(marker).toBeVisible();
   await expect(work.locator('[data-marker-id^="business_"]')).not.toHaveCount(1);

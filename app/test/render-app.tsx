@@ -31,13 +31,15 @@ export interface TestApp {
 }
 
 /** Services made of fakes; a new NotificationService (not the app singleton) for each test. */
-export function makeTestServices(options: { store?: Record<string, string>; now?: () => Date; first?: { name: string; element: ReactNode } } = {}): TestApp {
+export function makeTestServices(
+  options: { store?: Record<string, string>; now?: () => Date; first?: { name: string; element: ReactNode }; /** The stack keeps the page's history. */ history?: boolean } = {},
+): TestApp {
   const platform = fakePlatform(options.store);
   const fetch = new FakeFetch();
   const log = new DebugLog(false);
   const backend: BackendContext = { baseUrl: TEST_BASE_URL, fetch: fetch.fetch, store: platform.store, log };
   const overlay = new OverlayStore();
-  const navigation = new NavigationStack(options.first ?? { name: 'blank', element: null }, null);
+  const navigation = new NavigationStack(options.first ?? { name: 'blank', element: null }, options.history ? window : null);
   const services: AppServices = {
     platform,
     backend,

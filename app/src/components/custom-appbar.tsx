@@ -73,7 +73,7 @@ export function CustomAppbar(props: CustomAppbarProps) {
   let leading = null;
   if (showBackButton) {
     leading = (
-      <IconButton edge="start" aria-label="Буцах" onClick={() => route.pop()} sx={{ color: '#000' }}>
+      <IconButton edge="start" aria-label="Буцах" onClick={() => route.back()} sx={{ color: '#000' }}>
         <ArrowBack />
       </IconButton>
     );

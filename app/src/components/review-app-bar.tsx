@@ -12,7 +12,7 @@ export function ReviewAppBar({ title }: { title: string }) {
   return (
     <AppBar position="static" sx={{ bgcolor: SLATE, color: '#FFFFFF', pt: 'env(safe-area-inset-top)' }}>
       <Toolbar sx={{ gap: 1, px: 1 }}>
-        <IconButton aria-label="Буцах" onClick={() => route.pop()} sx={{ color: '#FFFFFF' }}>
+        <IconButton aria-label="Буцах" onClick={() => route.back()} sx={{ color: '#FFFFFF' }}>
           <ArrowBack />
         </IconButton>
         <Typography component="h1" sx={{ fontSize: 18, fontWeight: 600, color: '#FFFFFF' }} noWrap>

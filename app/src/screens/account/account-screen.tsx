@@ -26,6 +26,7 @@ import { CustomLoadingWidget } from '../../components/custom-loading';
 import { LOAD_FAILED_TEXT, LoadFailureBar, RETRY_TEXT } from '../../components/load-failure';
 import { imageUrlJoinedWithSlash } from '../../backend/image-url';
 import { PullToRefresh } from '../../components/pull-to-refresh';
+import { useBackLayer } from '../../navigation/back-layer';
 import { ReviewService } from '../../services/review-service';
 import { UserService } from '../../services/user-service';
 import { ACCENT, HINT } from '../../theme';
@@ -156,6 +157,7 @@ export function AccountScreen() {
       }),
     { background: true },
   );
+  useBackLayer(s.logoutDialogOpen, () => void state.answerLogout(false));
 
   return (
     <Box sx={{ height: '100%', bgcolor: PAGE_GREY }}>

@@ -140,6 +140,22 @@ describe('MainScreen', () => {
     await waitFor(() => expect(madeTabs()).toEqual(['home', 'work', 'chat', 'account']));
   });
 
+  it('returns to Home on the back action from any other tab, and only then lets the app go', async () => {
+    const user = userEvent.setup();
+    const { app } = await renderShell(3);
+    act(() => app.navigation.back());
+    expect(tab('Нүүр')).toHaveClass('Mui-selected');
+    await user.click(tab('Ажлын байр'));
+    await user.click(tab('Зурвас'));
+    expect(app.navigation.entryCount).toBe(2);
+    act(() => app.navigation.back());
+    expect(tab('Нүүр')).toHaveClass('Mui-selected');
+    expect(app.navigation.entryCount).toBe(1);
+    await user.click(tab('Зурвас'));
+    await user.click(tab('Нүүр'));
+    expect(app.navigation.entryCount).toBe(1);
+  });
+
   it('stops listening for banners when it goes away', async () => {
     const { app, view } = await renderShell();
     view.unmount();

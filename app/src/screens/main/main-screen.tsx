@@ -6,6 +6,7 @@ import { afterNextPaint, whenIdle } from '../../platform/idle';
 import { useScreenState } from '../use-screen-state';
 import { MainScreenState } from './main-state';
 import { NotificationBanner } from './notification-banner';
+import { useBackLayer } from '../../navigation/back-layer';
 import { TabDrawnContext, TabVisibleContext } from '../../navigation/shell-tab';
 import { SHELL_TABS, ShellBottomBar } from './shell-bottom-bar';
 
@@ -57,6 +58,9 @@ export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
   const [state, s] = useScreenState(() => new MainScreenState(initialIndex, notifications, backend.log));
   const [screens] = useState(() => TAB_ROUTES.map((name) => navigation.render(name)));
   const { made, firstShown, onShownTabDrawn } = useMadeTabs(s.selectedTabIndex);
+  // Another tab than Home takes a history entry, below whatever that tab shows over itself: the
+  // back action returns to Home before it leaves the app.
+  useBackLayer(s.selectedTabIndex !== HOME_TAB, () => state.onTabTapped(HOME_TAB), { level: 0 });
   const banner = s.banners[0];
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

@@ -22,6 +22,7 @@ import { CustomAppbar } from '../../components/custom-appbar';
 import { StarRow } from '../../components/star-row';
 import { formatMonthDayYearUs } from '../../format/job-dates';
 import type { Review } from '../../models/review';
+import { useBackLayer, useBackLayerState } from '../../navigation/back-layer';
 import { ReviewService } from '../../services/review-service';
 import type { ReviewSortKey } from '../../services/review-service';
 import { useScreenState } from '../use-screen-state';
@@ -82,6 +83,8 @@ function ReviewCard({ review, state }: { review: Review; state: ReviewListScreen
 export function ReviewListScreen({ jobId, averageRating, reviewCount }: ReviewListScreenProps) {
   const { platform, backend, notices } = useAppServices();
   const [state, s] = useScreenState(() => new State({ jobId, reviewService: new ReviewService(backend), notices, connectivity: platform.connectivity }));
+  const [sortMenuOpen, setSortMenuOpen] = useBackLayerState();
+  useBackLayer(s.confirmingDelete !== null, () => void state.answerDelete(false));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <CustomAppbar title="Сэтгэгдлүүд" showBackButton showNotification />
@@ -100,6 +103,9 @@ export function ReviewListScreen({ jobId, averageRating, reviewCount }: ReviewLi
             <Select
               size="small"
               value={s.sortBy}
+              open={sortMenuOpen}
+              onOpen={() => setSortMenuOpen(true)}
+              onClose={() => setSortMenuOpen(false)}
               onChange={(e) => state.setSortBy(e.target.value as ReviewSortKey)}
               inputProps={{ 'aria-label': 'Эрэмбэлэх' }}
               sx={{ minWidth: 150, bgcolor: '#FFFFFF' }}

@@ -28,6 +28,8 @@ import { BIO_MAX_LENGTH, EMAIL_MAX_LENGTH, NAME_MAX_LENGTH } from '../../backend
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomTextField } from '../../components/custom-text-field';
 import { formatIsoDate } from '../../models/user';
+import { useUnsavedChangesGuard } from '../../components/unsaved-changes-guard';
+import { useBackLayerState } from '../../navigation/back-layer';
 import { useRoute } from '../../navigation/navigator-view';
 import { UserService } from '../../services/user-service';
 import { ACCENT, LABEL } from '../../theme';
@@ -123,7 +125,9 @@ export function UserInfoScreen() {
         makeObjectUrl: objectUrl,
       }),
   );
-  const [pickerOpen, setPickerOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useBackLayerState();
+  const [sexMenuOpen, setSexMenuOpen] = useBackLayerState();
+  const leaveQuestion = useUnsavedChangesGuard(() => state.hasUnsavedChanges);
 
   let body;
   if (s.load.kind === 'loading') {
@@ -179,6 +183,9 @@ export function UserInfoScreen() {
             labelId="sex-label"
             fullWidth
             value={s.selectedSex}
+            open={sexMenuOpen}
+            onOpen={() => setSexMenuOpen(true)}
+            onClose={() => setSexMenuOpen(false)}
             onChange={(e) => state.setSex(e.target.value as Sex)}
             sx={{ bgcolor: '#FFFFFF', borderRadius: '10px' }}
           >
@@ -210,6 +217,7 @@ export function UserInfoScreen() {
           }}
         />
       )}
+      {leaveQuestion}
     </Box>
   );
 }

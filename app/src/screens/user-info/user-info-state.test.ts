@@ -126,6 +126,41 @@ describe('UserInfoScreenState: loading the profile', () => {
   });
 });
 
+describe('UserInfoScreenState: unsaved changes', () => {
+  it('has none while the form shows the profile as loaded, or nothing was loaded and nothing typed', async () => {
+    const t = await started();
+    expect(t.state.hasUnsavedChanges).toBe(false);
+    t.service.loads[0].resolve(user({ sex: 'unknown', date_of_birth: null }));
+    await flush();
+    expect(t.state.hasUnsavedChanges).toBe(false);
+  });
+
+  it.each<[string, (s: UserInfoScreenState) => unknown]>([
+    ['a changed name', (s) => s.setFirstName('Сарнай')],
+    ['a changed self-description', (s) => s.setBio('')],
+    ['another sex', (s) => s.setSex('male')],
+    ['another date of birth', (s) => s.selectDate(new Date(2001, 0, 2))],
+    ['a picked photo', (s) => s.pickImage()],
+  ])('has some after %s', async (_, change) => {
+    const t = await loadedWith(user());
+    t.picker.next = new File(['x'], 'p.png', { type: 'image/png' });
+    await change(t.state);
+    expect(t.state.hasUnsavedChanges).toBe(true);
+  });
+
+  it('counts what was typed before the profile arrived, and none once a save has gone through', async () => {
+    const t = await started();
+    t.state.setFirstName('Сарнай');
+    t.service.loads[0].resolve(user());
+    await flush();
+    expect(t.state.hasUnsavedChanges).toBe(true);
+    await t.state.updateUserInfo();
+    expect(t.service.updates).toHaveLength(1);
+    expect(t.state.hasUnsavedChanges).toBe(false);
+    t.state.dispose();
+  });
+});
+
 describe('profileFormError', () => {
   const ok = { firstName: 'Б', lastName: 'Б', email: 'a@b.mn', bio: '', selectedSex: 'male', selectedDate: new Date(2000, 0, 1) };
   it.each([

@@ -102,6 +102,8 @@ export class UserInfoScreenState extends ScreenState<UserInfoSnapshot> {
   private releaseImageUrl: (() => void) | null = null;
   /** Set by a successful save: the screen is about to close. */
   private closing = false;
+  /** The form as the loaded profile fills it; what differs from it is not saved yet. */
+  private baseline: ProfileFormFields & { bio: string } = { firstName: '', lastName: '', email: '', bio: '', selectedSex: 'male', selectedDate: null };
 
   constructor(private readonly deps: UserInfoDeps) {
     super({
@@ -145,6 +147,10 @@ export class UserInfoScreenState extends ScreenState<UserInfoSnapshot> {
     }
     // A later load (after a save) wins over an earlier one that answers late.
     if (this.disposed || seq !== this.loadSeq) return user;
+    if (user) {
+      const sex = user.sex === 'male' || user.sex === 'female' ? user.sex : this.baseline.selectedSex;
+      this.baseline = { firstName: user.firstName, lastName: user.lastName, email: user.email, bio: user.bio, selectedSex: sex, selectedDate: user.dateOfBirth ?? null };
+    }
     this.setState(user ? { load, ...this.filledFrom(user) } : { load });
     return user;
   }
@@ -215,6 +221,23 @@ export class UserInfoScreenState extends ScreenState<UserInfoSnapshot> {
     const made = this.deps.makeObjectUrl?.(prepared) ?? null;
     this.releaseImageUrl = made ? made.release : null;
     this.setState({ selectedImage: prepared, selectedImageUrl: made?.url ?? null, isPreparingImage: false });
+  }
+
+  /** Something typed, chosen or picked here that no save has sent yet. */
+  get hasUnsavedChanges(): boolean {
+    if (this.closing) return false;
+    const s = this.state;
+    const b = this.baseline;
+    const sameDate = s.selectedDate === null || b.selectedDate === null ? s.selectedDate === b.selectedDate : isSameLocalDate(s.selectedDate, b.selectedDate);
+    return (
+      s.selectedImage !== null ||
+      s.firstName !== b.firstName ||
+      s.lastName !== b.lastName ||
+      s.email !== b.email ||
+      s.bio !== b.bio ||
+      s.selectedSex !== b.selectedSex ||
+      !sameDate
+    );
   }
 
   /** The last day the date picker offers: today. */

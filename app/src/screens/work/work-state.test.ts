@@ -8,6 +8,7 @@ import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { JobService } from '../../services/job-service';
 import { FakeFetch, type FakeAnswer, type RecordedRequest } from '../../../test/fake-fetch';
 import { FakeConnectivity, FakeLocation } from '../../../test/fake-platform';
+import { deferred } from '../../../test/deferred';
 import { WorkScreenState } from './work-state';
 
 const BASE = 'https://api.test';
@@ -268,6 +269,75 @@ describe('the region reload', () => {
     expect(t.state.state.loadFailure).toBeNull();
   });
 
+  it.each<[string, (t: Awaited<ReturnType<typeof started>>) => Promise<void>]>([
+    [
+      'a full load started after it',
+      async (t) => {
+        await t.state.loadJobs({ center: latLng(WORKER.latitude, WORKER.longitude) });
+      },
+    ],
+    [
+      'a region reload started after it',
+      async (t) => {
+        t.advance(600);
+        t.state.onCameraIdle();
+        await flush();
+      },
+    ],
+  ])('never lets a late region answer replace the answer of %s', async (_, newer) => {
+    const t = await started();
+    const late = deferred<FakeAnswer>();
+    t.reply(() => late.promise);
+    t.advance(1000);
+    t.state.onCameraIdle();
+    await flush();
+    t.reply(jobsAnswer([jobJson(7, 4)]));
+    await newer(t);
+    expect(t.state.state.jobs.map((j) => j.id)).toEqual([7]);
+    late.resolve(jobsAnswer([jobJson(1, 17)]));
+    await flush();
+    expect(t.state.state.jobs.map((j) => j.id)).toEqual([7]);
+    expect(t.state.state.markers.map((m) => m.id)).toEqual(['business_4']);
+    expect(t.state.state.isSearching).toBe(false);
+  });
+
+  it('a late failure of a reload older than the jobs shown does not call them old', async () => {
+    const t = await started();
+    const late = deferred<FakeAnswer>();
+    t.reply(() => late.promise);
+    t.advance(1000);
+    t.state.onCameraIdle();
+    await flush();
+    t.reply(jobsAnswer([jobJson(7, 4)]));
+    t.advance(600);
+    t.state.onCameraIdle();
+    await flush();
+    late.resolve({ status: 500 });
+    await flush();
+    expect(t.state.state.jobs.map((j) => j.id)).toEqual([7]);
+    expect(t.state.state.loadFailure).toBeNull();
+  });
+
+  it('shows answers that come in order, and keeps the searching pill until the newest reload ends', async () => {
+    const t = await started();
+    const answers = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
+    let next = 0;
+    t.reply(() => answers[next++].promise);
+    for (const _ of answers) {
+      t.advance(600);
+      t.state.onCameraIdle();
+      await flush();
+    }
+    answers[0].resolve(jobsAnswer([jobJson(1, 17)]));
+    await flush();
+    expect(t.state.state.jobs.map((j) => j.id)).toEqual([1]);
+    expect(t.state.state.isSearching).toBe(true);
+    answers[1].resolve(jobsAnswer([jobJson(2, 17)]));
+    await flush();
+    expect(t.state.state.jobs.map((j) => j.id)).toEqual([2]);
+    expect(t.state.state.isSearching).toBe(false);
+  });
+
   it('fails with the notice, without a request, before the map has reported a region', async () => {
     const t = setup();
     await t.state.reloadJobsOnMapChange();
@@ -302,6 +372,13 @@ describe('the markers', () => {
     expect(t.state.infoWindowController.getSnapshot().content).toMatchObject({ kind: 'single', job: { id: 2 } });
     t.state.onMapTap();
     expect(t.state.infoWindowController.getSnapshot().visible).toBe(false);
+  });
+
+  it('shows "Таны байршил" over the worker’s own dot when it is tapped', async () => {
+    const t = await started();
+    t.state.state.userLocationMarker!.onTap!();
+    await flush();
+    expect(t.state.infoWindowController.getSnapshot()).toMatchObject({ content: { kind: 'user' }, visible: true });
   });
 
   it('gathers jobs without an employer under business_0 and leaves no job marker for no jobs', async () => {

@@ -15,8 +15,11 @@ import { filterJobsForDay } from './job-date-filter';
 
 export type ViewMode = 0 | 1;
 
-/** What the info window over the map shows: one job's summary or an employer's list. */
-export type InfoContent = { readonly kind: 'single'; readonly job: Job } | { readonly kind: 'group'; readonly jobs: readonly Job[] };
+/** What the info window over the map shows: one job's summary, an employer's list, or the worker's own place. */
+export type InfoContent =
+  | { readonly kind: 'single'; readonly job: Job }
+  | { readonly kind: 'group'; readonly jobs: readonly Job[] }
+  | { readonly kind: 'user' };
 
 export interface WorkSnapshot {
   readonly viewMode: ViewMode;
@@ -77,6 +80,10 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
   private lastReloadTime: Date | null = null;
   /** Only the newest marker rebuild may write the markers. */
   private markerGeneration = 0;
+  /** Job fetches in the order they started; an answer older than the one shown is dropped. */
+  private fetchCount = 0;
+  private shownFetch = 0;
+  private newestRegionFetch = 0;
 
   constructor(private readonly deps: WorkScreenDeps) {
     super({
@@ -176,6 +183,7 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
     if (this.disposed) return;
     this.setState({ isLoading: true });
     const c = center ?? this.state.cameraPosition.target;
+    const fetch = ++this.fetchCount;
     try {
       // Strict: a refusing answer is a failure, not an area without jobs.
       const jobs = await this.deps.jobService.fetchJobs(FULL_LOAD_LIMIT, {
@@ -185,12 +193,16 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
         strict: true,
       });
       if (this.disposed) return;
+      if (!this.takeAnswer(fetch)) {
+        this.setState({ isLoading: false });
+        return;
+      }
       this.setState({ jobs, isLoading: false, loadFailure: null });
       this.filterJobsByDate();
     } catch (e) {
       this.deps.log.log(`WorkScreen: Error loading jobs: ${errorText(e)}`);
-      // Old jobs stay; no notice, but the failure line says they are old.
-      this.setState({ isLoading: false, loadFailure: failureWords(e) });
+      // Old jobs stay; no notice, but the failure line says they are old (unless newer ones came).
+      this.setState(fetch > this.shownFetch ? { isLoading: false, loadFailure: failureWords(e) } : { isLoading: false });
     }
   }
 
@@ -204,6 +216,8 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
     }
     this.lastReloadTime = now;
     this.setState({ isSearching: true });
+    const fetch = ++this.fetchCount;
+    this.newestRegionFetch = fetch;
     let fetched: Promise<readonly Job[]> | null = null;
     try {
       const bounds = this.state.visibleBounds;
@@ -218,13 +232,19 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
       });
       const jobs = await fetched;
       if (this.disposed) return;
-      this.setState({ jobs, isSearching: false, loadFailure: null });
+      const searching = fetch !== this.newestRegionFetch && this.state.isSearching;
+      if (!this.takeAnswer(fetch)) {
+        this.setState({ isSearching: searching });
+        return;
+      }
+      this.setState({ jobs, isSearching: searching, loadFailure: null });
       this.filterJobsByDate();
     } catch (e) {
       if (this.disposed) return;
       this.deps.log.log(`WorkScreen: Error reloading jobs: ${errorText(e)}`);
-      // Only a fetch that failed makes the jobs shown old.
-      this.setState(fetched ? { isSearching: false, loadFailure: failureWords(e) } : { isSearching: false });
+      const searching = fetch !== this.newestRegionFetch && this.state.isSearching;
+      // Only a fetch that failed, and asked after the jobs shown, makes them old.
+      this.setState(fetched && fetch > this.shownFetch ? { isSearching: searching, loadFailure: failureWords(e) } : { isSearching: searching });
       this.deps.notices.showTopSnackbar('Failed to load jobs', false);
     }
   }
@@ -415,6 +435,16 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
     void this.loadJobs({ center: this.state.userLocation ?? undefined });
   }
 
+  /** Whether a fetch's answer may be shown: none started after it has been shown already. */
+  private takeAnswer(fetch: number): boolean {
+    if (fetch < this.shownFetch) {
+      this.deps.log.log('WorkScreen: Dropped an answer older than the jobs shown');
+      return false;
+    }
+    this.shownFetch = fetch;
+    return true;
+  }
+
   private animateTo(position: LatLng): void {
     const map = this.mapController;
     if (!map) return;
@@ -430,6 +460,7 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
       zIndex: 1000,
       title: 'Таны байршил',
       label: 'Таны байршил',
+      onTap: () => void this.infoWindowController.addInfoWindow({ kind: 'user' }, position),
     };
   }
 }
