@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { AppServices } from './app-services';
 import { AppServicesContext } from './app-services';
+import { OfflineLine } from './components/offline-line';
 import { OverlayView } from './components/overlay-view';
 import { ScreenBoundary } from './components/screen-boundary';
 import { NavigatorView } from './navigation/navigator-view';
@@ -38,6 +39,7 @@ export function MyApp({ services, openLogin = false }: { isLoggedIn: boolean; se
             <NavigatorView nav={services.navigation.stack} />
           </ScreenBoundary>
           <OverlayView overlay={services.overlay} />
+          <OfflineLine connectivity={services.platform.connectivity} />
         </div>
       </AppServicesContext.Provider>
     </ThemeProvider>

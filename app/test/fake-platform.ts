@@ -1,5 +1,6 @@
 import type { AppLifecycle } from '../src/platform/app-lifecycle';
 import type { Clipboard } from '../src/platform/clipboard';
+import type { Connectivity } from '../src/platform/connectivity';
 import type { FileShare, SharedFile, ShareOutcome } from '../src/platform/file-share';
 import type { GeoPosition, LocationPermission, LocationService } from '../src/platform/location';
 import { MemoryKeyValueStore } from '../src/platform/key-value-store';
@@ -151,6 +152,33 @@ export class FakeLifecycle implements AppLifecycle {
   }
 }
 
+/** A network that tests switch off and on; each switch tells the listeners, as the browser does. */
+export class FakeConnectivity implements Connectivity {
+  online = true;
+  private readonly offline = new Broadcast<void>();
+  private readonly back = new Broadcast<void>();
+  isOnline() {
+    return this.online;
+  }
+  onOffline(listener: () => void) {
+    return this.offline.listen(listener);
+  }
+  onOnline(listener: () => void) {
+    return this.back.listen(listener);
+  }
+  goOffline() {
+    this.online = false;
+    this.offline.send();
+  }
+  goOnline() {
+    this.online = true;
+    this.back.send();
+  }
+  get listenerCount() {
+    return this.offline.listenerCount + this.back.listenerCount;
+  }
+}
+
 export class FakeSystemBars implements SystemBars {
   calls: string[] = [];
   setEdgeToEdge() {
@@ -170,6 +198,7 @@ export interface FakePlatform extends Platform {
   fileShare: FakeFileShare;
   photoPicker: FakePhotoPicker;
   lifecycle: FakeLifecycle;
+  connectivity: FakeConnectivity;
   systemBars: FakeSystemBars;
   openedUrls: string[];
 }
@@ -185,6 +214,7 @@ export function fakePlatform(storeValues: Record<string, string> = {}): FakePlat
     fileShare: new FakeFileShare(),
     photoPicker: new FakePhotoPicker(),
     lifecycle: new FakeLifecycle(),
+    connectivity: new FakeConnectivity(),
     systemBars: new FakeSystemBars(),
     openedUrls,
     openUrl: (url) => openedUrls.push(url),

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './app-lifecycle';
 import type { Clipboard } from './clipboard';
+import type { Connectivity } from './connectivity';
 import type { FileShare } from './file-share';
 import type { KeyValueStore } from './key-value-store';
 import type { LocationService } from './location';
@@ -19,6 +20,7 @@ export interface Platform {
   fileShare: FileShare;
   photoPicker: PhotoPicker;
   lifecycle: AppLifecycle;
+  connectivity: Connectivity;
   systemBars: SystemBars;
   /** Opens an outside address (the privacy policy). */
   openUrl(url: string): void;

@@ -1,5 +1,6 @@
-import type { BackendContext, JsonObject } from '../backend/http';
-import { bearerHeaders, decodeJsonObject, httpRequest, isJsonObject, readToken } from '../backend/http';
+import type { BackendContext, JsonObject, Strictness } from '../backend/http';
+import { answerError, bearerHeaders, decodeJsonObject, httpRequest, isJsonObject, readToken } from '../backend/http';
+import { AnswerError } from '../backend/failure';
 import { errorText, shortDeviceToken } from '../backend/debug-log';
 import { parseDecimalInt } from '../format/numbers';
 import type { PushMessage, PushMessaging } from '../platform/push-messaging';
@@ -242,9 +243,11 @@ export class NotificationService {
     }
   }
 
-  async fetchNotifications(page: number): Promise<NotificationJson[]> {
+  /** A page of the list; a failure gives an empty page, or raises for a strict call. */
+  async fetchNotifications(page: number, options: Strictness = {}): Promise<NotificationJson[]> {
     try {
       const jwt = await readToken(this.deps.backend.store);
+      // Signed out: nothing to list, which is no failure.
       if (jwt === null) return [];
       const res = await httpRequest(
         this.deps.backend.fetch,
@@ -252,14 +255,22 @@ export class NotificationService {
         `${this.deps.backend.baseUrl}/api/notifications/list.php?page=${page}&limit=${PAGE_LIMIT}`,
         { headers: bearerHeaders(jwt) },
       );
-      if (res.status !== 200) return [];
+      if (res.status !== 200) {
+        if (options.strict) throw answerError(`Error fetching notifications: HTTP ${res.status}`, res);
+        return [];
+      }
       const body = decodeJsonObject(res.body);
-      if (body.success !== true) return [];
+      if (body.success !== true) {
+        const reason = typeof body.message === 'string' ? body.message : null;
+        if (options.strict) throw new AnswerError(`Error fetching notifications: ${reason ?? 'refused'}`, { status: res.status, reason });
+        return [];
+      }
       const list = body.notifications ?? [];
       if (!Array.isArray(list)) throw new TypeError('"notifications" is not a list');
       if (!list.every(isJsonObject)) throw new TypeError('a notification is not an object');
       return list;
     } catch (e) {
+      if (options.strict) throw e;
       this.log.log(`Error fetching notifications: ${errorText(e)}`);
       return [];
     }

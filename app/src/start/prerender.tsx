@@ -6,12 +6,14 @@ import type { AppServices } from '../app-services';
 import { NavigationStack } from '../navigation/navigation-stack';
 import { appNavigator } from '../routes';
 import { OverlayStore } from '../overlay/overlay-store';
+import type { Platform } from '../platform/platform';
 
 /** Stands in for what a render must not touch: using it fails the build instead of shipping a wrong page. */
-function unavailable<T extends object>(what: string): T {
+function unavailable<T extends object>(what: string, given: Partial<T> = {}): T {
   return new Proxy({} as T, {
     get(_, key) {
       if (key === 'then' || typeof key === 'symbol') return undefined;
+      if (Object.hasOwn(given, key)) return given[key as keyof T];
       throw new Error(`${what}.${key} is not available while the welcome screen is rendered at build time`);
     },
   });
@@ -21,7 +23,8 @@ function unavailable<T extends object>(what: string): T {
 export function renderWelcomeHtml(): string {
   const overlay = new OverlayStore();
   const services: AppServices = {
-    platform: unavailable('platform'),
+    // The page is built online: the offline line is not part of it.
+    platform: unavailable<Platform>('platform', { connectivity: { isOnline: () => true, onOffline: () => () => undefined, onOnline: () => () => undefined } }),
     backend: unavailable('backend'),
     notifications: unavailable('notifications'),
     overlay,

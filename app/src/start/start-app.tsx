@@ -15,6 +15,7 @@ import { appNavigator, routes } from '../routes';
 import { OverlayStore } from '../overlay/overlay-store';
 import { WebAppLifecycle } from '../platform/app-lifecycle';
 import { WebClipboard } from '../platform/clipboard';
+import { WebConnectivity } from '../platform/connectivity';
 import { WebFileShare } from '../platform/file-share';
 import { WebKeyValueStore } from '../platform/key-value-store';
 import { WebLocationService } from '../platform/location';
@@ -42,6 +43,7 @@ export async function startApp(): Promise<void> {
     fileShare: new WebFileShare(),
     photoPicker: new WebPhotoPicker(),
     lifecycle: new WebAppLifecycle(),
+    connectivity: new WebConnectivity(),
     systemBars: new WebSystemBars(),
     openUrl: (url) => window.open(url, '_blank', 'noopener'),
   };

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../backend/debug-log';
+import { AnswerError } from '../../backend/failure';
+import { FakeConnectivity } from '../../../test/fake-platform';
 import { User } from '../../models/user';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import type { UserReviewsResult } from '../../services/review-service';
@@ -12,8 +14,9 @@ function user(first: string, last: string): User {
 const summary = (average: number, total: number): UserReviewsResult => ({ success: true, reviews: [], average_rating: average, total_reviews: total });
 
 function setup() {
-  const getUserInfo = vi.fn<() => Promise<User | null>>(async () => user('Бат', 'Болд'));
-  const fetchUserReviews = vi.fn<() => Promise<UserReviewsResult>>(async () => summary(4.5, 2));
+  const getUserInfo = vi.fn<(options?: { strict?: boolean }) => Promise<User | null>>(async () => user('Бат', 'Болд'));
+  const fetchUserReviews = vi.fn<(options?: { strict?: boolean }) => Promise<UserReviewsResult>>(async () => summary(4.5, 2));
+  const connectivity = new FakeConnectivity();
   const store = new MemoryKeyValueStore({ jwt_token: 'tok', user_id: '1' });
   const calls: string[] = [];
   let closeForm: (r: unknown) => void = () => undefined;
@@ -23,13 +26,14 @@ function setup() {
     store,
     notifications: { stop: vi.fn(() => calls.push('stop notifications')) },
     log: new DebugLog(false),
+    connectivity,
     openProfileForm: vi.fn(() => new Promise<unknown>((r) => (closeForm = r))),
     openWorkerReviews: vi.fn(() => calls.push('worker-reviews')),
     openPendingReviews: vi.fn(() => calls.push('pending-reviews')),
     showWelcome: vi.fn(() => calls.push('welcome')),
   };
   const state = new AccountScreenState(deps);
-  return { state, deps, store, calls, getUserInfo, fetchUserReviews, closeForm: (r?: unknown) => closeForm(r) };
+  return { state, deps, store, calls, getUserInfo, fetchUserReviews, connectivity, closeForm: (r?: unknown) => closeForm(r) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -85,11 +89,31 @@ describe('AccountScreenState.loadData', () => {
     expect(state.state.user?.firstName).toBe('Бат');
   });
 
-  it('shows the rating even when the profile is refused', async () => {
-    const { state, getUserInfo } = setup();
-    getUserInfo.mockResolvedValue(null);
-    await state.loadData();
-    expect(state.state).toMatchObject({ user: null, averageRating: 4.5, totalReviews: 2, isLoading: false });
+  it('asks strictly: a refused profile or summary is a failure to say, never "Нэргүй" and "Үнэлгээ байхгүй"', async () => {
+    const t = setup();
+    t.getUserInfo.mockRejectedValue(new AnswerError('HTTP error: 401', { status: 401, reason: 'Unauthorized' }));
+    t.state.start();
+    await flush();
+    expect(t.getUserInfo).toHaveBeenCalledWith({ strict: true });
+    expect(t.state.state).toMatchObject({ user: null, isLoading: false, hasLoaded: false, loadFailure: 'хүсэлтийг хүлээж авсангүй' });
+    expect(t.state.failedEmpty).toBe(true);
+
+    t.getUserInfo.mockResolvedValue(user('Бат', 'Болд'));
+    t.fetchUserReviews.mockRejectedValue(new AnswerError('Error fetching user reviews: HTTP 500', { status: 500 }));
+    await t.state.loadData();
+    expect(t.fetchUserReviews).toHaveBeenLastCalledWith({ strict: true });
+    expect(t.state.state.loadFailure).toBe('серверийн алдаа');
+
+    t.fetchUserReviews.mockResolvedValue(summary(4.5, 2));
+    t.connectivity.goOnline();
+    await flush();
+    expect(t.state.state).toMatchObject({ averageRating: 4.5, totalReviews: 2, loadFailure: null, hasLoaded: true });
+    expect(t.state.failedEmpty).toBe(false);
+    // With nothing failed the network's return loads nothing.
+    t.connectivity.goOnline();
+    expect(t.getUserInfo).toHaveBeenCalledTimes(3);
+    t.state.dispose();
+    expect(t.connectivity.listenerCount).toBe(0);
   });
 
   it.each([
@@ -102,6 +126,9 @@ describe('AccountScreenState.loadData', () => {
     await t.state.loadData();
     expect(t.state.state).toMatchObject({ averageRating: 4.5, totalReviews: 2, isLoading: false });
     expect(t.state.state.user?.firstName).toBe('Бат');
+    // Kept, under the failure line.
+    expect(t.state.state.loadFailure).not.toBeNull();
+    expect(t.state.failedEmpty).toBe(false);
   });
 
   it('reloads after the profile form closes, whatever it returned', async () => {

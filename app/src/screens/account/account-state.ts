@@ -1,6 +1,8 @@
 import { errorText, type DebugLog } from '../../backend/debug-log';
+import { failureWords } from '../../backend/failure';
 import { realInUrl } from '../../backend/http';
 import type { User } from '../../models/user';
+import type { Connectivity } from '../../platform/connectivity';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { NotificationService } from '../../services/notification-service';
 import type { ReviewService } from '../../services/review-service';
@@ -15,6 +17,10 @@ export interface AccountSnapshot {
   isLoading: boolean;
   /** The sign-out question is on screen. */
   logoutDialogOpen: boolean;
+  /** What went wrong with the last load; null once one succeeds. */
+  loadFailure: string | null;
+  /** A load has succeeded, so what is shown is the worker's, not the start values. */
+  hasLoaded: boolean;
 }
 
 export interface AccountDeps {
@@ -24,6 +30,8 @@ export interface AccountDeps {
   /** Stopped at sign-out: its poll and push handlers belong to the signed-in worker. */
   notifications: Pick<NotificationService, 'stop'>;
   log: DebugLog;
+  /** When the network comes back, a failed load runs again. */
+  connectivity?: Pick<Connectivity, 'onOnline'>;
   /** Pushes the profile form; settles when it closes, whatever it returns. */
   openProfileForm(): Promise<unknown>;
   openWorkerReviews(): void;
@@ -66,28 +74,39 @@ export class AccountScreenState extends ScreenState<AccountSnapshot> {
   private loadSeq = 0;
 
   constructor(private readonly deps: AccountDeps) {
-    super({ user: null, averageRating: 0, totalReviews: 0, isLoading: true, logoutDialogOpen: false });
+    super({ user: null, averageRating: 0, totalReviews: 0, isLoading: true, logoutDialogOpen: false, loadFailure: null, hasLoaded: false });
   }
 
   protected override onStart(): void {
+    if (this.deps.connectivity) {
+      this.own(this.deps.connectivity.onOnline(() => {
+        if (this.state.loadFailure !== null) void this.loadData();
+      }));
+    }
     void this.loadData();
+  }
+
+  /** A load failed before any succeeded: the header's name and rating would only be start values. */
+  get failedEmpty(): boolean {
+    return this.state.loadFailure !== null && !this.state.hasLoaded;
   }
 
   async loadData(): Promise<void> {
     const seq = ++this.loadSeq;
     this.setState({ isLoading: true });
     try {
-      // One after the other, as the backend sees it.
-      const user = await this.deps.userService.getUserInfo();
-      const summary = await this.deps.reviewService.fetchUserReviews();
+      // One after the other, as the backend sees it. Strict: a refusal is a failure to say, not
+      // a worker without a name or reviews.
+      const user = await this.deps.userService.getUserInfo({ strict: true });
+      const summary = await this.deps.reviewService.fetchUserReviews({ strict: true });
       const averageRating = realOr0(summary.average_rating, 'average_rating');
       const totalReviews = integerOr0(summary.total_reviews, 'total_reviews');
       if (this.disposed || seq !== this.loadSeq) return;
-      this.setState({ user, averageRating, totalReviews, isLoading: false });
+      this.setState({ user, averageRating, totalReviews, isLoading: false, loadFailure: null, hasLoaded: true });
     } catch (e) {
       this.deps.log.log(`Error loading account: ${errorText(e)}`);
       // The previous profile and rating stay.
-      if (!this.disposed && seq === this.loadSeq) this.setState({ isLoading: false });
+      if (!this.disposed && seq === this.loadSeq) this.setState({ isLoading: false, loadFailure: failureWords(e) });
     }
   }
 

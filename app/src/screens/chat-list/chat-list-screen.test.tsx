@@ -116,7 +116,7 @@ describe('ChatListScreen', () => {
     expect(await screen.findByText('Мессеж байхгүй байна')).toBeVisible();
     await userEvent.type(screen.getByRole('textbox', { name: 'Мессеж бичих...' }), 'Баярлалаа');
     await userEvent.click(screen.getByRole('button', { name: 'Илгээх' }));
-    expect(await screen.findByText('Мессеж илгээхэд алдаа: Exception: Failed to send message: Unknown error')).toBeVisible();
+    expect(await screen.findByText('Мессеж илгээхэд алдаа: хүсэлтийг хүлээж авсангүй')).toBeVisible();
     expect(screen.getByRole('textbox', { name: 'Мессеж бичих...' })).toHaveValue('Баярлалаа');
   });
 
@@ -136,7 +136,7 @@ describe('ChatListScreen', () => {
     app.fetch.on(ROOMS, { status: 200, body: { status: 'success', data: [{ id: 1, title: 'Хаан' }] } });
     renderApp(app);
     expect(await screen.findByText('Холболтын алдаа гарлаа')).toBeVisible();
-    expect(screen.getByText('Exception: Failed to load chats: 503')).toBeVisible();
+    expect(screen.getByText('серверийн алдаа')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Дахин оролдоо' }));
     expect(await screen.findByRole('button', { name: /^Хаан/ })).toBeVisible();
   });

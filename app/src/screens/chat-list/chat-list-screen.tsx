@@ -107,7 +107,7 @@ function ChatRow({ row, onOpen }: { row: ChatRoomRow; onOpen: () => void }) {
 
 /** The chat tab: the worker's rooms with their last message, time and unread count. */
 export function ChatListScreen() {
-  const { backend, navigation, now } = useAppServices();
+  const { platform, backend, navigation, now } = useAppServices();
   const [state, s] = useScreenState(
     () =>
       new ChatListScreenState({
@@ -116,6 +116,7 @@ export function ChatListScreen() {
         now,
         openConversation: (p) => navigation.push('chat', p),
         openJobMap: () => void navigation.replace('main', { initialIndex: 1 }),
+        connectivity: platform.connectivity,
       }),
     { background: true },
   );

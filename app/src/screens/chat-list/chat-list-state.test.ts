@@ -4,6 +4,7 @@ import { ChatServiceError } from '../../services/chat-service';
 import type { ConversationParams } from '../../services/chat-service';
 import { chatRoomRow, ChatListScreenState, formatTime, unreadBadgeText } from './chat-list-state';
 import { deferred } from '../../../test/deferred';
+import { FakeConnectivity } from '../../../test/fake-platform';
 
 const BASE = 'https://api.test';
 const NOW = new Date(2024, 4, 10, 12, 0, 0); // a Friday
@@ -23,6 +24,7 @@ class ScriptedChats {
 
 function make() {
   const chats = new ScriptedChats();
+  const connectivity = new FakeConnectivity();
   const opened: ConversationParams[] = [];
   let closeConversation: () => void = () => undefined;
   const mapOpened = vi.fn();
@@ -35,8 +37,9 @@ function make() {
       return new Promise((resolve) => (closeConversation = () => resolve(undefined)));
     },
     openJobMap: mapOpened,
+    connectivity,
   });
-  return { state, chats, opened, close: () => closeConversation(), mapOpened };
+  return { state, chats, opened, close: () => closeConversation(), mapOpened, connectivity };
 }
 
 describe('tolerant room fields', () => {
@@ -159,9 +162,10 @@ describe('ChatListScreenState', () => {
     const { state, chats } = make();
     state.start();
     await vi.advanceTimersByTimeAsync(0);
-    chats.last.reject(new ChatServiceError('Failed to load chats: 500'));
+    chats.last.reject(new ChatServiceError('Failed to load chats: 500', { status: 500 }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.state).toMatchObject({ isLoading: false, hasError: true, errorMessage: 'Exception: Failed to load chats: 500' });
+    // The description is a few Mongolian words for the kind of failure, not the error's own text.
+    expect(state.state).toMatchObject({ isLoading: false, hasError: true, errorMessage: 'серверийн алдаа' });
     await vi.advanceTimersByTimeAsync(10_000);
     chats.last.resolve([{ id: 4 }]);
     await vi.advanceTimersByTimeAsync(0);
@@ -173,6 +177,28 @@ describe('ChatListScreenState', () => {
     await retry;
     expect(state.state).toMatchObject({ hasError: false, isReloading: false });
     state.dispose();
+  });
+
+  it('loads again when the network comes back after a failed load, and not otherwise', async () => {
+    const { state, chats, connectivity } = make();
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    chats.last.resolve([]);
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = chats.calls.length;
+    connectivity.goOnline();
+    expect(chats.calls.length).toBe(asked);
+    const failing = state.fetchChats();
+    chats.last.reject(Object.assign(new Error('Loading chats timed out'), { name: 'TimeoutException' }));
+    await failing;
+    expect(state.state.errorMessage).toBe('сервер хариу өгсөнгүй');
+    connectivity.goOnline();
+    expect(state.state.isReloading).toBe(true);
+    chats.last.resolve([{ id: 3 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.state).toMatchObject({ hasError: false, chats: [{ id: 3 }] });
+    state.dispose();
+    expect(connectivity.listenerCount).toBe(0);
   });
 
   it('opens a room with an id above 0 and reloads when it closes', async () => {

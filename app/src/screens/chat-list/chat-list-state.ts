@@ -1,6 +1,7 @@
-import { errorText } from '../../backend/debug-log';
+import { failureWords } from '../../backend/failure';
 import { formatHourMinute, formatMonthDaySlash, mongolianWeekdayShort, parseIsoDateTime, YESTERDAY_LABEL } from '../../format/date-time';
 import { fullImageUrl, textOf, toBool, toInt } from '../../models/json-fields';
+import type { Connectivity } from '../../platform/connectivity';
 import type { ChatRoomJson, ChatService, ConversationParams } from '../../services/chat-service';
 import { ScreenState } from '../screen-state';
 
@@ -66,6 +67,8 @@ export interface ChatListDeps {
   openConversation(params: ConversationParams): Promise<unknown>;
   /** Replaces the shell by one on the job map tab. */
   openJobMap(): void;
+  /** When the network comes back, a failed full load runs again. */
+  connectivity?: Pick<Connectivity, 'onOnline'>;
 }
 
 const POLL_MS = 10_000;
@@ -82,6 +85,11 @@ export class ChatListScreenState extends ScreenState<ChatListSnapshot> {
     // The first load waits for the first frame; the poll starts at once.
     this.setTimer(() => void this.fetchChats(), 0);
     this.setPeriodic(() => void this.refreshChats(), POLL_MS);
+    if (this.deps.connectivity) {
+      this.own(this.deps.connectivity.onOnline(() => {
+        if (this.state.hasError) void this.reload();
+      }));
+    }
   }
 
   rows(): ChatRoomRow[] {
@@ -97,7 +105,8 @@ export class ChatListScreenState extends ScreenState<ChatListSnapshot> {
       this.setState({ chats, isLoading: false, hasError: false });
     } catch (e) {
       if (this.disposed) return;
-      this.setState({ isLoading: false, hasError: true, errorMessage: errorText(e) });
+      // What went wrong, in a few words of the worker's language rather than the error's own text.
+      this.setState({ isLoading: false, hasError: true, errorMessage: failureWords(e) });
     }
   }
 

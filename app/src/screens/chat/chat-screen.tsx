@@ -15,6 +15,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { MESSAGE_MAX_LENGTH, lengthCounter } from '../../backend/text-limits';
 import { CustomLoadingWidget } from '../../components/custom-loading';
+import { LoadFailureView } from '../../components/load-failure';
 import { useRoute } from '../../navigation/navigator-view';
 import { ChatService } from '../../services/chat-service';
 import { ACCENT, SLATE } from '../../theme';
@@ -122,7 +123,7 @@ function buildMessageBubble(m: MessageBubble, isGroupChat: boolean) {
 
 /** One chat room: bubbles with date dividers, and the input bar. */
 export function ChatScreen(props: ConversationParams) {
-  const { backend, notifications, notices, now } = useAppServices();
+  const { platform, backend, notifications, notices, now } = useAppServices();
   const route = useRoute();
   const [state, s] = useScreenState(
     () =>
@@ -131,6 +132,7 @@ export function ChatScreen(props: ConversationParams) {
         chatService: new ChatService(backend),
         chatMessageStream: notifications.chatMessageStream,
         notices,
+        connectivity: platform.connectivity,
       }),
   );
   const listRef = useRef<HTMLDivElement | null>(null);
@@ -160,6 +162,12 @@ export function ChatScreen(props: ConversationParams) {
   if (s.isLoading) {
     body = (
       <CustomLoadingWidget label="Ачааллаж байна" grow />
+    );
+  } else if (bubbles.length === 0 && s.loadFailure !== null) {
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <LoadFailureView message={s.loadFailure} onRetry={() => void state.retryLoad()} />
+      </Box>
     );
   } else if (bubbles.length === 0) {
     body = (

@@ -1,7 +1,8 @@
-import { errorText } from '../../backend/debug-log';
+import { failureWords } from '../../backend/failure';
 import { MESSAGE_MAX_LENGTH, characterCount, tooLongNotice } from '../../backend/text-limits';
 import { formatDateSlash, formatHourMinute, isSameLocalDate, parseIsoDateTime, TODAY_LABEL, YESTERDAY_LABEL } from '../../format/date-time';
 import type { Notices } from '../../overlay/overlay-store';
+import type { Connectivity } from '../../platform/connectivity';
 import type { Broadcast } from '../../platform/subscription';
 import type { ChatMessageJson, ChatService } from '../../services/chat-service';
 import { fullImageUrl, textOf } from '../../models/json-fields';
@@ -89,6 +90,8 @@ export interface ChatSnapshot {
   draft: string;
   /** Bumped whenever the list should scroll to the newest message after the next frame. */
   scrollRequest: number;
+  /** What went wrong with the last load; with no messages shown it stands in their place. */
+  loadFailure: string | null;
 }
 
 export interface ChatDeps {
@@ -97,6 +100,8 @@ export interface ChatDeps {
   /** Room ids of chat pushes received in the foreground. */
   chatMessageStream: Pick<Broadcast<number>, 'listen'>;
   notices: Pick<Notices, 'showBottomNotice'>;
+  /** When the network comes back, a failed load runs again. */
+  connectivity?: Pick<Connectivity, 'onOnline'>;
 }
 
 const POLL_MS = 30_000;
@@ -120,10 +125,15 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
   private viewport: MessageListViewport | null = null;
 
   constructor(private readonly deps: ChatDeps) {
-    super({ messages: [], isLoading: true, isSending: false, draft: '', scrollRequest: 0 });
+    super({ messages: [], isLoading: true, isSending: false, draft: '', scrollRequest: 0, loadFailure: null });
   }
 
   protected override onStart(): void {
+    if (this.deps.connectivity) {
+      this.own(this.deps.connectivity.onOnline(() => {
+        if (this.state.loadFailure !== null) void this.loadMessages();
+      }));
+    }
     void this.loadMessages();
     this.own(
       this.deps.chatMessageStream.listen((roomId) => {
@@ -151,13 +161,21 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
     try {
       const messages = await this.deps.chatService.fetchMessages(this.deps.chatRoomId);
       if (this.disposed) return;
-      this.setState({ messages, isLoading: false });
+      this.setState({ messages, isLoading: false, loadFailure: null });
       this.scrollToBottom();
     } catch (e) {
       if (this.disposed) return;
-      this.setState({ isLoading: false });
-      this.deps.notices.showBottomNotice(`Мессеж ачааллахад алдаа: ${errorText(e)}`);
+      // A room that could not be read is not an empty room: the view says which it is.
+      this.setState({ isLoading: false, loadFailure: failureWords(e) });
+      this.deps.notices.showBottomNotice(`Мессеж ачааллахад алдаа: ${failureWords(e)}`);
     }
+  }
+
+  /** The failure view's retry: the first load again, behind the spinner. */
+  async retryLoad(): Promise<void> {
+    if (this.state.isLoading) return;
+    this.setState({ isLoading: true });
+    await this.loadMessages();
   }
 
   /** The poll and the push refresh: silent, never overlapping, skipped while a send runs. */
@@ -166,7 +184,9 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
     this.isRefreshing = true;
     try {
       const messages = await this.deps.chatService.fetchMessages(this.deps.chatRoomId);
-      if (this.disposed || sameMessages(messages, this.state.messages)) return;
+      if (this.disposed) return;
+      if (this.state.loadFailure !== null) this.setState({ loadFailure: null });
+      if (sameMessages(messages, this.state.messages)) return;
       // With no list on screen yet there is nothing to keep in place: show the newest.
       const follow = this.state.messages.length === 0 || (this.viewport?.isNearEnd() ?? false);
       this.setState({ messages });
@@ -191,7 +211,7 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
       await this.loadMessages();
     } catch (e) {
       if (this.disposed) return;
-      this.deps.notices.showBottomNotice(`Мессеж илгээхэд алдаа: ${errorText(e)}`);
+      this.deps.notices.showBottomNotice(`Мессеж илгээхэд алдаа: ${failureWords(e)}`);
       // What the worker wrote is not lost: it goes back unless something new was typed.
       if (this.state.draft === '') this.setState({ draft: typed });
     } finally {

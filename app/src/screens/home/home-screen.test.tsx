@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FakeAnswer } from '../../../test/fake-fetch';
 import { makeTestServices, renderApp } from '../../../test/render-app';
 import { FEED_OVERSCAN } from './home-feed';
 import { HomeScreen } from './home-screen';
@@ -39,11 +40,11 @@ const USER = {
   profile_image: null,
 };
 
-function start(options: { user?: object | null; jobs?: object[]; finished?: object[]; pending?: number } = {}) {
+function start(options: { user?: object | (() => FakeAnswer); jobs?: object[] | (() => FakeAnswer); finished?: object[]; pending?: number } = {}) {
   const app = makeTestServices({ store: { jwt_token: 'tok' }, now: () => NOW, first: { name: 'main', element: <HomeScreen /> } });
-  if (options.user === null) app.fetch.on(USER_INFO, { status: 500, body: '' });
-  else app.fetch.on(USER_INFO, { status: 200, body: { status: 'success', user: options.user ?? USER } });
-  app.fetch.on(JOBS, { status: 200, body: { status: 'success', data: options.jobs ?? [jobJson(1)] } });
+  const { user, jobs } = options;
+  app.fetch.on(USER_INFO, typeof user === 'function' ? () => user() : { status: 200, body: { status: 'success', user: user ?? USER } });
+  app.fetch.on(JOBS, typeof jobs === 'function' ? () => jobs() : { status: 200, body: { status: 'success', data: jobs ?? [jobJson(1)] } });
   app.fetch.on(FINISHED, { status: 200, body: { status: 'success', data: options.finished ?? [] } });
   app.fetch.on(PENDING, { status: 200, body: { success: true, pending_reviews: Array.from({ length: options.pending ?? 0 }, (_, i) => ({ job_id: i + 1 })) } });
   return app;
@@ -80,11 +81,41 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('feed-footer')).toBeNull();
   });
 
-  it('without a profile shows "Хэрэглэгч" and no profile banner; an empty feed shows its text', async () => {
-    renderApp(start({ user: null, jobs: [] }));
-    expect(await screen.findByText('Хэрэглэгч')).toBeVisible();
+  it('a profile that fails to load is no nameless worker: the failure line, and its retry loads it; an empty feed shows its text', async () => {
+    const user = userEvent.setup();
+    let profile: FakeAnswer = { status: 500, body: '' };
+    const app = start({ user: () => profile, jobs: [] });
+    renderApp(app);
+    const line = await screen.findByRole('alert');
+    expect(line).toHaveTextContent('Ачаалж чадсангүй: серверийн алдаа');
+    expect(screen.queryByText('Хэрэглэгч')).toBeNull();
     expect(await screen.findByText('Одоогоор ажлын байр байхгүй байна')).toBeVisible();
     expect(screen.queryByText('Бүртгэлээ бүрэн оруулна уу!')).toBeNull();
+
+    profile = { status: 200, body: { status: 'success', user: USER } };
+    app.fetch.requests.length = 0;
+    await user.click(within(line).getByRole('button', { name: 'Дахин оролдох' }));
+    expect(await screen.findByText('Бат-Эрдэнэ')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+    // Only what failed is asked for again, and the screen stayed as it was meanwhile.
+    expect(app.fetch.requests.map((r) => new URL(r.url).pathname)).toEqual([USER_INFO]);
+  });
+
+  it('a feed that fails with nothing to keep shows the failure in both tabs, not their "no jobs" texts', async () => {
+    const user = userEvent.setup();
+    let feed: FakeAnswer = { status: 200, body: '<html>' };
+    const app = start({ jobs: () => feed });
+    renderApp(app);
+    expect(await screen.findByRole('alert')).toHaveTextContent('серверийн хариу уншигдсангүй');
+    expect(screen.queryByText('Одоогоор ажлын байр байхгүй байна')).toBeNull();
+    await user.click(screen.getByRole('tab', { name: 'Миний' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Ачаалж чадсангүй');
+    expect(screen.queryByText('Ажлын байр байхгүй')).toBeNull();
+
+    feed = { status: 200, body: { status: 'success', data: [jobJson(1, { application_status: 'pending' })] } };
+    await user.click(screen.getByRole('button', { name: 'Дахин оролдох' }));
+    expect(await screen.findByTestId('my-job-card')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('"Миний" shows the statistics and switches between current, finished and turned-down jobs', async () => {

@@ -3,6 +3,8 @@ import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } fr
 import { useAppServices } from '../../app-services';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
+import { LoadFailureBar, LoadFailureView } from '../../components/load-failure';
+import { PullToRefresh } from '../../components/pull-to-refresh';
 import { JobService } from '../../services/job-service';
 import { ReviewService } from '../../services/review-service';
 import { UserService } from '../../services/user-service';
@@ -91,6 +93,7 @@ export function HomeScreen() {
         location: platform.location,
         notificationPermission: platform.notificationPermission,
         lifecycle: platform.lifecycle,
+        connectivity: platform.connectivity,
         log: backend.log,
         now,
         openJob: (job) => navigation.push('work-detail', { job }),
@@ -111,6 +114,9 @@ export function HomeScreen() {
 
   if (s.isLoadingUser) return <CustomLoadingWidget message="Loading..." />;
 
+  const retry = () => void state.retryFailedLoads();
+  const failureLine = state.failureLine();
+
   return (
     <div className="home-screen">
       <CustomAppbar
@@ -125,6 +131,7 @@ export function HomeScreen() {
         onProfileTap={() => state.openAccountTab()}
         onNotificationTap={() => void state.openNotifications()}
       />
+      {failureLine !== null && <LoadFailureBar message={failureLine} onRetry={retry} />}
       <HomePrompts state={state} s={s} size={size} />
       <HomeTabBar selected={s.tabIndex} compact={size.compact} onSelect={(i) => state.selectTab(i)} />
       <div className="home-tab-gap" />
@@ -148,7 +155,15 @@ export function HomeScreen() {
               className="home-tabpanel"
               style={{ visibility: s.tabIndex === i ? 'visible' : 'hidden' }}
             >
-              {i === 0 ? <HomeFeed state={state} s={s} topInset={topInset} /> : shownTabs[1] && <MyJobsList state={state} s={s} topInset={topInset} />}
+              {s.jobsFailure !== null && state.jobsFailedEmpty(i) ? (
+                <PullToRefresh onRefresh={() => state.loadJobs()} topInset={topInset}>
+                  <LoadFailureView message={s.jobsFailure} onRetry={retry} minHeight="calc(100% + 1px)" />
+                </PullToRefresh>
+              ) : i === 0 ? (
+                <HomeFeed state={state} s={s} topInset={topInset} />
+              ) : (
+                shownTabs[1] && <MyJobsList state={state} s={s} topInset={topInset} />
+              )}
             </div>
           ))
         )}

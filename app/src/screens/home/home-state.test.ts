@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../../../test/fake-platform';
 import { DebugLog } from '../../backend/debug-log';
+import { AnswerError } from '../../backend/failure';
 import { Job, type JobFields } from '../../models/job';
 import { User } from '../../models/user';
 import type { FetchJobsOptions } from '../../services/job-service';
@@ -25,15 +26,19 @@ function user(fields: { firstName?: string; email?: string } = {}): User {
 /** Job service whose feed pages the test answers one call at a time. */
 class ScriptedJobs {
   pages: { page: number; answer: ReturnType<typeof deferred<Job[]>> }[] = [];
-  finished: Job[] = [];
+  finished: Job[] | Error = [];
   finishedCalls = 0;
+  strictCalls = 0;
   fetchJobs = (_limit: number, options: FetchJobsOptions = {}) => {
     const answer = deferred<Job[]>();
     this.pages.push({ page: options.page ?? 1, answer });
+    if (options.strict) this.strictCalls++;
     return answer.promise;
   };
-  fetchFinishedJobs = async () => {
+  fetchFinishedJobs = async (options: { strict?: boolean } = {}) => {
     this.finishedCalls++;
+    if (options.strict) this.strictCalls++;
+    if (this.finished instanceof Error) throw this.finished;
     return this.finished;
   };
   get last() {
@@ -70,6 +75,7 @@ function make(options: { token?: string | null } = {}) {
     location: platform.location,
     notificationPermission: platform.notificationPermission,
     lifecycle: platform.lifecycle,
+    connectivity: platform.connectivity,
     log,
     now: () => NOW,
     openJob: opener('job'),
@@ -120,6 +126,37 @@ describe('start and dispose', () => {
   });
 });
 
+describe('failed loads and the network', () => {
+  it('the retry and the network coming back load again only what failed, the profile without the full-screen spinner', async () => {
+    const t = make();
+    t.state.start();
+    await flush();
+    t.userAnswer.current.reject(new AnswerError('HTTP error: 500', { status: 500 }));
+    t.jobService.last.answer.resolve(jobs(2));
+    await flush();
+    expect(t.state.failureLine()).toBe('серверийн алдаа');
+
+    t.userAnswer.current = deferred<User | null>();
+    t.platform.connectivity.goOnline();
+    await flush();
+    expect(t.getUserInfo).toHaveBeenCalledTimes(2);
+    expect(t.jobService.requestedPages).toEqual([1]);
+    expect(t.deps.reviewService.fetchPendingReviews).toHaveBeenCalledTimes(1);
+    expect(t.state.state.isLoadingUser).toBe(false);
+    t.userAnswer.current.resolve(user());
+    await flush();
+    expect(t.state.state).toMatchObject({ userFailure: null, user: { firstName: 'Бат' } });
+    expect(t.state.failureLine()).toBeNull();
+
+    // Nothing failed: the network's return asks for nothing.
+    t.platform.connectivity.goOnline();
+    await flush();
+    expect(t.getUserInfo).toHaveBeenCalledTimes(2);
+    t.state.dispose();
+    expect(t.platform.connectivity.listenerCount).toBe(0);
+  });
+});
+
 describe('loadPreferences', () => {
   it.each([
     ['a complete profile', user(), false],
@@ -133,14 +170,18 @@ describe('loadPreferences', () => {
   });
 
   it.each([
-    ['no user', (t: ReturnType<typeof make>) => t.userAnswer.current.resolve(null)],
-    ['a failure', (t: ReturnType<typeof make>) => t.userAnswer.current.reject(new Error('offline'))],
-  ])('%s leaves the loading state with no user and no banner', async (_, answer) => {
+    ['no user', (t: ReturnType<typeof make>) => t.userAnswer.current.resolve(null), null, 'Хэрэглэгч'],
+    ['a failure', (t: ReturnType<typeof make>) => t.userAnswer.current.reject(new AnswerError('HTTP error: 502', { status: 502 })), 'серверийн алдаа', ''],
+  ])('%s leaves the loading state with no user and no banner', async (_, answer, failure, name) => {
     const t = make();
     const p = t.state.loadPreferences();
     answer(t);
     await p;
-    expect(t.state.state).toMatchObject({ user: null, isLoadingUser: false, profileIncomplete: false });
+    expect(t.getUserInfo).toHaveBeenCalledWith({ strict: true });
+    expect(t.state.state).toMatchObject({ user: null, isLoadingUser: false, profileIncomplete: false, userFailure: failure });
+    // A profile that could not be read is no worker without a name.
+    expect(t.state.displayName()).toBe(name);
+    expect(t.state.failureLine()).toBe(failure);
   });
 
   it.each([
@@ -242,11 +283,44 @@ describe('loadJobs', () => {
     const before = t.state.state;
     const again = t.state.loadJobs();
     expect(t.state.state.isLoading).toBe(true);
-    t.jobService.last.answer.reject(new Error('HTTP Error: 500'));
+    t.jobService.last.answer.reject(new AnswerError('HTTP Error: 500', { status: 500 }));
     await again;
-    expect(t.state.state).toMatchObject({ isLoading: false, currentPage: 2, hasMore: true });
+    expect(t.state.state).toMatchObject({ isLoading: false, currentPage: 2, hasMore: true, jobsFailure: 'серверийн алдаа' });
     expect(t.state.state.jobs).toBe(before.jobs);
     expect(t.state.state.myJobs).toBe(before.myJobs);
+    // The kept cards stay on screen; the failure is the line over them.
+    expect(t.state.jobsFailedEmpty(0)).toBe(false);
+    expect(t.state.failureLine()).toBe('серверийн алдаа');
+  });
+
+  it('asks strictly, so a refusal is a failure: with nothing to keep both tabs show it in place of their lists', async () => {
+    const t = make();
+    t.jobService.finished = [job({ endTime: PAST })];
+    const p = t.state.loadJobs();
+    t.jobService.last.answer.reject(new SyntaxError('Unexpected token <'));
+    await p;
+    expect(t.jobService.strictCalls).toBe(2);
+    expect(t.state.state.jobsFailure).toBe('серверийн хариу уншигдсангүй');
+    expect([t.state.jobsFailedEmpty(0), t.state.jobsFailedEmpty(1)]).toEqual([true, true]);
+    // Shown in the tab, so not a second time on the line.
+    expect(t.state.failureLine()).toBeNull();
+  });
+
+  it('finished jobs that cannot be read keep the last ones known and say so; the feed still comes', async () => {
+    const t = make();
+    const known = [job({ endTime: PAST })];
+    t.jobService.finished = known;
+    const first = t.state.loadJobs();
+    t.jobService.last.answer.resolve(jobs(2));
+    await first;
+    t.jobService.finished = new AnswerError('HTTP Error: 401', { status: 401, reason: 'Unauthorized' });
+    const again = t.state.loadJobs();
+    t.jobService.last.answer.resolve(jobs(3));
+    await again;
+    expect(t.state.state.jobs).toHaveLength(3);
+    expect(t.state.state.finishedJobs).toBe(known);
+    expect(t.state.state.jobsFailure).toBe('хүсэлтийг хүлээж авсангүй');
+    expect(t.log.lines()).toContain('HomeScreen: Error loading finished jobs: Error: HTTP Error: 401');
   });
 
   it('when two loads overlap, the one started last wins', async () => {
@@ -523,12 +597,16 @@ describe('pending reviews and the profile form', () => {
     expect(t.state.state.pendingReviewCount).toBe(0);
   });
 
-  it('a failure other than the service own empty answer keeps the count', async () => {
+  it('a failed read keeps the count and says so, as a strict read tells it', async () => {
     const t = make();
     await t.state.loadPendingReviews();
     t.pendingReviews.fail = true;
     await t.state.loadPendingReviews();
-    expect(t.state.state.pendingReviewCount).toBe(3);
+    expect(t.deps.reviewService.fetchPendingReviews).toHaveBeenCalledWith({ strict: true });
+    expect(t.state.state).toMatchObject({ pendingReviewCount: 3, pendingReviewsFailure: 'тодорхойгүй алдаа' });
+    t.pendingReviews.fail = false;
+    await t.state.loadPendingReviews();
+    expect(t.state.state.pendingReviewsFailure).toBeNull();
   });
 
   it('a saved profile hides the banner at once and reloads the profile, which may bring it back', async () => {

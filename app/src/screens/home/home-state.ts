@@ -1,9 +1,11 @@
 import type { DebugLog } from '../../backend/debug-log';
 import { errorText } from '../../backend/debug-log';
+import { failureWords } from '../../backend/failure';
 import { readToken } from '../../backend/http';
 import type { Job } from '../../models/job';
 import type { User } from '../../models/user';
 import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { Connectivity } from '../../platform/connectivity';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { LocationPermission, LocationService } from '../../platform/location';
 import type { NotificationPermission } from '../../platform/notification-permission';
@@ -45,6 +47,10 @@ export interface HomeSnapshot {
   tabIndex: number;
   /** 0 current jobs, 1 finished jobs, 2 turned-down applications (only while there are any). */
   myJobsTab: number;
+  /** What went wrong with the last profile, jobs or pending-review load; null once it loaded. */
+  userFailure: string | null;
+  jobsFailure: string | null;
+  pendingReviewsFailure: string | null;
 }
 
 export interface HomeDeps {
@@ -56,6 +62,8 @@ export interface HomeDeps {
   location: Pick<LocationService, 'checkPermission' | 'requestPermission' | 'openAppSettings'>;
   notificationPermission: NotificationPermission;
   lifecycle: Pick<AppLifecycle, 'onResumed'>;
+  /** When the network comes back, what failed is loaded again. */
+  connectivity?: Pick<Connectivity, 'onOnline'>;
   log: DebugLog;
   now: () => Date;
   /** Each opens a screen on top and resolves with its result when it closes. */
@@ -99,11 +107,15 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
       isLoadingMore: false,
       tabIndex: 0,
       myJobsTab: 0,
+      userFailure: null,
+      jobsFailure: null,
+      pendingReviewsFailure: null,
     });
   }
 
   protected override onStart(): void {
     this.own(this.deps.lifecycle.onResumed(() => void this.checkPermissions()));
+    if (this.deps.connectivity) this.own(this.deps.connectivity.onOnline(() => void this.retryFailedLoads()));
     void this.loadPreferences();
     void this.loadJobs();
     void this.loadPendingReviews();
@@ -115,10 +127,37 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     return getGreetingText(this.deps.now());
   }
 
-  /** The app bar's name: the first name, or "Хэрэглэгч" while there is none to show. */
+  /**
+   * The app bar's name: the first name, or "Хэрэглэгч" while there is none to show; nothing while
+   * the profile could not be loaded, which is not a nameless worker.
+   */
   displayName(): string {
+    if (this.state.user === null && this.state.userFailure !== null) return '';
     const name = this.state.user?.firstName.trim() ?? '';
     return name === '' ? 'Хэрэглэгч' : name;
+  }
+
+  /** A tab whose jobs could not be loaded, with none to keep, shows the failure in their place. */
+  jobsFailedEmpty(tab: number): boolean {
+    const s = this.state;
+    if (s.jobsFailure === null) return false;
+    return tab === 0 ? s.jobs.length === 0 : s.myJobs.length === 0 && s.finishedJobs.length === 0 && s.rejectedJobs.length === 0;
+  }
+
+  /** The line under the app bar: any other failure, or the jobs' over the lists they kept. */
+  failureLine(): string | null {
+    const s = this.state;
+    return s.userFailure ?? s.pendingReviewsFailure ?? (this.jobsFailedEmpty(s.tabIndex) ? null : s.jobsFailure);
+  }
+
+  /** The retry of the failure line, and the network's return: each failed load again, quietly. */
+  async retryFailedLoads(): Promise<void> {
+    const s = this.state;
+    await Promise.all([
+      s.userFailure !== null ? this.loadPreferences({ quiet: true }) : undefined,
+      s.jobsFailure !== null ? this.loadJobs() : undefined,
+      s.pendingReviewsFailure !== null ? this.loadPendingReviews() : undefined,
+    ]);
   }
 
   selectTab(index: number): void {
@@ -129,25 +168,27 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     this.setState({ myJobsTab: index === 1 || (index === 2 && this.state.rejectedJobs.length > 0) ? index : 0 });
   }
 
-  async loadPreferences(): Promise<void> {
-    this.setState({ isLoadingUser: true });
+  /** The profile; a quiet load (a retry) keeps the screen as it is until the answer. */
+  async loadPreferences({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    if (!quiet) this.setState({ isLoadingUser: true });
     try {
       const token = await readToken(this.deps.store);
       if (!token) {
-        this.setState({ isLoadingUser: false });
+        this.setState({ isLoadingUser: false, userFailure: null });
         return;
       }
-      const user = await this.deps.userService.getUserInfo();
+      // A refusal is a failure here, not a worker without a profile.
+      const user = await this.deps.userService.getUserInfo({ strict: true });
       if (this.disposed) return;
       if (user) {
-        this.setState({ user, profileIncomplete: !user.areFieldsValid(), isLoadingUser: false });
+        this.setState({ user, profileIncomplete: !user.areFieldsValid(), isLoadingUser: false, userFailure: null });
       } else {
-        this.setState({ isLoadingUser: false });
+        this.setState({ isLoadingUser: false, userFailure: null });
       }
     } catch (e) {
       if (this.disposed) return;
       this.deps.log.log(`HomeScreen: Error loading user: ${errorText(e)}`);
-      this.setState({ isLoadingUser: false });
+      this.setState({ isLoadingUser: false, userFailure: failureWords(e) });
     }
   }
 
@@ -160,11 +201,14 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     const generation = ++this.feedGeneration;
     const before = { currentPage: this.state.currentPage, hasMore: this.state.hasMore };
     if (!keepPlace) this.setState({ isLoading: true, currentPage: 1, hasMore: true });
-    // Both asked at once: the feed shows after one round trip instead of two. The finished jobs
-    // never fail (an empty list instead), so nothing is left unhandled when the page fails.
-    const finishedJobs = this.deps.jobService.fetchFinishedJobs();
+    // Both asked at once: the feed shows after one round trip instead of two. A failure of the
+    // finished jobs is held as an answer, so nothing is left unhandled when the page fails.
+    const finishedJobs = this.deps.jobService.fetchFinishedJobs({ strict: true }).then(
+      (jobs) => ({ jobs, error: null }),
+      (error: unknown) => ({ jobs: null, error }),
+    );
     try {
-      const page = await this.deps.jobService.fetchJobs(FEED_PAGE_SIZE, { page: 1 });
+      const page = await this.deps.jobService.fetchJobs(FEED_PAGE_SIZE, { page: 1, strict: true });
       const active = activeJobs(page, this.deps.now());
       const mine = active.filter((job) => job.applicationStatus !== 'not_applied' && job.applicationStatus !== 'rejected');
       const rejected = active.filter((job) => job.applicationStatus === 'rejected');
@@ -178,10 +222,13 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
         paging = before;
       }
       this.firstPageLength = active.length;
+      if (finished.error !== null) this.deps.log.log(`HomeScreen: Error loading finished jobs: ${errorText(finished.error)}`);
       this.setState({
         jobs,
         myJobs: mine,
-        finishedJobs: finished,
+        // Finished jobs that could not be read keep the last ones known, and say so.
+        finishedJobs: finished.jobs ?? this.state.finishedJobs,
+        jobsFailure: finished.error === null ? null : failureWords(finished.error),
         rejectedJobs: rejected,
         // The turned-down tab goes with its last job.
         myJobsTab: this.state.myJobsTab === 2 && rejected.length === 0 ? 0 : this.state.myJobsTab,
@@ -192,7 +239,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
       if (this.disposed || generation !== this.feedGeneration) return;
       this.deps.log.log(`HomeScreen: Error loading jobs: ${errorText(e)}`);
       // The old lists stay, and so does the paging that belongs to them.
-      this.setState({ isLoading: false, ...before });
+      this.setState({ isLoading: false, ...before, jobsFailure: failureWords(e) });
     }
   }
 
@@ -294,10 +341,12 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
 
   async loadPendingReviews(): Promise<void> {
     try {
-      const pending = await this.deps.reviewService.fetchPendingReviews();
-      if (!this.disposed) this.setState({ pendingReviewCount: pending.length });
+      const pending = await this.deps.reviewService.fetchPendingReviews({ strict: true });
+      if (!this.disposed) this.setState({ pendingReviewCount: pending.length, pendingReviewsFailure: null });
     } catch (e) {
       this.deps.log.log(`HomeScreen: Error loading pending reviews: ${errorText(e)}`);
+      // The count shown stays: a failed read is not "nothing to review".
+      if (!this.disposed) this.setState({ pendingReviewsFailure: failureWords(e) });
     }
   }
 

@@ -20,6 +20,7 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import { useAppServices } from '../../app-services';
 import { CustomLoadingWidget } from '../../components/custom-loading';
+import { LoadFailureBar, LoadFailureView } from '../../components/load-failure';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { useRoute } from '../../navigation/navigator-view';
 import { ChatService } from '../../services/chat-service';
@@ -99,7 +100,7 @@ function buildNotificationItem(row: NotificationRow, onTap: () => void) {
 
 /** The worker's notifications, newest pages first as the backend sends them. */
 export function NotificationsScreen() {
-  const { backend, notifications, notices, navigation, now } = useAppServices();
+  const { platform, backend, notifications, notices, navigation, now } = useAppServices();
   const route = useRoute();
   const [state, s] = useScreenState(
     () =>
@@ -110,6 +111,7 @@ export function NotificationsScreen() {
         notices,
         openJob: (job) => void navigation.push('work-detail', { job }),
         openChat: (p) => void navigation.push('chat', p),
+        connectivity: platform.connectivity,
       }),
   );
 
@@ -118,6 +120,8 @@ export function NotificationsScreen() {
     body = (
       <CustomLoadingWidget label="Ачааллаж байна" />
     );
+  } else if (s.notifications.length === 0 && s.loadFailure !== null) {
+    body = <LoadFailureView message={s.loadFailure} onRetry={() => void state.retryLoad()} />;
   } else if (s.notifications.length === 0) {
     body = (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 4, textAlign: 'center' }}>
@@ -137,6 +141,7 @@ export function NotificationsScreen() {
           state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
         }}
       >
+        {s.loadFailure !== null && <LoadFailureBar message={s.loadFailure} onRetry={() => void state.retryLoad()} />}
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {s.notifications.map((entry, i) => (
             <li key={`${String(entry.id)}-${i}`}>{buildNotificationItem(notificationRow(entry, current), () => void state.onNotificationTap(entry))}</li>

@@ -9,6 +9,7 @@ import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../../app-services';
 import { CustomLoadingWidget } from '../../components/custom-loading';
+import { LoadFailureBar, LoadFailureView } from '../../components/load-failure';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { STAR_AMBER } from '../../components/star-row';
 import { ReviewService } from '../../services/review-service';
@@ -42,7 +43,7 @@ function ReviewCard({ card, onOpen }: { card: PendingReviewCard; onOpen: () => v
 
 /** The finished jobs whose employer the worker has yet to rate. */
 export function PendingReviewsScreen() {
-  const { backend, navigation } = useAppServices();
+  const { platform, backend, navigation } = useAppServices();
   const [state, s] = useScreenState(
     () =>
       new PendingReviewsScreenState({
@@ -50,6 +51,7 @@ export function PendingReviewsScreen() {
         baseUrl: backend.baseUrl,
         log: backend.log,
         openSubmitReview: (args) => navigation.push('submit-review', args),
+        connectivity: platform.connectivity,
       }),
   );
 
@@ -57,6 +59,12 @@ export function PendingReviewsScreen() {
   if (s.isLoading) {
     body = (
       <CustomLoadingWidget label="Ачаалж байна" />
+    );
+  } else if (s.pendingReviews.length === 0 && s.loadFailure !== null) {
+    body = (
+      <PullToRefresh onRefresh={() => state.loadPendingReviews()}>
+        <LoadFailureView message={s.loadFailure} onRetry={() => void state.loadPendingReviews()} minHeight="calc(100% + 1px)" />
+      </PullToRefresh>
     );
   } else if (s.pendingReviews.length === 0) {
     body = (
@@ -71,6 +79,7 @@ export function PendingReviewsScreen() {
   } else {
     body = (
       <PullToRefresh onRefresh={() => state.loadPendingReviews()}>
+        {s.loadFailure !== null && <LoadFailureBar message={s.loadFailure} onRetry={() => void state.loadPendingReviews()} />}
         <Box component="ul" sx={{ m: 0, p: 2, minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {state.cards.map((card, i) => (
             <ReviewCard key={`${card.jobId}-${card.revieweeId}-${i}`} card={card} onOpen={() => void state.openReview(card)} />

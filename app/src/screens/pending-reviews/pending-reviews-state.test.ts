@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../backend/debug-log';
+import { AnswerError } from '../../backend/failure';
+import { FakeConnectivity } from '../../../test/fake-platform';
 import type { PendingReviewJson, SubmitReviewArgs } from '../../services/review-service';
 import { PendingReviewsScreenState, formatEndDate, pendingReviewCard } from './pending-reviews-state';
 
@@ -36,19 +38,21 @@ describe('pendingReviewCard', () => {
 });
 
 function setup(lists: PendingReviewJson[][]) {
-  const fetchPendingReviews = vi.fn(async () => lists.shift() ?? []);
+  const fetchPendingReviews = vi.fn(async (_options?: { strict?: boolean }) => lists.shift() ?? []);
+  const connectivity = new FakeConnectivity();
   let finish: (r: unknown) => void = () => undefined;
   const opened: SubmitReviewArgs[] = [];
   const state = new PendingReviewsScreenState({
     reviewService: { fetchPendingReviews },
     baseUrl: BASE,
     log: new DebugLog(false),
+    connectivity,
     openSubmitReview: (args) => {
       opened.push(args);
       return new Promise((r) => (finish = r));
     },
   });
-  return { state, fetchPendingReviews, opened, finish: (r: unknown) => finish(r) };
+  return { state, fetchPendingReviews, connectivity, opened, finish: (r: unknown) => finish(r) };
 }
 
 const a = { job_id: 1, reviewee_id: 10, job_title: 'A', reviewee_name: 'Эзэн', end_time: '2025-01-02 10:00:00' };
@@ -75,10 +79,17 @@ describe('PendingReviewsScreenState', () => {
     expect(t.fetchPendingReviews).toHaveBeenCalledTimes(1);
   });
 
-  it('ends the spinner when the load fails', async () => {
-    const t = setup([]);
-    t.fetchPendingReviews.mockRejectedValueOnce(new Error('boom'));
-    await t.state.loadPendingReviews();
-    expect(t.state.state).toEqual({ pendingReviews: [], isLoading: false });
+  it('asks strictly; a failed load ends the spinner and is said, not shown as nothing to review, until the network comes back', async () => {
+    const t = setup([[a]]);
+    t.fetchPendingReviews.mockRejectedValueOnce(new AnswerError('Error fetching pending reviews: HTTP 500', { status: 500 }));
+    t.state.start();
+    await vi.waitFor(() => expect(t.state.state.isLoading).toBe(false));
+    expect(t.fetchPendingReviews).toHaveBeenCalledWith({ strict: true });
+    expect(t.state.state).toEqual({ pendingReviews: [], isLoading: false, loadFailure: 'серверийн алдаа' });
+    t.connectivity.goOnline();
+    await vi.waitFor(() => expect(t.state.state.pendingReviews).toEqual([a]));
+    expect(t.state.state.loadFailure).toBeNull();
+    t.state.dispose();
+    expect(t.connectivity.listenerCount).toBe(0);
   });
 });

@@ -1,15 +1,19 @@
 import { jsonText } from '../../models/json-fields';
 import { errorText, type DebugLog } from '../../backend/debug-log';
+import { failureWords } from '../../backend/failure';
 import type { JsonObject } from '../../backend/http';
 import { imageUrlJoinedDirectly } from '../../backend/image-url';
 import { formatDateSlash, parseIsoDateTime } from '../../format/date-time';
 import { parseDecimalInt } from '../../format/numbers';
+import type { Connectivity } from '../../platform/connectivity';
 import type { PendingReviewJson, ReviewService, SubmitReviewArgs } from '../../services/review-service';
 import { ScreenState } from '../screen-state';
 
 export interface PendingReviewsSnapshot {
   pendingReviews: PendingReviewJson[];
   isLoading: boolean;
+  /** What went wrong with the last load; null once one succeeds. */
+  loadFailure: string | null;
 }
 
 /** What the review form is opened with. */
@@ -24,6 +28,8 @@ export interface PendingReviewsDeps {
   log: DebugLog;
   /** Opens the review form; settles with its result when it closes. */
   openSubmitReview(args: SubmitReviewArgs): Promise<unknown>;
+  /** When the network comes back, a failed load runs again. */
+  connectivity?: Pick<Connectivity, 'onOnline'>;
 }
 
 function textOr(value: unknown, fallback: string): string {
@@ -56,10 +62,15 @@ export class PendingReviewsScreenState extends ScreenState<PendingReviewsSnapsho
   private loadSeq = 0;
 
   constructor(private readonly deps: PendingReviewsDeps) {
-    super({ pendingReviews: [], isLoading: true });
+    super({ pendingReviews: [], isLoading: true, loadFailure: null });
   }
 
   protected override onStart(): void {
+    if (this.deps.connectivity) {
+      this.own(this.deps.connectivity.onOnline(() => {
+        if (this.state.loadFailure !== null) void this.loadPendingReviews();
+      }));
+    }
     void this.loadPendingReviews();
   }
 
@@ -71,11 +82,12 @@ export class PendingReviewsScreenState extends ScreenState<PendingReviewsSnapsho
     const seq = ++this.loadSeq;
     this.setState({ isLoading: true });
     try {
-      const pendingReviews = await this.deps.reviewService.fetchPendingReviews();
-      if (!this.disposed && seq === this.loadSeq) this.setState({ pendingReviews, isLoading: false });
+      // Strict: a failed read is said as such, not shown as "nothing to review".
+      const pendingReviews = await this.deps.reviewService.fetchPendingReviews({ strict: true });
+      if (!this.disposed && seq === this.loadSeq) this.setState({ pendingReviews, isLoading: false, loadFailure: null });
     } catch (e) {
       this.deps.log.log(`Error loading pending reviews: ${errorText(e)}`);
-      if (!this.disposed && seq === this.loadSeq) this.setState({ isLoading: false });
+      if (!this.disposed && seq === this.loadSeq) this.setState({ isLoading: false, loadFailure: failureWords(e) });
     }
   }
 

@@ -16,6 +16,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { CustomLoadingWidget } from '../../components/custom-loading';
+import { LoadFailureBar, LoadFailureView } from '../../components/load-failure';
 import { imageUrlUnchanged } from '../../backend/image-url';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { StarRow } from '../../components/star-row';
@@ -80,8 +81,8 @@ function ReviewCard({ review, state }: { review: Review; state: ReviewListScreen
 
 /** All reviews of one job, in the order the worker picks. */
 export function ReviewListScreen({ jobId, averageRating, reviewCount }: ReviewListScreenProps) {
-  const { backend, notices } = useAppServices();
-  const [state, s] = useScreenState(() => new State({ jobId, reviewService: new ReviewService(backend), notices }));
+  const { platform, backend, notices } = useAppServices();
+  const [state, s] = useScreenState(() => new State({ jobId, reviewService: new ReviewService(backend), notices, connectivity: platform.connectivity }));
   const [sortMenuOpen, setSortMenuOpen] = useBackLayerState();
   useBackLayer(s.confirmingDelete !== null, () => void state.answerDelete(false));
   return (
@@ -116,7 +117,12 @@ export function ReviewListScreen({ jobId, averageRating, reviewCount }: ReviewLi
               ))}
             </Select>
           </Box>
-          {s.reviews.length === 0 ? (
+          {s.loadFailure !== null && s.reviews.length > 0 && <LoadFailureBar message={s.loadFailure} onRetry={() => void state.loadReviews()} />}
+          {s.loadFailure !== null && s.reviews.length === 0 ? (
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              <LoadFailureView message={s.loadFailure} onRetry={() => void state.loadReviews()} />
+            </Box>
+          ) : s.reviews.length === 0 ? (
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <Typography sx={{ color: '#9E9E9E' }}>Сэтгэгдэл байхгүй байна</Typography>
             </Box>

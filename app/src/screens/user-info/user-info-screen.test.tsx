@@ -84,11 +84,13 @@ describe('UserInfoScreen', () => {
   });
 
   it.each([
-    ['a profile the backend refuses', { status: 401, body: { status: 'error', message: 'Unauthorized' } }, 'Хэрэглэгчийн мэдээлэл байхгүй.'],
-    ['a profile without "created_at"', { status: 200, body: { status: 'success', user: { ...profile, created_at: undefined } } }, /^Алдаа: TypeError: "created_at"/],
-  ])('shows %s as text, not a form', async (_, answer, text) => {
+    // A refusal is a failure, not a worker without a profile.
+    ['a profile the backend refuses', { status: 401, body: { status: 'error', message: 'Unauthorized' } }, 'Алдаа: хүсэлтийг хүлээж авсангүй'],
+    ['a profile without "created_at"', { status: 200, body: { status: 'success', user: { ...profile, created_at: undefined } } }, 'Алдаа: серверийн хариу уншигдсангүй'],
+  ])('shows %s as text with a retry, not a form', async (_, answer, text) => {
     open(answer);
     expect(await screen.findByText(text)).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Дахин оролдох' })).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Мэдээлэл шинэчлэх' })).toBeNull();
   });
 

@@ -3,6 +3,7 @@ import CameraAlt from '@mui/icons-material/CameraAlt';
 import Email from '@mui/icons-material/Email';
 import Person from '@mui/icons-material/Person';
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
+import Refresh from '@mui/icons-material/Refresh';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -21,6 +22,7 @@ import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { CustomLoadingWidget } from '../../components/custom-loading';
+import { RETRY_TEXT } from '../../components/load-failure';
 import { imageUrlProfileForm } from '../../backend/image-url';
 import { BIO_MAX_LENGTH, EMAIL_MAX_LENGTH, NAME_MAX_LENGTH } from '../../backend/text-limits';
 import { CustomAppbar } from '../../components/custom-appbar';
@@ -117,6 +119,7 @@ export function UserInfoScreen() {
         photoPicker: platform.photoPicker,
         notices,
         log: backend.log,
+        connectivity: platform.connectivity,
         now,
         close: (result) => route.pop(result),
         makeObjectUrl: objectUrl,
@@ -133,8 +136,13 @@ export function UserInfoScreen() {
     );
   } else if (s.load.kind === 'failed' || s.load.kind === 'none') {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
+      <Box role={s.load.kind === 'failed' ? 'alert' : undefined} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
         <Typography>{s.load.kind === 'failed' ? `Алдаа: ${s.load.error}` : 'Хэрэглэгчийн мэдээлэл байхгүй.'}</Typography>
+        {s.load.kind === 'failed' && (
+          <Button variant="contained" startIcon={<Refresh />} onClick={() => void state.loadUser()}>
+            {RETRY_TEXT}
+          </Button>
+        )}
       </Box>
     );
   } else {

@@ -4,7 +4,7 @@ import { User } from '../../models/user';
 import type { Notices } from '../../overlay/overlay-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import type { ProfileUpdate } from '../../services/user-service';
-import { FakePhotoPicker } from '../../../test/fake-platform';
+import { FakePhotoPicker, FakeConnectivity } from '../../../test/fake-platform';
 import { UNREADABLE_PHOTO, UserInfoScreenState, profileFormError } from './user-info-state';
 import { deferred } from '../../../test/deferred';
 
@@ -43,8 +43,10 @@ function setup(store: Record<string, string> = { jwt_token: 'tok' }) {
   const notices = { showTopSnackbar: vi.fn(), showBottomNotice: vi.fn() } satisfies Notices;
   const close = vi.fn();
   const picker = new FakePhotoPicker();
+  const connectivity = new FakeConnectivity();
   const deps = {
     userService: service,
+    connectivity,
     store: new MemoryKeyValueStore(store),
     photoPicker: picker,
     notices,
@@ -52,7 +54,7 @@ function setup(store: Record<string, string> = { jwt_token: 'tok' }) {
     now: () => new Date(2026, 4, 15, 10, 0),
     close,
   };
-  return { service, notices, close, picker, deps, state: new UserInfoScreenState(deps) };
+  return { service, notices, close, picker, connectivity, deps, state: new UserInfoScreenState(deps) };
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -102,8 +104,9 @@ describe('UserInfoScreenState: loading the profile', () => {
     expect(state.state.load).toEqual({ kind: 'none' });
   });
 
-  it('gives none when the backend refuses, and the error text when the call fails', async () => {
+  it('asks strictly, so a refusal fails; a failure says its kind in Mongolian, and the network coming back loads again', async () => {
     const a = await started();
+    expect(a.service.getUserInfo).toHaveBeenCalledWith({ strict: true });
     a.service.loads[0].resolve(null);
     await flush();
     expect(a.state.state.load).toEqual({ kind: 'none' });
@@ -111,7 +114,15 @@ describe('UserInfoScreenState: loading the profile', () => {
     const b = await started();
     b.service.loads[0].reject(new RangeError('Invalid date format for "created_at": soon'));
     await flush();
-    expect(b.state.state.load).toEqual({ kind: 'failed', error: 'RangeError: Invalid date format for "created_at": soon' });
+    expect(b.state.state.load).toEqual({ kind: 'failed', error: 'серверийн хариу уншигдсангүй' });
+    b.connectivity.goOnline();
+    await flush();
+    expect(b.service.loads).toHaveLength(2);
+    b.service.loads[1].resolve(user());
+    await flush();
+    expect(b.state.state.load.kind).toBe('loaded');
+    b.connectivity.goOnline();
+    expect(b.service.loads).toHaveLength(2);
   });
 });
 

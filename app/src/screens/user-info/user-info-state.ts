@@ -1,9 +1,11 @@
 import { errorText, type DebugLog } from '../../backend/debug-log';
+import { failureWords } from '../../backend/failure';
 import { readToken } from '../../backend/http';
 import { BIO_MAX_LENGTH, EMAIL_MAX_LENGTH, NAME_MAX_LENGTH, characterCount, tooLongNotice } from '../../backend/text-limits';
 import { isSameLocalDate } from '../../format/date-time';
 import type { User } from '../../models/user';
 import type { Notices } from '../../overlay/overlay-store';
+import type { Connectivity } from '../../platform/connectivity';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { PhotoPicker } from '../../platform/photo-picker';
 import type { UserService } from '../../services/user-service';
@@ -43,6 +45,8 @@ export interface UserInfoDeps {
   now: () => Date;
   /** Closes the screen with its result. */
   close(result: boolean): void;
+  /** When the network comes back, a failed profile load runs again. */
+  connectivity?: Pick<Connectivity, 'onOnline'>;
   /** Makes a displayable address for a picked photo; absent where the platform has none. */
   makeObjectUrl?: (file: File) => { url: string; release(): void } | null;
 }
@@ -119,6 +123,11 @@ export class UserInfoScreenState extends ScreenState<UserInfoSnapshot> {
 
   protected override onStart(): void {
     this.own(() => this.releaseImageUrl?.());
+    if (this.deps.connectivity) {
+      this.own(this.deps.connectivity.onOnline(() => {
+        if (this.state.load.kind === 'failed') void this.loadUser();
+      }));
+    }
     void this.loadUser();
   }
 
@@ -129,10 +138,12 @@ export class UserInfoScreenState extends ScreenState<UserInfoSnapshot> {
     let user: User | null = null;
     try {
       const token = await readToken(this.deps.store);
-      user = token === null ? null : await this.deps.userService.getUserInfo();
+      // Strict: a refused profile is a failure to say and retry, not a worker with no profile.
+      user = token === null ? null : await this.deps.userService.getUserInfo({ strict: true });
       load = user === null ? { kind: 'none' } : { kind: 'loaded', user };
     } catch (e) {
-      load = { kind: 'failed', error: errorText(e) };
+      this.deps.log.log(`Error loading the profile: ${errorText(e)}`);
+      load = { kind: 'failed', error: failureWords(e) };
     }
     // A later load (after a save) wins over an earlier one that answers late.
     if (this.disposed || seq !== this.loadSeq) return user;

@@ -39,6 +39,26 @@ describe('WorkDetailScreen summary', () => {
     expect(await screen.findByText('Сэтгэгдэл байхгүй байна')).toBeVisible();
   });
 
+  it('reviews that cannot be read show the failure with a retry, under the stars and in their tab, never "no reviews"', async () => {
+    let reviews: object = { status: 500, body: '' };
+    const { app, user } = open({ repeat_schedule: 3, start_time: '2024-05-08 09:00:00', end_time: '2024-05-10 17:00:00' }, (fetch) => {
+      fetch.on('/get-reviews.php', () => reviews as { status: number });
+      fetch.on('/job.php', { error: new TypeError('Failed to fetch') });
+    });
+    renderApp(app);
+    const row = await screen.findByText('Сэтгэгдлийг ачаалж чадсангүй');
+    expect(screen.queryByText('Сэтгэгдэл байхгүй байна')).toBeNull();
+    // The days already sent could not be read either: the calendar's free days may not be free.
+    expect(screen.getByText(/Илгээсэн өдрүүдийг ачаалж чадсангүй: сервертэй холбогдож чадсангүй/)).toBeVisible();
+    await user.click(screen.getByRole('tab', { name: 'Сэтгэгдлүүд' }));
+    expect(within(screen.getByRole('tabpanel')).getByText('серверийн алдаа')).toBeVisible();
+
+    reviews = { status: 200, body: { success: true, reviews: [{ id: 1, job_id: 7, reviewer_id: 2, rating: 5 }] } };
+    await user.click(within(row.parentElement!).getByRole('button', { name: 'Дахин оролдох' }));
+    expect(await screen.findByText('Бүх сэтгэгдлийг үзэх')).toBeVisible();
+    expect(screen.queryByText('Сэтгэгдлийг ачаалж чадсангүй')).toBeNull();
+  });
+
   it('shows a record of defaults without employer, notice, perks or calendar', () => {
     const job = new Job();
     const app = makeTestServices({ first: { name: 'work-detail', element: <WorkDetailScreen job={job} mapTileUrl={null} /> } });

@@ -5,6 +5,7 @@ import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import LocationOn from '@mui/icons-material/LocationOn';
 import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
+import Refresh from '@mui/icons-material/Refresh';
 import Share from '@mui/icons-material/Share';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -22,6 +23,7 @@ import { imageUrlNormalised } from '../../backend/image-url';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { lazyMap } from '../../components/lazy-screen';
+import { LoadFailureBar, LoadFailureView, RETRY_TEXT } from '../../components/load-failure';
 import { PerkChip } from '../../components/perk-chip';
 import { STAR_AMBER, StarRow } from '../../components/star-row';
 import { formatBackendDate, formatBackendTime } from '../../format/job-dates';
@@ -69,7 +71,18 @@ function Label({ children }: { children: string }) {
   return <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>{children}</Typography>;
 }
 
-function RatingRow({ s, onOpen }: { s: WorkDetailSnapshot; onOpen: () => void }) {
+function RatingRow({ s, onOpen, onRetry }: { s: WorkDetailSnapshot; onOpen: () => void; onRetry: () => void }) {
+  if (s.reviewsFailure !== null && !s.isLoadingReviews) {
+    // Not "no reviews" with empty stars: the reviews could not be read.
+    return (
+      <Box role="alert" sx={{ mt: 0.25, display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <Typography component="span" sx={{ fontSize: 13, color: '#757575' }}>Сэтгэгдлийг ачаалж чадсангүй</Typography>
+        <IconButton size="small" aria-label={RETRY_TEXT} onClick={onRetry} sx={{ color: ACCENT }}>
+          <Refresh sx={{ fontSize: 18 }} />
+        </IconButton>
+      </Box>
+    );
+  }
   return (
     <ButtonBase onClick={onOpen} data-testid="rating-row" sx={{ mt: 0.75, alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: 0.75, borderRadius: 1 }}>
       {s.isLoadingReviews ? (
@@ -103,7 +116,7 @@ function SummaryCard({ job, state, s, onOpenReviews }: { job: Job; state: WorkDe
             <Typography noWrap sx={{ fontSize: 14, color: '#757575' }}>
               {job.jobTypes.join(', ')}
             </Typography>
-            <RatingRow s={s} onOpen={onOpenReviews} />
+            <RatingRow s={s} onOpen={onOpenReviews} onRetry={() => void state.retryFailedLoads()} />
           </Box>
           <IconButton aria-label="Хадгалах" aria-pressed={s.isFavorite} onClick={() => void state.toggleFavorite()} sx={{ color: ACCENT }}>
             {s.isFavorite ? <Favorite data-testid="heart-filled" /> : <FavoriteBorder data-testid="heart-outlined" />}
@@ -185,12 +198,13 @@ function InfoTab({ job }: { job: Job }) {
   );
 }
 
-function ReviewsTab({ s, onOpen }: { s: WorkDetailSnapshot; onOpen: () => void }) {
+function ReviewsTab({ s, onOpen, onRetry }: { s: WorkDetailSnapshot; onOpen: () => void; onRetry: () => void }) {
   if (s.isLoadingReviews) {
     return (
       <CustomLoadingWidget />
     );
   }
+  if (s.reviewsFailure !== null) return <LoadFailureView message={s.reviewsFailure} onRetry={onRetry} />;
   if (s.reviewCount === 0) {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
@@ -313,6 +327,7 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
         store: platform.store,
         notices,
         clipboard: platform.clipboard,
+        connectivity: platform.connectivity,
         fileShare: platform.fileShare,
         now,
         log: backend.log,
@@ -322,6 +337,7 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
   const openReviews = () =>
     void navigation.push('review-list', { jobId: job.id, averageRating: s.averageRating, reviewCount: s.reviewCount });
   const openChat = () => void navigation.replace('main', { initialIndex: 2 });
+  const retry = () => void state.retryFailedLoads();
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -330,6 +346,7 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
         <SummaryCard job={job} state={state} s={s} onOpenReviews={openReviews} />
         {job.locationSharingEnabled && <LocationSharingNotice />}
         {state.isRecurring && s.weeks.length > 0 && <WorkCalendar state={state} s={s} />}
+        {state.isRecurring && s.appliedDatesFailure !== null && <LoadFailureBar title="Илгээсэн өдрүүдийг ачаалж чадсангүй" message={s.appliedDatesFailure} onRetry={retry} />}
         <Box sx={{ mx: 2, mt: 2, bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 6px rgba(0,0,0,0.06)' }}>
           <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" textColor="inherit" sx={{ '& .MuiTabs-indicator': { bgcolor: ACCENT }, '& .MuiTab-root': { opacity: 1, color: '#6C757D' }, '& .Mui-selected': { color: ACCENT } }}>
             <Tab label="Мэдээлэл" />
@@ -339,7 +356,7 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
           <Box role="tabpanel" sx={{ height: 400 }}>
             {tab === 0 && <InfoTab job={job} />}
             {tab === 1 && <MapTab job={job} tileUrl={mapTileUrl} />}
-            {tab === 2 && <ReviewsTab s={s} onOpen={openReviews} />}
+            {tab === 2 && <ReviewsTab s={s} onOpen={openReviews} onRetry={retry} />}
           </Box>
         </Box>
       </Box>

@@ -10,7 +10,7 @@ import { JobService } from '../../services/job-service';
 import { ReviewService } from '../../services/review-service';
 import { FakeFetch } from '../../../test/fake-fetch';
 import ICAL from 'ical.js';
-import { FakeClipboard, FakeFileShare } from '../../../test/fake-platform';
+import { FakeClipboard, FakeConnectivity, FakeFileShare } from '../../../test/fake-platform';
 import type { WorkDetailDeps } from './work-detail-state';
 import { WorkDetailScreenState, buildShareText, buildWeeks } from './work-detail-state';
 
@@ -81,15 +81,44 @@ describe('WorkDetailScreenState on opening', () => {
   });
 
   it.each([
-    ['a failed review request', { status: 500, body: '' }],
-    ['a network failure', { error: new TypeError('Failed to fetch') }],
-  ])('shows no reviews after %s', async (_, answer) => {
+    ['a failed review request', { status: 500, body: '' }, 'серверийн алдаа'],
+    ['a refusing envelope', { status: 200, body: { success: false, message: 'Not allowed' } }, 'хүсэлтийг хүлээж авсангүй'],
+    ['a network failure', { error: new TypeError('Failed to fetch') }, 'сервертэй холбогдож чадсангүй'],
+  ])('after %s says the reviews failed rather than that there are none', async (_, answer, words) => {
     const { fetch, make } = setup();
     fetch.on('/get-reviews.php', answer).otherwise({ status: 500, body: '' });
     const state = make();
     state.start();
     await flush();
-    expect(state.state).toMatchObject({ isLoadingReviews: false, reviewCount: 0, isFavorite: false });
+    expect(state.state).toMatchObject({ isLoadingReviews: false, reviewCount: 0, isFavorite: false, reviewsFailure: words });
+  });
+
+  it('the retry and the network coming back read again what failed: reviews, applied days and favorite marks', async () => {
+    const connectivity = new FakeConnectivity();
+    const { fetch, make } = setup(recurring, { jwt_token: 'tok' }, { connectivity });
+    let up = false;
+    const down = { status: 503, body: '' };
+    fetch.on('/get-reviews.php', () => (up ? { status: 200, body: { success: true, reviews: [{ id: 1, job_id: 7, reviewer_id: 2, rating: 4 }] } } : down));
+    fetch.on('/favorites.php', () => (up ? { status: 200, body: { data: [{ favorite_id: 7 }] } } : down));
+    fetch.on('/job.php', () => (up ? { status: 200, body: { status: 'success', data: { id: 7, application_status: 'pending', applied_work_dates: ['2024-05-09'] } } } : down));
+    const state = make();
+    state.start();
+    await flush();
+    expect(state.state).toMatchObject({ reviewsFailure: 'серверийн алдаа', appliedDatesFailure: 'серверийн алдаа', isFavorite: false });
+
+    up = true;
+    connectivity.goOnline();
+    expect(state.state.isLoadingReviews).toBe(true);
+    for (let i = 0; i < 5; i++) await flush();
+    expect(state.state).toMatchObject({ reviewsFailure: null, appliedDatesFailure: null, reviewCount: 1, averageRating: 4, isFavorite: true });
+    expect([...state.state.appliedDates]).toEqual(['2024-05-09']);
+
+    // Nothing failed any more: a later return of the network asks for nothing.
+    const asked = fetch.requests.length;
+    await state.retryFailedLoads();
+    expect(fetch.requests).toHaveLength(asked);
+    state.dispose();
+    expect(connectivity.listenerCount).toBe(0);
   });
 
   it.each([
@@ -161,8 +190,9 @@ describe('applying', () => {
 
   it.each([
     ['a refusal', { jwt_token: 'tok' }, { status: 400, body: '{"status":"error"}' }, 'Хүсэлт илгээхэд алдаа гарлаа.'],
-    ['a network failure', { jwt_token: 'tok' }, { error: new TypeError('Failed to fetch') }, 'Алдаа: Failed to fetch'],
-    ['no stored token', {}, { status: 201, body: '' }, 'Алдаа: JWT token is missing'],
+    // The prefix stays; the error's own English text does not reach the worker.
+    ['a network failure', { jwt_token: 'tok' }, { error: new TypeError('Failed to fetch') }, 'Алдаа: сервертэй холбогдож чадсангүй'],
+    ['no stored token', {}, { status: 201, body: '' }, 'Алдаа: нэвтрээгүй байна'],
   ])('keeps the selection after %s', async (_, store, answer, message) => {
     const { fetch, overlay, make } = setup(recurring, store);
     fetch.on('/apply-to-job.php', answer).otherwise({ status: 500, body: '' });

@@ -1,11 +1,13 @@
 import { errorText } from '../../backend/debug-log';
 import type { DebugLog } from '../../backend/debug-log';
+import { failureWords } from '../../backend/failure';
 import { buildICalendar, calendarFileName, jobShifts } from '../../format/job-calendar';
 import { formatBackendDate, formatBackendTime, formatYmd, startOfLocalDay } from '../../format/job-dates';
 import { formatGrouped, parseDecimalInt } from '../../format/numbers';
 import type { Job } from '../../models/job';
 import type { Notices } from '../../overlay/overlay-store';
 import type { Clipboard } from '../../platform/clipboard';
+import type { Connectivity } from '../../platform/connectivity';
 import type { FileShare } from '../../platform/file-share';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { JWT_TOKEN_KEY } from '../../platform/key-value-store';
@@ -24,6 +26,8 @@ export interface WorkDetailDeps {
   store: KeyValueStore;
   notices: Notices;
   clipboard: Clipboard;
+  /** When the network comes back, what failed is loaded again. */
+  connectivity?: Pick<Connectivity, 'onOnline'>;
   fileShare: FileShare;
   now: () => Date;
   log?: DebugLog;
@@ -48,6 +52,9 @@ export interface WorkDetailSnapshot {
   /** The work dates cut into Monday-to-Sunday weeks. */
   weeks: readonly (readonly Date[])[];
   currentWeekIndex: number;
+  /** What went wrong reading the reviews or the days applied for; null once they loaded. */
+  reviewsFailure: string | null;
+  appliedDatesFailure: string | null;
 }
 
 export type DayState = 'applied' | 'selected' | 'today' | 'past' | 'future';
@@ -93,11 +100,6 @@ export function buildShareText(job: Job): string {
   );
 }
 
-/** The error as the worker reads it after "Алдаа: ". */
-function describeError(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : errorText(e);
-}
-
 function isAppliedStatus(status: string): boolean {
   return status === 'pending' || status === 'accepted';
 }
@@ -107,6 +109,8 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
   readonly job: Job;
   /** The week the pager opens on. */
   readonly initialWeekIndex: number;
+  /** The favorite marks could not be read: the heart stays empty until they are read again. */
+  private favoritesFailed = false;
   private addingToCalendar = false;
   /** An application of this screen succeeded: a fresh copy read before it is older news. */
   private appliedHere = false;
@@ -130,6 +134,8 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
       appliedDates: new Set(),
       weeks,
       currentWeekIndex: initialWeekIndex,
+      reviewsFailure: null,
+      appliedDatesFailure: null,
     });
     this.job = job;
     this.initialWeekIndex = initialWeekIndex;
@@ -140,6 +146,7 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
   }
 
   protected override onStart(): void {
+    if (this.deps.connectivity) this.own(this.deps.connectivity.onOnline(() => void this.retryFailedLoads()));
     void this.loadReviews();
     void this.loadFavoriteStatus();
     if (this.isRecurring) void this.loadAppliedDates();
@@ -153,7 +160,10 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
     }
   }
 
-  /** Reviews summary: the count and the mean of the ratings returned. */
+  /**
+   * Reviews summary: the count and the mean of the ratings returned. A read that fails is no
+   * job without reviews: it says so, with a retry.
+   */
   async loadReviews(): Promise<void> {
     const token = await this.storedToken();
     if (token === null || token === '') {
@@ -161,23 +171,38 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
       return;
     }
     try {
-      const reviews = await this.deps.reviewService.fetchReviews(this.job.id);
+      const reviews = await this.deps.reviewService.fetchReviews(this.job.id, { strict: true });
       if (this.disposed) return;
       const sum = reviews.reduce((s, r) => s + r.rating, 0);
-      this.setState({ reviewCount: reviews.length, averageRating: reviews.length > 0 ? sum / reviews.length : 0, isLoadingReviews: false });
+      this.setState({ reviewCount: reviews.length, averageRating: reviews.length > 0 ? sum / reviews.length : 0, isLoadingReviews: false, reviewsFailure: null });
     } catch (e) {
       this.deps.log?.log(`Error loading reviews: ${errorText(e)}`);
-      this.setState({ isLoadingReviews: false });
+      this.setState({ isLoadingReviews: false, reviewsFailure: failureWords(e) });
     }
+  }
+
+  /** The retries of the failure views, and the network's return: what failed, read again. */
+  async retryFailedLoads(): Promise<void> {
+    const s = this.state;
+    const loads: Promise<void>[] = [];
+    if (s.reviewsFailure !== null) {
+      this.setState({ isLoadingReviews: true });
+      loads.push(this.loadReviews());
+    }
+    if (s.appliedDatesFailure !== null) loads.push(this.loadAppliedDates());
+    if (this.favoritesFailed) loads.push(this.loadFavoriteStatus());
+    await Promise.all(loads);
   }
 
   async loadFavoriteStatus(): Promise<void> {
     try {
-      const ids = await this.deps.favoriteService.fetchFavorites();
+      const ids = await this.deps.favoriteService.fetchFavorites({ strict: true });
+      this.favoritesFailed = false;
       if (this.disposed) return;
       this.setState({ isFavorite: ids.includes(this.job.id) });
     } catch {
-      // An unread favorite list leaves the heart empty.
+      // An unread favorite list leaves the heart empty, until the marks can be read again.
+      this.favoritesFailed = true;
     }
   }
 
@@ -194,9 +219,11 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
         if (date) applied.add(formatYmd(date));
       }
       const status = this.appliedHere && fresh.applicationStatus !== 'accepted' ? this.state.applicationStatus : fresh.applicationStatus;
-      this.setState({ appliedDates: applied, applicationStatus: status });
+      this.setState({ appliedDates: applied, applicationStatus: status, appliedDatesFailure: null });
     } catch (e) {
       this.deps.log?.log(`Error loading applied dates: ${errorText(e)}`);
+      // The calendar would show days already applied for as free.
+      this.setState({ appliedDatesFailure: failureWords(e) });
     }
   }
 
@@ -245,7 +272,7 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
       created = await this.deps.applicationService.applyToJob(this.job.id, dates);
     } catch (e) {
       if (this.disposed) return;
-      this.deps.notices.showTopSnackbar(`Алдаа: ${describeError(e)}`, false);
+      this.deps.notices.showTopSnackbar(`Алдаа: ${failureWords(e)}`, false);
       this.setState({ isApplying: false });
       return;
     }

@@ -7,6 +7,7 @@ import type { ReactNode } from 'react';
 import { useAppServices } from '../../app-services';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { CustomAppbar } from '../../components/custom-appbar';
+import { LoadFailureBar } from '../../components/load-failure';
 import { sharedMarkerImages, type MarkerImages } from '../../map/marker-images';
 import type { Job } from '../../models/job';
 import { JobService } from '../../services/job-service';
@@ -54,6 +55,7 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
       new WorkScreenState({
         jobService: new JobService(backend),
         location: platform.location,
+        connectivity: platform.connectivity,
         log: backend.log,
         notices,
         markerImages: markerImages ?? sharedMarkerImages(backend),
@@ -79,8 +81,9 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
   const shownOnce = useTabShownOnce();
 
   let body: ReactNode;
+  const failure = s.loadFailure === null ? null : { message: s.loadFailure, onRetry: () => void state.retryLoad() };
   if (s.isLoading || (s.viewMode === 0 && !shownOnce)) body = <CustomLoadingWidget />;
-  else if (s.viewMode === 1) body = <JobListView jobs={s.filteredJobs} onRefresh={() => state.refreshFromList()} onOpen={openFromList} />;
+  else if (s.viewMode === 1) body = <JobListView jobs={s.filteredJobs} onRefresh={() => state.refreshFromList()} onOpen={openFromList} failure={failure} />;
   else
     body = <WorkMapBody state={state} s={s} onOpenJob={openFromMap} />;
 
@@ -96,7 +99,15 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
           Шүүлтүүр
         </Button>
       </Box>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{body}</Box>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {body}
+        {failure && s.viewMode === 0 && !s.isLoading && (
+          // Over the map, above its attribution: the markers shown are the last ones that loaded.
+          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 24, zIndex: 1000 }}>
+            <LoadFailureBar message={failure.message} onRetry={failure.onRetry} />
+          </Box>
+        )}
+      </Box>
     </Box>
   );
 }

@@ -7,7 +7,7 @@ import { OverlayStore } from '../../overlay/overlay-store';
 import { MemoryKeyValueStore } from '../../platform/key-value-store';
 import { JobService } from '../../services/job-service';
 import { FakeFetch, type FakeAnswer, type RecordedRequest } from '../../../test/fake-fetch';
-import { FakeLocation } from '../../../test/fake-platform';
+import { FakeConnectivity, FakeLocation } from '../../../test/fake-platform';
 import { deferred } from '../../../test/deferred';
 import { WorkScreenState } from './work-state';
 
@@ -81,8 +81,10 @@ function setup(options: { permission?: FakeLocation['permission']; grantOnReques
   let reply: FakeAnswer | (() => Promise<FakeAnswer>) = jobsAnswer([]);
   fetch.on('/jobs.php', () => (typeof reply === 'function' ? reply() : reply));
   let now = START;
-  const state = new WorkScreenState({ jobService: new JobService(backend), location, log, notices: overlay, markerImages: images, now: () => now });
+  const connectivity = new FakeConnectivity();
+  const state = new WorkScreenState({ jobService: new JobService(backend), location, connectivity, log, notices: overlay, markerImages: images, now: () => now });
   return {
+    connectivity,
     fetch,
     log,
     location,
@@ -173,6 +175,29 @@ describe('WorkScreenState at start', () => {
     expect(t.state.state.jobs).toBe(before);
     expect(t.state.state.isLoading).toBe(false);
     expect(t.notices()).toEqual([]);
+    // The jobs shown are the old ones, and the failure line says why.
+    expect(t.state.state.loadFailure).toBe('серверийн алдаа');
+  });
+
+  it('a refusing answer is a failure, not an area without jobs; the network coming back loads again', async () => {
+    const t = setup({ permission: 'denied', grantOnRequest: 'denied' });
+    t.reply({ status: 200, body: { status: 'error', message: 'Database unavailable' } });
+    t.state.start();
+    await flush();
+    expect(t.state.state).toMatchObject({ isLoading: false, jobs: [], loadFailure: 'хүсэлтийг хүлээж авсангүй' });
+
+    t.reply(jobsAnswer([jobJson(1, 17)]));
+    t.connectivity.goOnline();
+    await flush();
+    expect(t.jobRequests()).toHaveLength(2);
+    expect(t.state.state.jobs).toHaveLength(1);
+    expect(t.state.state.loadFailure).toBeNull();
+    // With nothing failed, the network's return fetches nothing.
+    t.connectivity.goOnline();
+    await flush();
+    expect(t.jobRequests()).toHaveLength(2);
+    t.state.dispose();
+    expect(t.connectivity.listenerCount).toBe(0);
   });
 });
 
@@ -222,9 +247,10 @@ describe('the region reload', () => {
   });
 
   it.each([
-    ['the backend fails', { status: 500 }],
-    ['the network fails', { error: new TypeError('Failed to fetch') }],
-  ])('keeps the jobs and shows "Failed to load jobs" when %s', async (_name, answer) => {
+    ['the backend fails', { status: 500 }, 'серверийн алдаа'],
+    ['the network fails', { error: new TypeError('Failed to fetch') }, 'сервертэй холбогдож чадсангүй'],
+    ['the envelope refuses', { status: 200, body: { status: 'error' } }, 'хүсэлтийг хүлээж авсангүй'],
+  ])('keeps the jobs and shows "Failed to load jobs" when %s, and the failure line until a load succeeds', async (_name, answer, words) => {
     const t = await started([jobJson(1, 17)]);
     const before = t.state.state.jobs;
     t.reply(answer as FakeAnswer);
@@ -234,6 +260,13 @@ describe('the region reload', () => {
     expect(t.notices()).toEqual([['Failed to load jobs', false]]);
     expect(t.state.state.jobs).toBe(before);
     expect(t.state.state.isSearching).toBe(false);
+    expect(t.state.state.loadFailure).toBe(words);
+
+    t.reply(jobsAnswer([jobJson(2, 18)]));
+    t.advance(1000);
+    t.state.onCameraIdle();
+    await flush();
+    expect(t.state.state.loadFailure).toBeNull();
   });
 
   it.each<[string, (t: Awaited<ReturnType<typeof started>>) => Promise<void>]>([
@@ -268,6 +301,23 @@ describe('the region reload', () => {
     expect(t.state.state.isSearching).toBe(false);
   });
 
+  it('a late failure of a reload older than the jobs shown does not call them old', async () => {
+    const t = await started();
+    const late = deferred<FakeAnswer>();
+    t.reply(() => late.promise);
+    t.advance(1000);
+    t.state.onCameraIdle();
+    await flush();
+    t.reply(jobsAnswer([jobJson(7, 4)]));
+    t.advance(600);
+    t.state.onCameraIdle();
+    await flush();
+    late.resolve({ status: 500 });
+    await flush();
+    expect(t.state.state.jobs.map((j) => j.id)).toEqual([7]);
+    expect(t.state.state.loadFailure).toBeNull();
+  });
+
   it('shows answers that come in order, and keeps the searching pill until the newest reload ends', async () => {
     const t = await started();
     const answers = [deferred<FakeAnswer>(), deferred<FakeAnswer>()];
@@ -293,6 +343,8 @@ describe('the region reload', () => {
     await t.state.reloadJobsOnMapChange();
     expect(t.jobRequests()).toEqual([]);
     expect(t.notices()).toEqual([['Failed to load jobs', false]]);
+    // Nothing was fetched, so what is shown is not made old.
+    expect(t.state.state.loadFailure).toBeNull();
   });
 });
 

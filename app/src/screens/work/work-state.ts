@@ -1,10 +1,12 @@
 import { errorText, type DebugLog } from '../../backend/debug-log';
+import { failureWords } from '../../backend/failure';
 import { boundsCenter, calculateDistance, cameraAt, DEFAULT_CAMERA, latLng, type CameraPosition, type LatLng, type LatLngBounds, type ScreenPoint } from '../../map/geo';
 import { InfoWindowController } from '../../map/info-window-controller';
 import type { MarkerImages } from '../../map/marker-images';
 import type { MapController, MapMarker, MarkerIcon } from '../../map/map-types';
 import type { Job } from '../../models/job';
 import type { Notices } from '../../overlay/overlay-store';
+import type { Connectivity } from '../../platform/connectivity';
 import type { LocationService } from '../../platform/location';
 import type { JobService } from '../../services/job-service';
 import { defaultJobFilters, type JobFilters } from '../../models/job-filters';
@@ -42,11 +44,15 @@ export interface WorkSnapshot {
   readonly isLocationResolved: boolean;
   readonly showLocationPrompt: boolean;
   readonly filters: JobFilters;
+  /** What went wrong with the last load, full or regional; null once one succeeds. */
+  readonly loadFailure: string | null;
 }
 
 export interface WorkScreenDeps {
   jobService: Pick<JobService, 'fetchJobs'>;
   location: LocationService;
+  /** When the network comes back, a failed load runs again. */
+  connectivity?: Pick<Connectivity, 'onOnline'>;
   log: DebugLog;
   notices: Pick<Notices, 'showTopSnackbar'>;
   markerImages: MarkerImages;
@@ -96,6 +102,7 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
       isLocationResolved: false,
       showLocationPrompt: false,
       filters: defaultJobFilters(),
+      loadFailure: null,
     });
   }
 
@@ -108,6 +115,11 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
   }
 
   protected override onStart(): void {
+    if (this.deps.connectivity) {
+      this.own(this.deps.connectivity.onOnline(() => {
+        if (this.state.loadFailure !== null) void this.retryLoad();
+      }));
+    }
     void this.initializeUserLocationMarker().finally(() => {
       if (this.disposed) return;
       void this.loadJobs({ center: this.state.userLocation ?? undefined });
@@ -173,22 +185,24 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
     const c = center ?? this.state.cameraPosition.target;
     const fetch = ++this.fetchCount;
     try {
+      // Strict: a refusing answer is a failure, not an area without jobs.
       const jobs = await this.deps.jobService.fetchJobs(FULL_LOAD_LIMIT, {
         latitude: c.latitude,
         longitude: c.longitude,
         radius: FULL_LOAD_RADIUS_KM,
+        strict: true,
       });
       if (this.disposed) return;
       if (!this.takeAnswer(fetch)) {
         this.setState({ isLoading: false });
         return;
       }
-      this.setState({ jobs, isLoading: false });
+      this.setState({ jobs, isLoading: false, loadFailure: null });
       this.filterJobsByDate();
     } catch (e) {
       this.deps.log.log(`WorkScreen: Error loading jobs: ${errorText(e)}`);
-      // Old jobs stay; no notice.
-      this.setState({ isLoading: false });
+      // Old jobs stay; no notice, but the failure line says they are old (unless newer ones came).
+      this.setState(fetch > this.shownFetch ? { isLoading: false, loadFailure: failureWords(e) } : { isLoading: false });
     }
   }
 
@@ -204,28 +218,33 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
     this.setState({ isSearching: true });
     const fetch = ++this.fetchCount;
     this.newestRegionFetch = fetch;
+    let fetched: Promise<readonly Job[]> | null = null;
     try {
       const bounds = this.state.visibleBounds;
       if (!bounds) throw new Error('No visible region yet');
       const center = boundsCenter(bounds);
       const radius = calculateDistance(bounds.northeast.latitude, bounds.northeast.longitude, center.latitude, center.longitude) + 2;
-      const jobs = await this.deps.jobService.fetchJobs(REGION_LOAD_LIMIT, {
+      fetched = this.deps.jobService.fetchJobs(REGION_LOAD_LIMIT, {
         latitude: center.latitude,
         longitude: center.longitude,
         radius,
+        strict: true,
       });
+      const jobs = await fetched;
       if (this.disposed) return;
       const searching = fetch !== this.newestRegionFetch && this.state.isSearching;
       if (!this.takeAnswer(fetch)) {
         this.setState({ isSearching: searching });
         return;
       }
-      this.setState({ jobs, isSearching: searching });
+      this.setState({ jobs, isSearching: searching, loadFailure: null });
       this.filterJobsByDate();
     } catch (e) {
       if (this.disposed) return;
       this.deps.log.log(`WorkScreen: Error reloading jobs: ${errorText(e)}`);
-      this.setState({ isSearching: fetch !== this.newestRegionFetch && this.state.isSearching });
+      const searching = fetch !== this.newestRegionFetch && this.state.isSearching;
+      // Only a fetch that failed, and asked after the jobs shown, makes them old.
+      this.setState(fetched && fetch > this.shownFetch ? { isSearching: searching, loadFailure: failureWords(e) } : { isSearching: searching });
       this.deps.notices.showTopSnackbar('Failed to load jobs', false);
     }
   }
@@ -395,6 +414,11 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
     await this.initializeUserLocationMarker();
     const position = this.state.userLocation;
     if (position && !this.disposed) await this.loadJobs({ center: position });
+  }
+
+  /** The failure line's retry, and the network's return after a failed load: a full load. */
+  retryLoad(): Promise<void> {
+    return this.loadJobs({ center: this.state.userLocation ?? undefined });
   }
 
   /** Pull-to-refresh of the list: a full load that is not waited for; the gesture ends after 500 ms. */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../../backend/debug-log';
+import { FakeConnectivity } from '../../../test/fake-platform';
 import type { UserReviewsResult } from '../../services/review-service';
 import { WorkerReviewsScreenState, formatReviewDate, ratingDistribution, receivedReviewCard } from './worker-reviews-state';
 
@@ -49,7 +50,23 @@ describe('WorkerReviewsScreenState.load', () => {
     const state = new WorkerReviewsScreenState({ reviewService: { fetchUserReviews }, baseUrl: BASE, log: new DebugLog(false) });
     state.start();
     await vi.waitFor(() => expect(state.state.isLoading).toBe(false));
-    expect(state.state).toEqual({ reviews: [{ rating: 5 }], averageRating: 4.75, totalReviews: 4, isLoading: false });
+    expect(state.state).toEqual({ reviews: [{ rating: 5 }], averageRating: 4.75, totalReviews: 4, isLoading: false, loadFailure: null, hasLoaded: true });
+    expect(fetchUserReviews).toHaveBeenCalledWith({ strict: true });
+  });
+
+  it('a first load that fails shows no 0.0 of start values but the failure, and loads when the network comes back', async () => {
+    const fetchUserReviews = vi.fn(async (_options?: { strict?: boolean }): Promise<UserReviewsResult> => ({ success: true, reviews: [{ rating: 4 }], average_rating: 4, total_reviews: 1 }));
+    fetchUserReviews.mockRejectedValueOnce(new TypeError('Unexpected token < in JSON'));
+    const connectivity = new FakeConnectivity();
+    const state = new WorkerReviewsScreenState({ reviewService: { fetchUserReviews }, baseUrl: BASE, log: new DebugLog(false), connectivity });
+    state.start();
+    await vi.waitFor(() => expect(state.state.isLoading).toBe(false));
+    expect(state.state.loadFailure).toBe('серверийн хариу уншигдсангүй');
+    expect(state.failedEmpty).toBe(true);
+    connectivity.goOnline();
+    await vi.waitFor(() => expect(state.state.hasLoaded).toBe(true));
+    expect(state.state).toMatchObject({ averageRating: 4, totalReviews: 1, loadFailure: null });
+    expect(state.failedEmpty).toBe(false);
   });
 
   it('ends the spinner and keeps the list when a reload fails', async () => {
@@ -58,6 +75,8 @@ describe('WorkerReviewsScreenState.load', () => {
     await state.load();
     fetchUserReviews.mockRejectedValueOnce(new Error('boom'));
     await state.load();
-    expect(state.state).toMatchObject({ reviews: [{ rating: 3 }], isLoading: false });
+    expect(state.state).toMatchObject({ reviews: [{ rating: 3 }], isLoading: false, loadFailure: 'тодорхойгүй алдаа' });
+    // Kept, under the failure line.
+    expect(state.failedEmpty).toBe(false);
   });
 });

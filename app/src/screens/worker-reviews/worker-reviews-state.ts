@@ -1,9 +1,11 @@
 import { jsonText } from '../../models/json-fields';
 import { errorText, type DebugLog } from '../../backend/debug-log';
+import { failureWords } from '../../backend/failure';
 import type { JsonObject } from '../../backend/http';
 import { imageUrlJoinedWithSlash } from '../../backend/image-url';
 import { formatDateSlash, parseIsoDateTime } from '../../format/date-time';
 import { parseDecimalReal } from '../../format/numbers';
+import type { Connectivity } from '../../platform/connectivity';
 import type { ReceivedReviewJson, ReviewService } from '../../services/review-service';
 import { ScreenState } from '../screen-state';
 
@@ -12,12 +14,18 @@ export interface WorkerReviewsSnapshot {
   averageRating: number;
   totalReviews: number;
   isLoading: boolean;
+  /** What went wrong with the last load; null once one succeeds. */
+  loadFailure: string | null;
+  /** A load has succeeded: the figures are the backend's, not the start values. */
+  hasLoaded: boolean;
 }
 
 export interface WorkerReviewsDeps {
   reviewService: Pick<ReviewService, 'fetchUserReviews'>;
   baseUrl: string;
   log: DebugLog;
+  /** When the network comes back, a failed load runs again. */
+  connectivity?: Pick<Connectivity, 'onOnline'>;
 }
 
 export interface DistributionRow {
@@ -81,11 +89,21 @@ export class WorkerReviewsScreenState extends ScreenState<WorkerReviewsSnapshot>
   private loadSeq = 0;
 
   constructor(private readonly deps: WorkerReviewsDeps) {
-    super({ reviews: [], averageRating: 0, totalReviews: 0, isLoading: true });
+    super({ reviews: [], averageRating: 0, totalReviews: 0, isLoading: true, loadFailure: null, hasLoaded: false });
   }
 
   protected override onStart(): void {
+    if (this.deps.connectivity) {
+      this.own(this.deps.connectivity.onOnline(() => {
+        if (this.state.loadFailure !== null) void this.load();
+      }));
+    }
     void this.load();
+  }
+
+  /** Nothing loaded yet and the load failed: a 0.0 with no reviews would only be start values. */
+  get failedEmpty(): boolean {
+    return this.state.loadFailure !== null && !this.state.hasLoaded;
   }
 
   get distribution(): DistributionRow[] {
@@ -100,17 +118,19 @@ export class WorkerReviewsScreenState extends ScreenState<WorkerReviewsSnapshot>
     const seq = ++this.loadSeq;
     this.setState({ isLoading: true });
     try {
-      const result = await this.deps.reviewService.fetchUserReviews();
+      const result = await this.deps.reviewService.fetchUserReviews({ strict: true });
       if (this.disposed || seq !== this.loadSeq) return;
       this.setState({
         reviews: result.reviews ?? [],
         averageRating: parseDecimalReal(result.average_rating) ?? 0,
         totalReviews: Math.trunc(parseDecimalReal(result.total_reviews) ?? 0),
         isLoading: false,
+        loadFailure: null,
+        hasLoaded: true,
       });
     } catch (e) {
       this.deps.log.log(`Error loading received reviews: ${errorText(e)}`);
-      if (!this.disposed && seq === this.loadSeq) this.setState({ isLoading: false });
+      if (!this.disposed && seq === this.loadSeq) this.setState({ isLoading: false, loadFailure: failureWords(e) });
     }
   }
 }
