@@ -17,7 +17,9 @@ const BUDGET_WARM = 3;
 const BUDGET_MAP_TAP = 3;
 // Where the phone is: the demo employers' jobs lie around it.
 const POSITION = { latitude: 47.9185, longitude: 106.9176 };
-/** The shell counts as settled once no request has started for this long (page time), after its first card. */
+/** How long the worker looks at Home before the first tap on the map tab. */
+const READING_MS = 5000;
+/** ... and the page has then started no request for this long (page time). */
 const QUIET_MS = 1500;
 const SETTLE_AT_MOST_MS = 15_000;
 
@@ -135,8 +137,11 @@ function settled(page) {
  * The first tap on the job map tab: from the tap's event to the first frame that shows a job
  * marker on the map.
  */
-async function mapTap(page) {
-  await settled(page);
+async function mapTap(page, { wait = true } = {}) {
+  if (wait) {
+    await page.waitForTimeout(READING_MS);
+    await settled(page);
+  }
   await page.evaluate(() => {
     const afterFrame = (then) => requestAnimationFrame(() => {
       const ch = new MessageChannel();
@@ -176,6 +181,7 @@ const blank = [];
 const cold = [];
 const warm = [];
 const tap = [];
+const tapAtOnce = [];
 const blank4g = [];
 const cold4g = [];
 const warm4g = [];
@@ -191,7 +197,9 @@ try {
     tap.push(await mapTap(first.page));
     hasServiceWorker &&= await serviceWorkerReady(first.page);
     await first.page.close();
-    warm.push((await measure(context, `${server.url}/`)).report.card);
+    const second = await measure(context, `${server.url}/`);
+    warm.push(second.report.card);
+    tapAtOnce.push(await mapTap(second.page, { wait: false }));
     await context.close();
   }
   for (let i = 0; i < RUNS_ON_MOBILE_NETWORK; i++) {
@@ -225,6 +233,7 @@ writeResults('signed-in-start', `Signed-in start with a ${CPU_SLOWDOWN}× CPU sl
   ratioRow('warm: first card / blank first paint', warm, blank, BUDGET_WARM),
   row('map tab, first tap: tap to job markers shown', figure(tap)),
   ratioRow('map tab, first tap / blank first paint', tap, blank, BUDGET_MAP_TAP),
+  row('map tab tapped as the first card shows (warm start): tap to job markers shown', figure(tapAtOnce)),
   row('slow 4G blank page: first paint', figure(blank4g)),
   row('slow 4G cold: first job card shown', figure(cold4g)),
   ratioRow('slow 4G cold: first card / blank first paint', cold4g, blank4g, BUDGET_COLD),
@@ -234,6 +243,7 @@ writeResults('signed-in-start', `Signed-in start with a ${CPU_SLOWDOWN}× CPU sl
   'Blank page: an HTML page with one paragraph and no font, style or script; its first-contentful-paint, in ms from navigation start.',
   'First job card shown: the first frame drawn after a card of Home\'s feed is in the viewport, in ms from navigation start. The token is stored before the page loads; fresh profile per cold run, loopback network.',
   'Warm: the same profile opened again after its first visit, once its service worker is active.',
-  `Map tab: after the cold start, once the page has started no request for ${QUIET_MS} ms, the tab "Ажлын байр" is tapped; from the tap event to the first frame showing an employer's marker. Location granted.`,
+  `Map tab: ${READING_MS / 1000} s after the cold start's first card, once the page has then started no request for ${QUIET_MS} ms, the tab "Ажлын байр" is tapped; from the tap event to the first frame showing an employer's marker. Location granted.`,
+  'Tapped as the first card shows: the same, on the warm start, with no time for anything to be done ahead.',
   'Each run\'s ratio is taken against the blank page of the same round.',
 ]);

@@ -47,7 +47,7 @@ export const STORED_TOKEN_KEY = 'kevra.store.jwt_token';
  */
 export function startProbe(shellFiles: string[]): { script: string; style: string } {
   // A stylesheet is only fetched here; the shell's code applies it when it loads.
-  const preload = `for(const h of ${JSON.stringify(shellFiles)}){const l=document.createElement("link");if(h.endsWith(".css")){l.rel="preload";l.as="style"}else l.rel="modulepreload";l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}`;
+  const preload = `for(const h of ${JSON.stringify(shellFiles)}){const l=document.createElement("link");if(h.endsWith(".css")){l.rel="preload";l.setAttribute("as","style")}else l.rel="modulepreload";l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}`;
   return {
     // A storage that cannot be read leaves the welcome screen shown.
     script: `{let t=null;try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}if(t!==null){document.documentElement.dataset.start="signed-in";${preload}}}`,
