@@ -46,21 +46,27 @@ export function buildFilterIcon(icon: ReactNode, selected: boolean, onTap: () =>
 /** Longest wait for idle time before the map's code is fetched, and again before it is drawn. */
 const MAP_CODE_IDLE_WAIT_MS = 2000;
 
-/** True once the map's code is here and the page has had a moment to spare after it. */
-function useMadeInIdleTime(): boolean {
+/**
+ * For a tab not yet shown: true once the map's code is here and the page has had a moment to
+ * spare after it. Code that could not be fetched is left to the tab's first showing, which
+ * fetches it again or shows the map's failure.
+ */
+function useMadeInIdleTime(shown: boolean): boolean {
   const [due, setDue] = useState(false);
+  const [wanted] = useState(!shown);
   useEffect(() => {
+    if (!wanted) return;
     let live = true;
     let cancel = whenIdle(() => {
       void WorkMapBody.preload().then(() => {
-        if (live) cancel = whenIdle(() => startTransition(() => setDue(true)), MAP_CODE_IDLE_WAIT_MS);
+        if (live && WorkMapBody.isLoaded()) cancel = whenIdle(() => startTransition(() => setDue(true)), MAP_CODE_IDLE_WAIT_MS);
       });
     }, MAP_CODE_IDLE_WAIT_MS);
     return () => {
       live = false;
       cancel();
     };
-  }, []);
+  }, [wanted]);
   return due;
 }
 
@@ -103,7 +109,7 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
   // shows it. Making it lays the hidden tab out once; until then the tab's first showing makes it.
   // The location step and the loads run from the start all the same.
   const shownOnce = useTabShownOnce();
-  const mapMadeEarly = useMadeInIdleTime();
+  const mapMadeEarly = useMadeInIdleTime(shownOnce);
   let body: ReactNode;
   const failure = s.loadFailure === null ? null : { message: s.loadFailure, onRetry: () => void state.retryLoad() };
   if (s.isLoading || (s.viewMode === 0 && !shownOnce && !mapMadeEarly)) body = <CustomLoadingWidget />;
