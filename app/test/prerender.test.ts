@@ -76,7 +76,7 @@ describe('the start probe', () => {
   // The shell's scripts come at low priority, behind the fonts.
   const preloaded = () => [...document.head.querySelectorAll('link[rel="modulepreload"][fetchpriority="low"]')].map((l) => l.getAttribute('href'));
   // Their stylesheets are fetched, not applied: the shell's code applies them when it loads.
-  const styles = () => [...document.head.querySelectorAll('link[rel="preload"][as="style"][fetchpriority="low"]')].map((l) => l.getAttribute('href'));
+  const styles = () => [...document.head.querySelectorAll('link[rel="preload"][as="style"][crossorigin=""][fetchpriority="low"]')].map((l) => l.getAttribute('href'));
   const picture = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')]);
 
   it('reads the token under the key the store writes it to', async () => {

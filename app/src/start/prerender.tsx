@@ -46,8 +46,9 @@ export const STORED_TOKEN_KEY = 'kevra.store.jwt_token';
  * screen's fonts go first). Without a token nothing is fetched ahead.
  */
 export function startProbe(shellFiles: string[]): { script: string; style: string } {
-  // A stylesheet is only fetched here; the shell's code applies it when it loads.
-  const preload = `for(const h of ${JSON.stringify(shellFiles)}){const l=document.createElement("link");if(h.endsWith(".css")){l.rel="preload";l.setAttribute("as","style")}else l.rel="modulepreload";l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}`;
+  // A stylesheet is only fetched here; the shell's code applies it when it loads, asking for it
+  // in CORS mode, which the fetch here must share to be used.
+  const preload = `for(const h of ${JSON.stringify(shellFiles)}){const l=document.createElement("link");if(h.endsWith(".css")){l.rel="preload";l.setAttribute("as","style");l.setAttribute("crossorigin","")}else l.rel="modulepreload";l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}`;
   return {
     // A storage that cannot be read leaves the welcome screen shown.
     script: `{let t=null;try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}if(t!==null){document.documentElement.dataset.start="signed-in";${preload}}}`,

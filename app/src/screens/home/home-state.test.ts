@@ -136,16 +136,16 @@ describe('loads started at start-up', () => {
     return { loads, holder: new StartedLoads(token, Promise.resolve(handed)) };
   };
 
-  it('takes their answers instead of asking again, and draws them together once all three have come', async () => {
+  it('takes their answers instead of asking again, each shown as it comes', async () => {
     const { loads, holder } = started('token');
     const t = make({ startedLoads: holder });
     t.state.start();
     await flush();
     loads.user.resolve(user({ firstName: 'Сараа' }));
-    loads.jobs.resolve([job({ jobTitle: 'Зөөгч' }), job({ jobTitle: 'Old', endTime: PAST })]);
     await flush();
-    // The profile alone is not drawn: the feed's answer is still to come.
-    expect(t.state.state).toMatchObject({ isLoadingUser: true, isLoading: true });
+    // The profile does not wait for the feed.
+    expect(t.state.state).toMatchObject({ isLoadingUser: false, isLoading: true });
+    loads.jobs.resolve([job({ jobTitle: 'Зөөгч' }), job({ jobTitle: 'Old', endTime: PAST })]);
     loads.finishedJobs.resolve([job({ jobTitle: 'Done' })]);
     await flush();
     expect(t.state.state).toMatchObject({ isLoadingUser: false, isLoading: false, jobsFailure: null, userFailure: null });

@@ -122,10 +122,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     if (this.deps.connectivity) this.own(this.deps.connectivity.onOnline(() => void this.retryFailedLoads()));
     const started = this.deps.startedLoads?.take(this.deps.store);
     if (started) {
-      void started.then(async (loads) => {
-        // Drawn together once all three have answered: each answer drawn alone would restart
-        // the drawing of the others' screen.
-        if (loads) await Promise.allSettled([loads.user, loads.jobs, loads.finishedJobs]);
+      void started.then((loads) => {
         if (this.disposed) return;
         void this.loadPreferences({ started: loads?.user });
         void this.loadJobs({ started: loads ?? undefined });
