@@ -87,6 +87,65 @@ export async function startServer({ dataDir, appDir } = {}) {
   };
 }
 
+/**
+ * The server as `npm start` runs it (`npm run start -w server`: tsx src/main.ts --dev in
+ * server/), on the given data folder and a free port: development mode, the request log on and
+ * written to the terminal (here a pipe this process drains), the built app in app/dist.
+ * `logLines()` counts the lines it wrote. stop() ends it with SIGTERM, as Ctrl+C would.
+ * `nodeArgs` (such as --cpu-prof) runs the same entry with tsx as a loader of a plain node.
+ */
+export async function startNpmServer({ dataDir, env = {}, nodeArgs }) {
+  const [command, args] = nodeArgs
+    ? [process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts', '--dev']]
+    : [tsx, ['src/main.ts', '--dev']];
+  const child = spawn(command, args, {
+    cwd: join(repoDir, 'server'),
+    env: { ...serverEnv, ...env, PORT: '0', KEVRA_DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // Keep only the head (the start-up lines) and a short tail: the request log is long.
+  let head = '';
+  let tail = '';
+  let lines = 0;
+  const take = (d) => {
+    const text = d.toString();
+    for (let i = text.indexOf('\n'); i >= 0; i = text.indexOf('\n', i + 1)) lines++;
+    if (head.length < 4096) head += text;
+    tail = (tail + text).slice(-4096);
+  };
+  child.stdout.on('data', take);
+  child.stderr.on('data', take);
+  const url = await new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start in time:\n${head}`)), 60_000);
+    const onData = () => {
+      const m = /backend \(development\) at (http:\/\/\S+)/.exec(head);
+      if (m) {
+        clearTimeout(timer);
+        child.stdout.off('data', onData);
+        resolve(m[1]);
+      }
+    };
+    child.stdout.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${head}`));
+    });
+  });
+  return {
+    url,
+    pid: child.pid,
+    logLines: () => lines,
+    output: () => `${head}\n...\n${tail}`,
+    async stop() {
+      if (child.exitCode !== null) return;
+      const exited = new Promise((r) => child.once('exit', r));
+      child.kill('SIGTERM');
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+      if (child.exitCode === null) child.kill('SIGKILL');
+    },
+  };
+}
+
 async function post(url, body) {
   const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
   return { status: res.status, json: await res.json() };
