@@ -92,7 +92,7 @@ try {
       row('load generator alone, p99', `${ms(floor.p99)} (${floor.errors} errors)`),
     ], [
       `${SECONDS} s measured after ${WARMUP_SECONDS} s of warm-up; open loop, each request timed from when it was due; generator lag p99 ${ms(percentile(result.lags, 99))}.`,
-      `Server: tsx src/main.ts --dev in server/, as npm start runs it (request log to a drained pipe); load from a second process over loopback, keep-alive, Accept-Encoding "${ACCEPT_ENCODING}".`,
+      `Server: tsx src/main.ts --dev in server/, as npm start runs it (its terminal, request log included, written to a file); load from a second process over loopback, keep-alive, Accept-Encoding "${ACCEPT_ENCODING}".`,
       `${requests.length} requests from ${WORKERS} workers, limit ${LIMIT}: half home-feed pages (radius 10.0, pages 1-5, 16 places in the city), half map reloads (a new centre each, radius 0.5-20 km, 80% in the capital).`,
       `Data: demo seed plus ${filled.employers} employers; 60% of jobs in the capital, 40% across the country, 10% finished.`,
       `Answers: ${JSON.stringify(result.statuses)}. Load average at the start: ${load.map((v) => v.toFixed(2)).join(' ')}.`,

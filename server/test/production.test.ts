@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redactUrl } from '../src/http/logging';
+import { BatchedOutput, redactUrl } from '../src/http/logging';
 import type { CodeSender } from '../src/sms/code-sender';
 import { get, post, sendCode, signIn, startServer, verify } from './helpers';
 
@@ -70,5 +70,22 @@ describe('logging in development mode', () => {
     ['/e?token=a&otp=1&code=2', '/e?token=[redacted]&otp=[redacted]&code=[redacted]'],
   ])('redacts %s as %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
+  });
+});
+
+describe('BatchedOutput', () => {
+  it('writes the lines of one turn of the event loop at once, in order, and what is left on close', async () => {
+    const writes: string[] = [];
+    const output = new BatchedOutput((text) => writes.push(text));
+    output.write('a\n');
+    output.write('b\n');
+    expect(writes).toEqual([]);
+    await new Promise((r) => setImmediate(r));
+    expect(writes).toEqual(['a\nb\n']);
+    output.write('c\n');
+    output.close();
+    expect(writes).toEqual(['a\nb\n', 'c\n']);
+    await new Promise((r) => setImmediate(r));
+    expect(writes).toHaveLength(2);
   });
 });

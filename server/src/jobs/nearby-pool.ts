@@ -1,0 +1,100 @@
+import { Worker } from 'node:worker_threads';
+import type { AnswerEncoding } from '../http/compress';
+import type { NearbyQuery } from './nearby';
+import type { NearbyReply, NearbyRequest, NearbyThreadData } from './nearby-thread';
+
+export interface NearbyAnswer {
+  body: Buffer;
+  /** How the body is compressed; null when it is plain JSON. */
+  encoding: AnswerEncoding | null;
+}
+
+interface Pending {
+  resolve(answer: NearbyAnswer): void;
+  reject(error: Error): void;
+}
+
+interface Thread {
+  worker: Worker;
+  pending: Map<number, Pending>;
+  /** Has answered at least once. */
+  ready: boolean;
+}
+
+/**
+ * Nearby-jobs answers worked out on threads, each with its own connection to the same database
+ * (WAL lets them read while the server writes), so that searching, writing the JSON and
+ * compressing run beside the thread that serves HTTP. Each request goes to the thread of its
+ * place, whose kept job parts are likeliest to fit, unless that one is clearly busier than
+ * another. A thread that dies fails its requests and is replaced.
+ */
+export class NearbyPool {
+  private readonly threads: Thread[] = [];
+  private nextId = 1;
+  private closing = false;
+  /** Why a thread could not even start; then none is started again. */
+  private broken: Error | null = null;
+
+  constructor(private readonly data: NearbyThreadData, size: number) {
+    for (let i = 0; i < size; i++) this.threads.push(this.start());
+    // Each thread reads the open jobs into memory now rather than on its first request.
+    for (const thread of this.threads) void this.send(thread, { id: this.nextId++, warm: true }).catch(() => {});
+  }
+
+  run(query: NearbyQuery, encoding: AnswerEncoding | null): Promise<NearbyAnswer> {
+    if (this.broken) return Promise.reject(this.broken);
+    if (this.closing) return Promise.reject(new Error('the nearby-jobs threads are closed'));
+    return this.send(this.choose(query), { id: this.nextId++, query, encoding });
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    await Promise.all(this.threads.map((t) => t.worker.terminate()));
+  }
+
+  private choose(query: NearbyQuery): Thread {
+    // A place is a cell of about 5.5 by 3.7 km around the capital; neighbouring cells go to
+    // different threads, so the load spreads while each thread keeps to its places.
+    const place = Math.floor((query.latitude + 90) / 0.05) * 7201 + Math.floor((query.longitude + 180) / 0.05);
+    const own = this.threads[place % this.threads.length]!;
+    let best = own;
+    for (const thread of this.threads) if (thread.pending.size < best.pending.size) best = thread;
+    // Another thread only when this place's own one is clearly behind.
+    return best.pending.size + 2 <= own.pending.size ? best : own;
+  }
+
+  private send(thread: Thread, request: NearbyRequest): Promise<NearbyAnswer> {
+    return new Promise((resolve, reject) => {
+      thread.pending.set(request.id, { resolve, reject });
+      thread.worker.postMessage(request);
+    });
+  }
+
+  private start(): Thread {
+    const worker = new Worker(new URL('./nearby-thread.mjs', import.meta.url), { workerData: this.data, execArgv: [] });
+    const thread: Thread = { worker, pending: new Map(), ready: false };
+    worker.on('message', (reply: NearbyReply) => {
+      thread.ready = true;
+      const pending = thread.pending.get(reply.id);
+      if (!pending) return;
+      thread.pending.delete(reply.id);
+      if ('error' in reply) pending.reject(new Error(`nearby-jobs thread: ${reply.error}`));
+      else pending.resolve({ body: Buffer.from(reply.body.buffer, reply.body.byteOffset, reply.body.byteLength), encoding: reply.encoding });
+    });
+    const fail = (error: Error) => {
+      for (const p of thread.pending.values()) p.reject(error);
+      thread.pending.clear();
+      if (this.closing || this.broken) return;
+      // One that dies before its first answer would only die again.
+      if (!thread.ready) {
+        this.broken = error;
+        return;
+      }
+      const i = this.threads.indexOf(thread);
+      if (i >= 0) this.threads[i] = this.start();
+    };
+    worker.on('error', fail);
+    worker.on('exit', (code) => fail(new Error(`nearby-jobs thread exited with ${code}`)));
+    return thread;
+  }
+}

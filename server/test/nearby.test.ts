@@ -1,0 +1,148 @@
+import { brotliDecompressSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import type { Db } from '../src/db/database';
+import { CITY_CENTRE, DEMO_PHONE, seedDemo } from '../src/db/seed';
+import { distanceKm } from '../src/jobs/geo';
+import { createWorkerJobStates, jobAnswer, JOB_SELECT, type JobRow } from '../src/jobs/job-answer';
+import { formatLocalDateTime } from '../src/time';
+import { post, signIn, startServer, type TestServer } from './helpers';
+
+/** The answer as the endpoint must give it, from every open job in the table: no index, no kept parts. */
+function fullScan(db: Db, workerId: number, now: string, q: { latitude: number; longitude: number; radius: number; page: number; limit: number }): string {
+  const rows = db.prepare<{ now: string; worker: number }, JobRow>(`${JOB_SELECT}
+    WHERE j.status = 'open' AND j.end_time > @now
+      AND (datetime(j.start_time, '+' || MAX(j.repeat_schedule - 1, 0) || ' days') > @now
+        OR j.id IN (SELECT job_id FROM applications WHERE user_id = @worker AND status IN ('pending', 'accepted')))`).all({ now, worker: workerId });
+  const near = rows.map((row) => ({ row, d: distanceKm(q.latitude, q.longitude, row.latitude, row.longitude) }))
+    .filter((n) => n.d <= q.radius)
+    .sort((a, b) => a.d - b.d || a.row.id - b.row.id);
+  const shown = near.slice((q.page - 1) * q.limit, q.page * q.limit);
+  const states = createWorkerJobStates(db)(workerId, shown.map((n) => n.row.id));
+  return JSON.stringify({
+    status: 'success',
+    data: shown.map((n) => jobAnswer(n.row, states.get(n.row.id)!, n.d)),
+    page: q.page,
+    limit: q.limit,
+    has_more: near.length > q.page * q.limit,
+  });
+}
+
+/** Jobs where the grid and the widening search could go wrong: dense, sparse, on cell edges, at the date line. */
+function addJobs(db: Db): { business: number; insert: (lat: number, lon: number, start?: string, end?: string, repeat?: number) => number } {
+  const business = Number(db.prepare("INSERT INTO businesses (name, logo, created_at) VALUES ('Тест', '/uploads/t.png', '2026-01-01 00:00:00')").run().lastInsertRowid);
+  const insert = db.prepare(`INSERT INTO jobs (business_id, job_title, hourly_rate, latitude, longitude, start_time, end_time, job_duration_in_hours, repeat_schedule, created_at)
+    VALUES (?, 'Ажил', 9000, ?, ?, ?, ?, 4, ?, '2026-05-01 00:00:00')`);
+  const add = (lat: number, lon: number, start = '2026-05-16 10:00:00', end = '2026-05-16 14:00:00', repeat = 0) =>
+    Number(insert.run(business, lat, lon, start, end, repeat).lastInsertRowid);
+  let seed = 11;
+  const next = () => ((seed = (seed * 48271) % 2147483647) / 2147483647);
+  db.transaction(() => {
+    for (let i = 0; i < 600; i++) add(CITY_CENTRE.latitude + (next() - 0.5) * 0.03, CITY_CENTRE.longitude + (next() - 0.5) * 0.045);
+    for (let i = 0; i < 150; i++) add(42 + next() * 10, 88 + next() * 32);
+    // On the lines between grid cells, and several at one spot (equal distances, ordered by id).
+    for (const lat of [47.9, 47.91, 47.92]) for (const lon of [106.89, 106.9, 106.91]) add(lat, lon);
+    for (let i = 0; i < 3; i++) add(47.93, 106.93);
+    // Both sides of the date line.
+    for (const lon of [179.99, 179.95, -179.99, -179.9]) add(-16.5, lon);
+  })();
+  return { business, insert: add };
+}
+
+const path = (q: { latitude: number; longitude: number; radius: number; page: number; limit: number }) =>
+  `/api/freelancers/jobs.php?latitude=${q.latitude}&longitude=${q.longitude}&radius=${q.radius}&filter=&page=${q.page}&limit=${q.limit}&min_salary=0.0&max_salary=1000.0&sort=distance`;
+
+async function jobsText(server: TestServer, token: string, q: Parameters<typeof path>[0], acceptEncoding = 'identity'): Promise<string> {
+  const answer = await server.app.inject({ url: path(q), headers: { authorization: `Bearer ${token}`, 'accept-encoding': acceptEncoding } });
+  expect(answer.statusCode).toBe(200);
+  return answer.headers['content-encoding'] === 'br' ? brotliDecompressSync(answer.rawPayload).toString() : answer.body;
+}
+
+const CASES = [
+  { latitude: CITY_CENTRE.latitude, longitude: CITY_CENTRE.longitude, radius: 10, page: 1, limit: 50 },
+  { latitude: CITY_CENTRE.latitude, longitude: CITY_CENTRE.longitude, radius: 10, page: 5, limit: 50 },
+  { latitude: CITY_CENTRE.latitude, longitude: CITY_CENTRE.longitude, radius: 10, page: 40, limit: 20 },
+  { latitude: 47.9157, longitude: 106.8933, radius: 0.5, page: 1, limit: 100 },
+  { latitude: 47.91, longitude: 106.9, radius: 0, page: 1, limit: 10 },
+  { latitude: 47.93, longitude: 106.93, radius: 0.01, page: 1, limit: 2 },
+  { latitude: 47.9, longitude: 106.89, radius: 2.3, page: 2, limit: 7 },
+  { latitude: 46.1, longitude: 101.3, radius: 300, page: 1, limit: 50 },
+  { latitude: 45, longitude: 95, radius: 20, page: 1, limit: 50 },
+  { latitude: -16.5, longitude: 179.97, radius: 20, page: 1, limit: 50 },
+  { latitude: -16.5, longitude: -179.95, radius: 8, page: 1, limit: 50 },
+  { latitude: 0, longitude: 0, radius: 20_000, page: 3, limit: 100 },
+];
+
+describe.each([
+  ['on the server thread', 0],
+  ['on two threads', 2],
+])('nearby jobs worked out %s', (_, nearbyThreads) => {
+  async function world() {
+    const server = await startServer({ nearbyThreads });
+    const { db } = server.app.kevra;
+    seedDemo(db, server.clock.now, server.app.kevra.uploadsDir);
+    const jobs = addJobs(db);
+    const demo = await signIn(server, DEMO_PHONE);
+    const now = formatLocalDateTime(server.clock.now);
+    return { server, db, jobs, demo, now };
+  }
+
+  it('answers, byte for byte, what a full scan of the jobs gives', async () => {
+    const { server, db, demo, now } = await world();
+    // A job under way, listed only to the worker who applied for it.
+    const started = addJobs(db).insert(47.905, 106.91, '2026-05-15 08:00:00', '2026-05-15 18:00:00');
+    db.prepare("INSERT INTO applications (job_id, user_id, status, created_at, updated_at) VALUES (?, ?, 'pending', ?, ?)").run(started, demo.userId, now, now);
+    const other = await signIn(server, '88001234');
+    for (const q of CASES) {
+      for (const worker of [demo, other]) expect(await jobsText(server, worker.token, q), JSON.stringify(q)).toBe(fullScan(db, worker.userId, now, q));
+    }
+    expect(await jobsText(server, demo.token, CASES[0]!, 'gzip, deflate, br')).toBe(fullScan(db, demo.userId, now, CASES[0]!));
+  });
+
+  it('sees every change to the jobs on the next request, whoever wrote it', async () => {
+    const { server, db, jobs, demo, now } = await world();
+    const q = { latitude: 47.95, longitude: 107.05, radius: 1, page: 1, limit: 50 };
+    const ids = async () => (JSON.parse(await jobsText(server, demo.token, q)) as { data: { id: number; business_name: string; job_types: string[] }[] }).data;
+    expect(await ids()).toEqual([]);
+    const job = jobs.insert(47.951, 107.05);
+    expect((await ids()).map((j) => j.id)).toEqual([job]);
+    db.prepare("UPDATE businesses SET name = 'Шинэ нэр' WHERE id = ?").run(jobs.business);
+    db.prepare('INSERT INTO job_job_types (job_id, job_type_id) SELECT ?, id FROM job_types ORDER BY id LIMIT 1').run(job);
+    const [named] = await ids();
+    expect(named!.business_name).toBe('Шинэ нэр');
+    expect(named!.job_types).toHaveLength(1);
+    db.prepare("UPDATE job_types SET type_name = 'Өөр төрөл' WHERE id = (SELECT job_type_id FROM job_job_types WHERE job_id = ?)").run(job);
+    expect((await ids())[0]!.job_types).toEqual(['Өөр төрөл']);
+    db.prepare('UPDATE jobs SET latitude = 47.9 WHERE id = ?').run(job);
+    expect(await ids()).toEqual([]);
+    db.prepare('UPDATE jobs SET latitude = 47.951 WHERE id = ?').run(job);
+    expect(await ids()).toHaveLength(1);
+    db.prepare("UPDATE jobs SET status = 'finished' WHERE id = ?").run(job);
+    expect(await ids()).toEqual([]);
+    // More at once than are taken one by one, and more than the log keeps.
+    for (const count of [2500, 10_500]) {
+      db.transaction(() => {
+        for (let i = 0; i < count; i++) jobs.insert(47.95 + (i % 100) * 0.00001, 107.05);
+      })();
+      const all = { ...q, limit: 100, page: Math.ceil(count / 100) };
+      expect(await jobsText(server, demo.token, all)).toBe(fullScan(db, demo.userId, now, all));
+    }
+    expect(db.prepare('SELECT COUNT(*) AS n FROM job_changes').get()).toEqual({ n: 10_000 });
+  });
+
+  it("shows a worker's application on their next request, and to no one else", async () => {
+    const { server, db, jobs, demo, now } = await world();
+    const other = await signIn(server, '88004321');
+    const job = jobs.insert(47.952, 107.06);
+    const q = { latitude: 47.952, longitude: 107.06, radius: 0.1, page: 1, limit: 5 };
+    const state = async (token: string) => (JSON.parse(await jobsText(server, token, q)) as { data: Record<string, unknown>[] }).data[0];
+    expect(await state(demo.token)).toMatchObject({ id: job, application_status: 'not_applied' });
+    expect((await post(server.app, '/api/freelancers/apply-to-job.php', { job_id: job }, { token: demo.token })).status).toBe(201);
+    expect(await state(demo.token)).toMatchObject({ id: job, application_status: 'pending', applied_work_dates: [] });
+    expect(await state(other.token)).toMatchObject({ id: job, application_status: 'not_applied' });
+    // Once the job has begun it stays listed for the worker who applied, until it ends.
+    db.prepare("UPDATE jobs SET start_time = '2026-05-15 09:00:00', end_time = '2026-05-15 12:00:00' WHERE id = ?").run(job);
+    expect(await state(demo.token)).toMatchObject({ id: job });
+    expect(await state(other.token)).toBeUndefined();
+    expect(await jobsText(server, demo.token, q)).toBe(fullScan(db, demo.userId, now, q));
+  });
+});
