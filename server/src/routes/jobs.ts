@@ -60,7 +60,9 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext, options
 
     const query = { latitude, longitude, radius, page, limit, workerId: request.workerId, now: formatLocalDateTime(ctx.clock()) };
     reply.type('application/json; charset=utf-8');
-    if (search) return reply.send(search(query));
+    // As text: Fastify takes a buffer for an object to serialize where the global ArrayBuffer is
+    // another realm's (the contract tests' DOM environment).
+    if (search) return reply.send(search(query).toString());
     // Compressed on the thread, as the JSON compression would have done it here.
     const answer = await pool!.run(query, chooseEncoding(request.headers['accept-encoding']));
     reply.header('vary', 'Accept-Encoding');
