@@ -77,6 +77,9 @@ try {
       // As the app sends them (its JSON content type on every call) and as Chromium adds.
       headers: { 'Content-Type': 'application/json', 'Accept-Encoding': ACCEPT_ENCODING },
     });
+    // The server writes its log a batch at a time: let the last batch out before counting.
+    await new Promise((r) => setTimeout(r, 300));
+    const logLines = server.logLines() - linesBefore;
     const s = summarise(result);
     const ok = s.errors === 0;
     writeResults('server-load', title, [
@@ -88,7 +91,7 @@ try {
       row('answers per second', `${s.achieved.toFixed(0)} req/s (${RATE} asked)`, `${BUDGET_RATE.toLocaleString('en-US')} req/s`,
         ok && RATE >= BUDGET_RATE && s.achieved >= 0.99 * BUDGET_RATE),
       row('answer size', `${(result.bytes / Math.max(1, s.l.length) / 1024).toFixed(1)} KB compressed (${probe.headers.get('content-encoding') ?? 'identity'}), ${probeBody.data.length} jobs`),
-      row('request log', `${server.logLines() - linesBefore} lines written during the run`),
+      row('request log', `${logLines} lines written during the run`),
       row('load generator alone, p99', `${ms(floor.p99)} (${floor.errors} errors)`),
     ], [
       `${SECONDS} s measured after ${WARMUP_SECONDS} s of warm-up; open loop, each request timed from when it was due; generator lag p99 ${ms(percentile(result.lags, 99))}.`,
