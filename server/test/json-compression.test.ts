@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { CITY_CENTRE, DEMO_PHONE, seedDemo } from '../src/db/seed';
-import { chooseEncoding, COMPRESS_MIN_BYTES, CompressedAnswers } from '../src/http/compress';
+import { chooseEncoding, COMPRESS_MIN_BYTES, compressAnswer, CompressedAnswers } from '../src/http/compress';
 import { signIn, startServer } from './helpers';
 
 describe('chooseEncoding', () => {
@@ -56,7 +56,7 @@ describe('compressed JSON answers', () => {
 describe('CompressedAnswers', () => {
   const page = (worker: string) => Buffer.from(JSON.stringify({ status: 'success', data: Array.from({ length: 40 }, (_, i) => ({ id: i, worker })) }));
 
-  it('compresses the same bytes once, and never hands one body the bytes of another', () => {
+  it('compresses the same bytes once, and hands each body its own', () => {
     const kept = new CompressedAnswers(1 << 20);
     const first = kept.get('br', page('a'));
     expect(kept.get('br', page('a'))).toBe(first);
@@ -68,12 +68,11 @@ describe('CompressedAnswers', () => {
   });
 
   it('keeps no more than its room, dropping the oldest first', () => {
-    const body = page('a');
-    const kept = new CompressedAnswers(3 * body.length);
+    const kept = new CompressedAnswers(3.5 * compressAnswer('br', page('0')).length);
     const first = kept.get('br', page('0'));
     for (const w of ['1', '2', '3']) kept.get('br', page(w));
     expect(kept.get('br', page('0'))).not.toBe(first);
-    const latest = kept.get('br', page('3'));
-    expect(kept.get('br', page('3'))).toBe(latest);
+    const latest = kept.get('br', page('0'));
+    expect(kept.get('br', page('0'))).toBe(latest);
   });
 });

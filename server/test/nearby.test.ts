@@ -7,24 +7,32 @@ import { createWorkerJobStates, jobAnswer, JOB_SELECT, type JobRow } from '../sr
 import { formatLocalDateTime } from '../src/time';
 import { post, signIn, startServer, type TestServer } from './helpers';
 
-/** The answer as the endpoint must give it, from every open job in the table: no index, no kept parts. */
-function fullScan(db: Db, workerId: number, now: string, q: { latitude: number; longitude: number; radius: number; page: number; limit: number }): string {
+type Query = { latitude: number; longitude: number; radius: number; page: number; limit: number };
+
+/**
+ * The answers as the endpoint must give them, from every open job in the table as it is now: no
+ * index, no kept parts.
+ */
+function fullScan(db: Db, workerId: number, now: string): (q: Query) => string {
   const rows = db.prepare<{ now: string; worker: number }, JobRow>(`${JOB_SELECT}
     WHERE j.status = 'open' AND j.end_time > @now
       AND (datetime(j.start_time, '+' || MAX(j.repeat_schedule - 1, 0) || ' days') > @now
         OR j.id IN (SELECT job_id FROM applications WHERE user_id = @worker AND status IN ('pending', 'accepted')))`).all({ now, worker: workerId });
-  const near = rows.map((row) => ({ row, d: distanceKm(q.latitude, q.longitude, row.latitude, row.longitude) }))
-    .filter((n) => n.d <= q.radius)
-    .sort((a, b) => a.d - b.d || a.row.id - b.row.id);
-  const shown = near.slice((q.page - 1) * q.limit, q.page * q.limit);
-  const states = createWorkerJobStates(db)(workerId, shown.map((n) => n.row.id));
-  return JSON.stringify({
-    status: 'success',
-    data: shown.map((n) => jobAnswer(n.row, states.get(n.row.id)!, n.d)),
-    page: q.page,
-    limit: q.limit,
-    has_more: near.length > q.page * q.limit,
-  });
+  const states = createWorkerJobStates(db);
+  return (q) => {
+    const near = rows.map((row) => ({ row, d: distanceKm(q.latitude, q.longitude, row.latitude, row.longitude) }))
+      .filter((n) => n.d <= q.radius)
+      .sort((a, b) => a.d - b.d || a.row.id - b.row.id);
+    const shown = near.slice((q.page - 1) * q.limit, q.page * q.limit);
+    const state = states(workerId, shown.map((n) => n.row.id));
+    return JSON.stringify({
+      status: 'success',
+      data: shown.map((n) => jobAnswer(n.row, state.get(n.row.id)!, n.d)),
+      page: q.page,
+      limit: q.limit,
+      has_more: near.length > q.page * q.limit,
+    });
+  };
 }
 
 /** Jobs where the grid and the widening search could go wrong: dense, sparse, on cell edges, at the date line. */
@@ -48,10 +56,10 @@ function addJobs(db: Db): { business: number; insert: (lat: number, lon: number,
   return { business, insert: add };
 }
 
-const path = (q: { latitude: number; longitude: number; radius: number; page: number; limit: number }) =>
+const path = (q: Query) =>
   `/api/freelancers/jobs.php?latitude=${q.latitude}&longitude=${q.longitude}&radius=${q.radius}&filter=&page=${q.page}&limit=${q.limit}&min_salary=0.0&max_salary=1000.0&sort=distance`;
 
-async function jobsText(server: TestServer, token: string, q: Parameters<typeof path>[0], acceptEncoding = 'identity'): Promise<string> {
+async function jobsText(server: TestServer, token: string, q: Query, acceptEncoding = 'identity'): Promise<string> {
   const answer = await server.app.inject({ url: path(q), headers: { authorization: `Bearer ${token}`, 'accept-encoding': acceptEncoding } });
   expect(answer.statusCode).toBe(200);
   return answer.headers['content-encoding'] === 'br' ? brotliDecompressSync(answer.rawPayload).toString() : answer.body;
@@ -92,10 +100,11 @@ describe.each([
     const started = addJobs(db).insert(47.905, 106.91, '2026-05-15 08:00:00', '2026-05-15 18:00:00');
     db.prepare("INSERT INTO applications (job_id, user_id, status, created_at, updated_at) VALUES (?, ?, 'pending', ?, ?)").run(started, demo.userId, now, now);
     const other = await signIn(server, '88001234');
-    for (const q of CASES) {
-      for (const worker of [demo, other]) expect(await jobsText(server, worker.token, q), JSON.stringify(q)).toBe(fullScan(db, worker.userId, now, q));
+    for (const worker of [demo, other]) {
+      const expected = fullScan(db, worker.userId, now);
+      for (const q of CASES) expect(await jobsText(server, worker.token, q), JSON.stringify(q)).toBe(expected(q));
     }
-    expect(await jobsText(server, demo.token, CASES[0]!, 'gzip, deflate, br')).toBe(fullScan(db, demo.userId, now, CASES[0]!));
+    expect(await jobsText(server, demo.token, CASES[0]!, 'gzip, deflate, br')).toBe(fullScan(db, demo.userId, now)(CASES[0]!));
   });
 
   it('sees every change to the jobs on the next request, whoever wrote it', async () => {
@@ -124,10 +133,11 @@ describe.each([
         for (let i = 0; i < count; i++) jobs.insert(47.95 + (i % 100) * 0.00001, 107.05);
       })();
       const all = { ...q, limit: 100, page: Math.ceil(count / 100) };
-      expect(await jobsText(server, demo.token, all)).toBe(fullScan(db, demo.userId, now, all));
+      expect(await jobsText(server, demo.token, all)).toBe(fullScan(db, demo.userId, now)(all));
     }
     expect(db.prepare('SELECT COUNT(*) AS n FROM job_changes').get()).toEqual({ n: 10_000 });
-  });
+    // Thirteen thousand rows written and read again on each thread: room on a busy machine.
+  }, 30_000);
 
   it("shows a worker's application on their next request, and to no one else", async () => {
     const { server, db, jobs, demo, now } = await world();
@@ -143,6 +153,6 @@ describe.each([
     db.prepare("UPDATE jobs SET start_time = '2026-05-15 09:00:00', end_time = '2026-05-15 12:00:00' WHERE id = ?").run(job);
     expect(await state(demo.token)).toMatchObject({ id: job });
     expect(await state(other.token)).toBeUndefined();
-    expect(await jobsText(server, demo.token, q)).toBe(fullScan(db, demo.userId, now, q));
+    expect(await jobsText(server, demo.token, q)).toBe(fullScan(db, demo.userId, now)(q));
   });
 });

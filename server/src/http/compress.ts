@@ -41,34 +41,30 @@ export function compressAnswer(encoding: AnswerEncoding, body: Buffer): Buffer {
 }
 
 /**
- * The latest compressed answers, by their exact bytes: a page that many workers are given alike
- * (the first page of the feed around the same place) is compressed once. The digest only finds
- * the entry; the bytes themselves are compared before it is used.
+ * The latest compressed answers, by the SHA-256 digest of their exact bytes: a page that many
+ * workers are given alike (the first page of the feed around the same place) is compressed once.
+ * Only the compressed bytes are kept; a different answer with the same digest is not a risk
+ * worth a byte comparison.
  */
 export class CompressedAnswers {
-  private readonly entries = new Map<string, { body: Buffer; compressed: Buffer }>();
+  private readonly entries = new Map<string, Buffer>();
   private bytes = 0;
 
   constructor(private readonly maxBytes: number) {}
 
   get(encoding: AnswerEncoding, body: Buffer): Buffer {
-    const key = `${encoding}:${createHash('sha1').update(body).digest('base64')}`;
+    const key = `${encoding}:${createHash('sha256').update(body).digest('base64')}`;
     const known = this.entries.get(key);
-    if (known !== undefined && known.body.equals(body)) return known.compressed;
+    if (known !== undefined) return known;
     const compressed = compressAnswer(encoding, body);
-    if (known !== undefined) this.drop(key, known);
-    this.entries.set(key, { body, compressed });
-    this.bytes += body.length + compressed.length;
+    this.entries.set(key, compressed);
+    this.bytes += compressed.length;
     for (const [oldKey, old] of this.entries) {
       if (this.bytes <= this.maxBytes) break;
-      this.drop(oldKey, old);
+      this.entries.delete(oldKey);
+      this.bytes -= old.length;
     }
     return compressed;
-  }
-
-  private drop(key: string, entry: { body: Buffer; compressed: Buffer }): void {
-    this.entries.delete(key);
-    this.bytes -= entry.body.length + entry.compressed.length;
   }
 }
 
@@ -77,7 +73,7 @@ export class CompressedAnswers {
  * of its size on a mobile network. The build's files come compressed already (their .br and .gz
  * twins) and event streams are left as they are.
  */
-export function installJsonCompression(app: FastifyInstance, kept = new CompressedAnswers(16 * 1024 * 1024)): void {
+export function installJsonCompression(app: FastifyInstance, kept = new CompressedAnswers(4 * 1024 * 1024)): void {
   app.addHook('onSend', async (request, reply, payload) => {
     if (reply.hasHeader('content-encoding')) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;

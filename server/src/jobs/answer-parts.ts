@@ -59,12 +59,21 @@ export class SharedJobParts {
   }
 }
 
-/** Pieces of JSON text in order, UTF-8 bytes and text mixed, joined into one buffer. */
-export function joinJson(pieces: readonly (Buffer | string)[]): Buffer {
-  let size = 0;
-  for (const p of pieces) size += typeof p === 'string' ? Buffer.byteLength(p) : p.length;
-  const out = Buffer.allocUnsafe(size);
-  let at = 0;
-  for (const p of pieces) at += typeof p === 'string' ? out.write(p, at) : p.copy(out, at);
-  return out;
+/**
+ * Joins pieces of JSON text, UTF-8 bytes and text mixed, in one buffer it keeps and reuses: the
+ * answer it gives is valid until the next join (made into a copy or compressed before then), and
+ * a page of jobs costs no new 30 KB buffer each time.
+ */
+export class JsonJoiner {
+  private scratch = Buffer.allocUnsafe(64 * 1024);
+
+  join(pieces: readonly (Buffer | string)[]): Buffer {
+    let size = 0;
+    for (const p of pieces) size += typeof p === 'string' ? Buffer.byteLength(p) : p.length;
+    if (size > this.scratch.length) this.scratch = Buffer.allocUnsafe(Math.max(size, 2 * this.scratch.length));
+    const out = this.scratch;
+    let at = 0;
+    for (const p of pieces) at += typeof p === 'string' ? out.write(p, at) : p.copy(out, at);
+    return out.subarray(0, at);
+  }
 }

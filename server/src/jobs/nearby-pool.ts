@@ -71,7 +71,13 @@ export class NearbyPool {
   }
 
   private start(): Thread {
-    const worker = new Worker(new URL('./nearby-thread.mjs', import.meta.url), { workerData: this.data, execArgv: [] });
+    const worker = new Worker(new URL('./nearby-thread.mjs', import.meta.url), {
+      workerData: this.data,
+      execArgv: [],
+      // A search leaves only short-lived garbage: a small young generation is collected as
+      // quickly and keeps a hundred megabytes fewer touched on three threads.
+      resourceLimits: { maxYoungGenerationSizeMb: 8 },
+    });
     const thread: Thread = { worker, pending: new Map(), ready: false };
     worker.on('message', (reply: NearbyReply) => {
       thread.ready = true;

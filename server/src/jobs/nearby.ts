@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import { joinJson, SharedJobParts } from './answer-parts';
+import { JsonJoiner, SharedJobParts } from './answer-parts';
 import { createWorkerJobStates, JOB_SELECT, NOT_APPLIED, sharedJobFields, workerPartText, type JobRow } from './job-answer';
 import { createOpenJobs } from './open-jobs';
 
@@ -17,7 +17,7 @@ export interface NearbyQuery {
   now: string;
 }
 
-/** The whole answer to a nearby-jobs request, as UTF-8 JSON. */
+/** The whole answer to a nearby-jobs request, as UTF-8 JSON, valid until the next search. */
 export type NearbySearch = (query: NearbyQuery) => Buffer;
 
 /**
@@ -35,6 +35,7 @@ export function createNearbySearch(db: Db, partsBytes = 32 * 1024 * 1024): Nearb
     'SELECT job_id, status FROM applications WHERE user_id = ?');
   const byIds = db.prepare<[string], JobRow>(`${JOB_SELECT} WHERE j.id IN (SELECT value FROM json_each(?))`);
   // Each job's shared fields as JSON without the closing brace, kept until the job changes.
+  const joiner = new JsonJoiner();
   const sharedParts = new SharedJobParts(
     (ids) => byIds.all(JSON.stringify(ids)).map((row) => [row.id, JSON.stringify(sharedJobFields(row)).slice(0, -1)] as const),
     partsBytes,
@@ -80,6 +81,6 @@ export function createNearbySearch(db: Db, partsBytes = 32 * 1024 * 1024): Nearb
       pieces.push(part, workerPartText(states.get(s.id) ?? NOT_APPLIED, s.d));
     }
     pieces.push(`],"page":${page},"limit":${limit},"has_more":${near.length > page * limit}}`);
-    return joinJson(pieces);
+    return joiner.join(pieces);
   };
 }

@@ -33,47 +33,59 @@ const latCell = (latitude: number) => Math.floor((latitude + 90) / CELL_DEGREES)
 const lonCell = (longitude: number) => Math.floor((longitude + 180) / CELL_DEGREES);
 const cellOf = (latitude: number, longitude: number) => latCell(latitude) * LON_CELLS + lonCell(longitude);
 
-/** The jobs of one cell, a column per field: the search loop reads only what it tests. */
-class Cell {
-  readonly ids: number[] = [];
-  readonly lat: number[] = [];
-  readonly lon: number[] = [];
-  readonly cos: number[] = [];
-  readonly end: string[] = [];
+/**
+ * Every job held, a column per field (the search loop reads only what it tests), in slots that
+ * are reused when a job goes. The times are interned: jobs mostly share their hours.
+ */
+class Slots {
+  ids: number[] = [];
+  lat = new Float64Array(1024);
+  lon = new Float64Array(1024);
+  cos = new Float64Array(1024);
+  end: string[] = [];
   /** When the job's last day begins; null when its start time does not read as a date. */
-  readonly last: (string | null)[] = [];
+  last: (string | null)[] = [];
+  private free: number[] = [];
+  private readonly texts = new Map<string, string>();
 
-  add(row: OpenRow): void {
-    this.ids.push(row.id);
-    this.lat.push(row.latitude);
-    this.lon.push(row.longitude);
-    this.cos.push(latitudeCosine(row.latitude));
-    this.end.push(row.end_time);
-    this.last.push(row.last_start);
+  add(row: OpenRow): number {
+    const slot = this.free.pop() ?? this.ids.length;
+    if (slot >= this.lat.length) this.grow();
+    this.ids[slot] = row.id;
+    this.lat[slot] = row.latitude;
+    this.lon[slot] = row.longitude;
+    this.cos[slot] = latitudeCosine(row.latitude);
+    this.end[slot] = this.intern(row.end_time);
+    this.last[slot] = row.last_start === null ? null : this.intern(row.last_start);
+    return slot;
   }
 
-  remove(id: number): void {
-    const i = this.ids.indexOf(id);
-    if (i < 0) return;
-    for (const column of [this.ids, this.lat, this.lon, this.cos, this.end, this.last] as unknown[][]) {
-      column[i] = column[column.length - 1];
-      column.pop();
+  remove(slot: number): void {
+    this.ids[slot] = -1;
+    this.free.push(slot);
+  }
+
+  clear(): void {
+    this.ids = [];
+    this.end = [];
+    this.last = [];
+    this.free = [];
+    this.texts.clear();
+  }
+
+  private grow(): void {
+    for (const column of ['lat', 'lon', 'cos'] as const) {
+      const wider = new Float64Array(this[column].length * 2);
+      wider.set(this[column]);
+      this[column] = wider;
     }
   }
 
-  /** Appends the jobs of this cell inside the box, workable, and within `reach` of the centre. */
-  collect(c: Centre, cos: number, reach: number, box: ReturnType<typeof boundingBox>, w: Workable, out: NearJob[]): void {
-    const { ids, lat, lon, end, last } = this;
-    for (let i = 0; i < ids.length; i++) {
-      const la = lat[i]!;
-      const lo = lon[i]!;
-      if (la < box.minLat || la > box.maxLat || lo < box.minLon || lo > box.maxLon) continue;
-      if (end[i]! <= w.now) continue;
-      const l = last[i]!;
-      if (!(l !== null && l > w.now) && !w.applied.has(ids[i]!)) continue;
-      const d = distanceKmWithCosines(c.latitude, c.longitude, cos, la, lo, this.cos[i]!);
-      if (d <= reach) out.push({ id: ids[i]!, d });
-    }
+  private intern(text: string): string {
+    const known = this.texts.get(text);
+    if (known !== undefined) return known;
+    this.texts.set(text, text);
+    return text;
   }
 }
 
@@ -118,32 +130,54 @@ export function createOpenJobs(db: Db): OpenJobs {
   const changesAfter = db.prepare<[number, number], { seq: number; job_id: number }>(
     'SELECT seq, job_id FROM job_changes WHERE seq > ? ORDER BY seq LIMIT ?');
 
-  /** The cell of each job held. */
-  const cellOfJob = new Map<number, number>();
-  const cells = new Map<number, Cell>();
+  const slots = new Slots();
+  /** The slot of each job held, and the slots of each cell. */
+  const slotOfJob = new Map<number, number>();
+  const cells = new Map<number, number[]>();
   let seen = -1;
 
   function add(row: OpenRow): void {
+    const slot = slots.add(row);
+    slotOfJob.set(row.id, slot);
     const key = cellOf(row.latitude, row.longitude);
-    cellOfJob.set(row.id, key);
-    let cell = cells.get(key);
-    if (!cell) cells.set(key, (cell = new Cell()));
-    cell.add(row);
+    const cell = cells.get(key);
+    if (cell) cell.push(slot);
+    else cells.set(key, [slot]);
   }
 
   function remove(id: number): void {
-    const key = cellOfJob.get(id);
-    if (key === undefined) return;
-    cellOfJob.delete(id);
+    const slot = slotOfJob.get(id);
+    if (slot === undefined) return;
+    slotOfJob.delete(id);
+    const key = cellOf(slots.lat[slot]!, slots.lon[slot]!);
     const cell = cells.get(key)!;
-    cell.remove(id);
-    if (cell.ids.length === 0) cells.delete(key);
+    const i = cell.indexOf(slot);
+    cell[i] = cell[cell.length - 1]!;
+    cell.pop();
+    if (cell.length === 0) cells.delete(key);
+    slots.remove(slot);
+  }
+
+  /** Appends the jobs of the cell inside the box, workable, and within `reach` of the centre. */
+  function collect(cell: readonly number[], c: Centre, cos: number, reach: number, box: ReturnType<typeof boundingBox>, w: Workable, out: NearJob[]): void {
+    const { ids, lat, lon, end, last } = slots;
+    for (const slot of cell) {
+      const la = lat[slot]!;
+      const lo = lon[slot]!;
+      if (la < box.minLat || la > box.maxLat || lo < box.minLon || lo > box.maxLon) continue;
+      if (end[slot]! <= w.now) continue;
+      const l = last[slot]!;
+      if (!(l !== null && l > w.now) && !w.applied.has(ids[slot]!)) continue;
+      const d = distanceKmWithCosines(c.latitude, c.longitude, cos, la, lo, slots.cos[slot]!);
+      if (d <= reach) out.push({ id: ids[slot]!, d });
+    }
   }
 
   // One read transaction, so the jobs and the log position are of the same moment.
   const readAll = db.transaction(() => {
-    cellOfJob.clear();
+    slotOfJob.clear();
     cells.clear();
+    slots.clear();
     for (const row of allOpen.iterate()) add(row);
     seen = latestChange.get()?.seq ?? 0;
   });
@@ -177,11 +211,14 @@ export function createOpenJobs(db: Db): OpenJobs {
     const [r0, r1] = [latCell(box.minLat), latCell(box.maxLat)];
     const [c0, c1] = [lonCell(box.minLon), lonCell(box.maxLon)];
     if ((r1 - r0 + 1) * (c1 - c0 + 1) > Math.min(MAX_CELLS_PER_SEARCH, cells.size)) {
-      for (const cell of cells.values()) cell.collect(centre, cos, reach, box, workable, out);
+      for (const cell of cells.values()) collect(cell, centre, cos, reach, box, workable, out);
       return out;
     }
     for (let r = r0; r <= r1; r++) {
-      for (let c = c0; c <= c1; c++) cells.get(r * LON_CELLS + c)?.collect(centre, cos, reach, box, workable, out);
+      for (let c = c0; c <= c1; c++) {
+        const cell = cells.get(r * LON_CELLS + c);
+        if (cell) collect(cell, centre, cos, reach, box, workable, out);
+      }
     }
     return out;
   }
@@ -190,7 +227,7 @@ export function createOpenJobs(db: Db): OpenJobs {
     refresh,
     within,
     get size() {
-      return cellOfJob.size;
+      return slotOfJob.size;
     },
   };
 }

@@ -38,7 +38,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext, options
   const threads = options.nearbyThreads ?? 0;
   // The threads share the room for kept job parts and compressed answers between them.
   const pool = threads > 0
-    ? new NearbyPool({ databasePath: db.name, partsBytes: (48 << 20) / threads, compressedBytes: (16 << 20) / threads }, threads)
+    ? new NearbyPool({ databasePath: db.name, partsBytes: (48 << 20) / threads, compressedBytes: (8 << 20) / threads }, threads)
     : null;
   const search = pool ? null : createNearbySearch(db);
   if (pool) app.addHook('onClose', () => pool.close());
