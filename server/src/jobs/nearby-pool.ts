@@ -37,8 +37,6 @@ export class NearbyPool {
 
   constructor(private readonly data: NearbyThreadData, size: number) {
     for (let i = 0; i < size; i++) this.threads.push(this.start());
-    // Each thread reads the open jobs into memory now rather than on its first request.
-    for (const thread of this.threads) void this.send(thread, { id: this.nextId++, warm: true }).catch(() => {});
   }
 
   run(query: NearbyQuery, encoding: AnswerEncoding | null): Promise<NearbyAnswer> {
@@ -101,6 +99,8 @@ export class NearbyPool {
     };
     worker.on('error', fail);
     worker.on('exit', (code) => fail(new Error(`nearby-jobs thread exited with ${code}`)));
+    // It reads the open jobs into memory now rather than on its first request.
+    void this.send(thread, { id: this.nextId++, warm: true }).catch(() => {});
     return thread;
   }
 }
