@@ -1,9 +1,10 @@
 import type { Db } from '../db/database';
 import { JsonJoiner, SharedJobParts } from './answer-parts';
 import { createWorkerJobStates, JOB_SELECT, NOT_APPLIED, sharedJobFields, workerPartText, type JobRow } from './job-answer';
-import { createOpenJobs } from './open-jobs';
+import { createOpenJobs, type Centre, type NearJob, type Workable } from './open-jobs';
 
 const INITIAL_REACH_KM = 1;
+const MAX_PAGES_KEPT = 500;
 
 /** A checked nearby-jobs request: the circle, the page and who asks, at what local time. */
 export interface NearbyQuery {
@@ -34,15 +35,39 @@ export function createNearbySearch(db: Db, partsBytes = 32 * 1024 * 1024): Nearb
   const applicationsOf = db.prepare<[number], { job_id: number; status: string }>(
     'SELECT job_id, status FROM applications WHERE user_id = ?');
   const byIds = db.prepare<[string], JobRow>(`${JOB_SELECT} WHERE j.id IN (SELECT value FROM json_each(?))`);
-  // Each job's shared fields as JSON without the closing brace, kept until the job changes.
   const joiner = new JsonJoiner();
+  // Each job's shared fields as JSON without the closing brace, kept until the job changes.
   const sharedParts = new SharedJobParts(
     (ids) => byIds.all(JSON.stringify(ids)).map((row) => [row.id, JSON.stringify(sharedJobFields(row)).slice(0, -1)] as const),
     partsBytes,
   );
 
+  // The latest pages found, for the same question asked again within the same second (a feed
+  // page around the same place, for workers alike): the jobs shown and whether more follow. Any
+  // change to the jobs empties it.
+  const pages = new Map<string, { shown: readonly NearJob[]; more: boolean }>();
+
+  function findPage(centre: Centre, radius: number, page: number, limit: number, workable: Workable) {
+    // Nearest first without measuring every job in a wide radius: search a small circle and
+    // widen it until it holds this page and one more job (or reaches the radius). Every job
+    // closer than the circle's edge has been seen, so the order is exact. Each widening aims,
+    // from the jobs found so far, at a circle a little larger than needed.
+    const needed = page * limit + 1;
+    let reach = Math.min(radius, INITIAL_REACH_KM);
+    let near = openJobs.within(centre, reach, workable);
+    while (near.length < needed && reach < radius) {
+      const grow = near.length === 0 ? 4 : Math.min(4, Math.max(1.25, 1.2 * Math.sqrt(needed / near.length)));
+      reach = Math.min(radius, reach * grow);
+      near = openJobs.within(centre, reach, workable);
+    }
+    near.sort((a, b) => a.d - b.d || a.id - b.id);
+    return { shown: near.slice((page - 1) * limit, page * limit), more: near.length > page * limit };
+  }
+
   return ({ latitude, longitude, radius, page, limit, workerId, now }) => {
-    sharedParts.forget(openJobs.refresh());
+    const changed = openJobs.refresh();
+    sharedParts.forget(changed);
+    if (changed === null || changed.length > 0) pages.clear();
 
     // The worker's applications: their state is shown, and a live one keeps a job under way listed.
     const asked = new Set<number>();
@@ -53,21 +78,14 @@ export function createNearbySearch(db: Db, partsBytes = 32 * 1024 * 1024): Nearb
     }
     const workable = { now, applied };
 
-    // Nearest first without measuring every job in a wide radius: search a small circle and
-    // widen it until it holds this page and one more job (or reaches the radius). Every job
-    // closer than the circle's edge has been seen, so the order is exact. Each widening aims,
-    // from the jobs found so far, at a circle a little larger than needed.
-    const centre = { latitude, longitude };
-    const needed = page * limit + 1;
-    let reach = Math.min(radius, INITIAL_REACH_KM);
-    let near = openJobs.within(centre, reach, workable);
-    while (near.length < needed && reach < radius) {
-      const grow = near.length === 0 ? 4 : Math.min(4, Math.max(1.25, 1.2 * Math.sqrt(needed / near.length)));
-      reach = Math.min(radius, reach * grow);
-      near = openJobs.within(centre, reach, workable);
+    const key = `${latitude} ${longitude} ${radius} ${page} ${limit} ${now} ${[...applied].sort((a, b) => a - b).join(',')}`;
+    let found = pages.get(key);
+    if (found === undefined) {
+      found = findPage({ latitude, longitude }, radius, page, limit, workable);
+      pages.set(key, found);
+      if (pages.size > MAX_PAGES_KEPT) pages.delete(pages.keys().next().value!);
     }
-    near.sort((a, b) => a.d - b.d || a.id - b.id);
-    const shown = near.slice((page - 1) * limit, page * limit);
+    const { shown, more } = found;
     const parts = sharedParts.get(shown.map((s) => s.id));
     const states = workerStates(workerId, shown.filter((s) => asked.has(s.id)).map((s) => s.id));
 
@@ -80,7 +98,7 @@ export function createNearbySearch(db: Db, partsBytes = 32 * 1024 * 1024): Nearb
       if (pieces.length > 1) pieces.push(',');
       pieces.push(part, workerPartText(states.get(s.id) ?? NOT_APPLIED, s.d));
     }
-    pieces.push(`],"page":${page},"limit":${limit},"has_more":${near.length > page * limit}}`);
+    pieces.push(`],"page":${page},"limit":${limit},"has_more":${more}}`);
     return joiner.join(pieces);
   };
 }
