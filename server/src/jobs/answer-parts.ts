@@ -47,10 +47,6 @@ export class SharedJobParts {
     return found;
   }
 
-  get size(): number {
-    return this.parts.size;
-  }
-
   private drop(id: number): void {
     const part = this.parts.get(id);
     if (part === undefined) return;

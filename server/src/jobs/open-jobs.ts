@@ -110,7 +110,6 @@ export interface OpenJobs {
    * In no particular order.
    */
   within(centre: Centre, reach: number, workable: Workable): NearJob[];
-  readonly size: number;
 }
 
 /**
@@ -223,11 +222,5 @@ export function createOpenJobs(db: Db): OpenJobs {
     return out;
   }
 
-  return {
-    refresh,
-    within,
-    get size() {
-      return slotOfJob.size;
-    },
-  };
+  return { refresh, within };
 }
