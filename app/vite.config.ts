@@ -7,7 +7,8 @@ import { kevraFonts } from './scripts/build/fonts';
 // The stand-in backend serves the built app; in `vite dev` API calls go to it.
 const backend = process.env.KEVRA_DEV_BACKEND ?? 'http://localhost:8080';
 
-const shellModule = resolve(__dirname, 'src/screens/main/main-screen.tsx');
+// The signed-in shell and its Home tab, fetched together (the route table loads them as one).
+const shellModules = [resolve(__dirname, 'src/screens/main/main-screen.tsx'), resolve(__dirname, 'src/screens/home/home-screen.tsx')];
 const libraryModule = /node_modules[\\/]/;
 
 /**
@@ -15,7 +16,7 @@ const libraryModule = /node_modules[\\/]/;
  * fetch when opened): its library code, and the app's own shared code (services, components)
  * outside the shell's screens, so each can be one chunk.
  */
-function shellModules(): { plugin: Plugin; libraries: (id: string) => boolean; shared: (id: string) => boolean } {
+function shellChunks(): { plugin: Plugin; libraries: (id: string) => boolean; shared: (id: string) => boolean } {
   const libraries = new Set<string>();
   const shared = new Set<string>();
   const plugin: Plugin = {
@@ -25,7 +26,7 @@ function shellModules(): { plugin: Plugin; libraries: (id: string) => boolean; s
       libraries.clear();
       shared.clear();
       const seen = new Set<string>();
-      const next = [shellModule];
+      const next = [...shellModules];
       while (next.length > 0) {
         const id = next.pop()!;
         if (seen.has(id)) continue;
@@ -34,13 +35,13 @@ function shellModules(): { plugin: Plugin; libraries: (id: string) => boolean; s
         else if (!/[\\/]src[\\/]screens[\\/](main|home)[\\/]/.test(id)) shared.add(id);
         next.push(...(this.getModuleInfo(id)?.importedIds ?? []));
       }
-      if (seen.size === 1) this.error(`the shell's modules were not found from ${shellModule}`);
+      if (seen.size === shellModules.length) this.error(`the shell's modules were not found from ${shellModules.join(', ')}`);
     },
   };
   return { plugin, libraries: (id) => libraries.has(id), shared: (id) => shared.has(id) };
 }
 
-const shell = shellModules();
+const shell = shellChunks();
 
 export default defineConfig({
   plugins: [react(), kevraBuild(), kevraFonts(__dirname), shell.plugin],
@@ -61,6 +62,10 @@ export default defineConfig({
           groups: [
             { name: 'start', tags: ['$initial'], test: (id: string) => !/[\\/]src[\\/]sw[\\/]/.test(id), priority: 4 },
             { name: 'leaflet', test: /node_modules[\\/](leaflet|react-leaflet|@react-leaflet)[\\/]/, priority: 3 },
+            // Only a build with Firebase settings has it, fetched when the first token is asked for.
+            { name: 'firebase', test: /node_modules[\\/](firebase|@firebase|idb)[\\/]/, priority: 3 },
+            // The calendar file's generator, fetched when the worker first adds shifts to a calendar.
+            { name: 'calendar', test: /node_modules[\\/](ics|yup|nanoid|runes2|property-expr|tiny-case|toposort|type-fest)[\\/]/, priority: 3 },
             { name: 'ui-shell', test: shell.libraries, priority: 2 },
             { name: 'shell-common', test: shell.shared, priority: 2, includeDependenciesRecursively: false },
             { name: 'ui', test: libraryModule, priority: 1 },
@@ -70,6 +75,6 @@ export default defineConfig({
     },
   },
   server: {
-    proxy: { '/api': backend, '/uploads': backend, '/push-hub': backend },
+    proxy: { '/api': backend, '/uploads': backend, '/push': backend, '/push-hub': backend },
   },
 });

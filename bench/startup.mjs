@@ -53,7 +53,7 @@ function startProbe() {
   if (!app) return;
   const isReacts = (el) => Object.keys(el).some((k) => k.startsWith('__reactProps'));
   const wait = () => {
-    const welcome = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === 'Нэвтрэх');
+    const welcome = [...document.querySelectorAll('button, a')].find((b) => b.textContent?.trim() === 'Нэвтрэх');
     if (welcome && isReacts(welcome)) {
       report.usable = performance.now();
       // A long task still running is reported when it ends.

@@ -1,7 +1,7 @@
 import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { JWT_TOKEN_KEY, MemoryKeyValueStore } from '../app/src/platform/key-value-store';
-import { OtpScreenState } from '../app/src/screens/otp/otp-screen-state';
+import { OtpScreenState } from '../app/src/screens/otp/otp-state';
 import { AuthService } from '../app/src/services/auth-service';
 import { NotificationService } from '../app/src/services/notification-service';
 import { OtpService } from '../app/src/services/otp-service';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakePlatform } from '../app/test/fake-platform';
-import { HomeScreenState } from '../app/src/screens/home/home-screen-state';
+import { HomeScreenState } from '../app/src/screens/home/home-state';
 import { JobService } from '../app/src/services/job-service';
 import { NotificationService } from '../app/src/services/notification-service';
 import { ReviewService } from '../app/src/services/review-service';

@@ -5,7 +5,7 @@ import type { MapController } from '../app/src/map/map-types';
 import type { MarkerImages } from '../app/src/map/marker-images';
 import { OverlayStore } from '../app/src/overlay/overlay-store';
 import { JobFilterScreenState } from '../app/src/screens/job-filter/job-filter-state';
-import { WorkScreenState } from '../app/src/screens/work/work-screen-state';
+import { WorkScreenState } from '../app/src/screens/work/work-state';
 import { JobService } from '../app/src/services/job-service';
 import { backendFor, signIn, startContractServer, storeWithToken, type ContractServer } from './harness';
 

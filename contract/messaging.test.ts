@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '../app/test/fake-platform';
 import type { Job } from '../app/src/models/job';
-import { chatRoomRow, type ConversationParams } from '../app/src/screens/chat-list/chat-list-state';
+import { chatRoomRow } from '../app/src/screens/chat-list/chat-list-state';
+import type { ConversationParams } from '../app/src/services/chat-service';
 import { isMine, isReadMark } from '../app/src/screens/chat/chat-state';
 import { NotificationsScreenState } from '../app/src/screens/notifications/notifications-state';
 import { ApplicationService } from '../app/src/services/application-service';

@@ -69,7 +69,8 @@ describe('WorkDetailScreen on the stand-in server', () => {
   it('picks free days in the calendar of a recurring job and sends them', async () => {
     const today = ymd(new Date());
     const { job, user } = await openOn('88004002', (jobs) => jobs.find((j) => j.isRecurring && j.recurringDates.length >= 3 && ymd(j.recurringDates[0]) >= today));
-    const [d0, , d2] = job.recurringDates.map(ymd);
+    // A day's button is named by what it shows, then its whole date.
+    const [d0, , d2] = job.recurringDates.map((d) => new RegExp(`, ${ymd(d)}$`));
     await user.click(screen.getByRole('button', { name: d2 }));
     await user.click(screen.getByRole('button', { name: d0 }));
     await user.click(screen.getByRole('button', { name: '2 өдөр — Хүсэлт илгээх' }));

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { type Backend, DEMO_PHONE, expect, signInThroughScreens, test, uniquePhone } from './fixtures';
+import { expectAccessible } from './accessibility';
+import { type Backend, DEMO_PHONE, expect, openSignedIn, signInThroughScreens, test, uniquePhone } from './fixtures';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -19,6 +20,42 @@ async function openAccountTab(page: Page): Promise<Locator> {
   return page.locator('[data-tab="3"]');
 }
 
+/** A new worker whose profile is complete, saved over the API; gives the access token. */
+async function workerWithProfile(backend: Backend): Promise<string> {
+  const token = await backend.tokenFor(uniquePhone());
+  const form = new FormData();
+  for (const [k, v] of Object.entries({ first_name: 'Сараа', last_name: 'Ганбат', email: 'saraa@example.mn', sex: 'female', bio: '', date_of_birth: '1999-07-04' })) form.append(k, v);
+  const res = await fetch(`${backend.url}/api/update-user-info.php`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form });
+  expect(res.status).toBe(200);
+  return token;
+}
+
+/** A camera photo of about 6 MB, drawn and encoded in the page: noise that JPEG cannot squeeze. */
+async function cameraPhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(4032, 2268);
+    const ctx = canvas.getContext('2d')!;
+    const image = ctx.createImageData(canvas.width, canvas.height);
+    const words = new Uint32Array(image.data.buffer);
+    let seed = 7;
+    for (let i = 0; i < words.length; i++) {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      // Smooth in one direction, noisy in the other: a photo's size without a noise-only file.
+      words[i] = i % 2 === 0 ? seed | 0xff000000 : words[i - 1]!;
+    }
+    ctx.putImageData(image, 0, 0);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+/** The first bytes of a HEIC picture, as a phone camera saves it; Chromium cannot decode it. */
+const HEIC = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.from([0, 0, 0, 0]), Buffer.from('mif1heic'), Buffer.alloc(256)]);
+
 test.describe('account, profile and reviews', () => {
   test('a new worker completes the profile with a photo and sees it in the account header', async ({ page, backend }, testInfo) => {
     const phone = uniquePhone();
@@ -26,6 +63,7 @@ test.describe('account, profile and reviews', () => {
     const account = await openAccountTab(page);
     await expect(account.getByRole('heading', { name: 'Нэргүй' })).toBeVisible();
     await expect(account.getByText('Үнэлгээ байхгүй')).toBeVisible();
+    await expectAccessible(page, 'the account tab');
 
     await account.getByRole('button', { name: 'Засах', exact: true }).click();
     const name = page.getByLabel('Нэр', { exact: true });
@@ -43,6 +81,7 @@ test.describe('account, profile and reviews', () => {
     const picker = page.getByRole('dialog', { name: 'Төрсөн огноо' });
     const dateInput = picker.getByLabel('Төрсөн огноо сонгох');
     await expect(dateInput).toHaveValue('2000-01-01');
+    await expectAccessible(page, 'the date picker');
     await dateInput.fill('1999-07-04');
     await picker.getByRole('button', { name: 'Сонгох' }).click();
     await expect(page.getByRole('button', { name: /1999-07-04/ })).toBeVisible();
@@ -56,13 +95,15 @@ test.describe('account, profile and reviews', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG });
     await expect(page.getByRole('img', { name: 'Профайл зураг' })).toHaveAttribute('src', /^blob:/);
     await testInfo.attach('profile form', { body: await page.screenshot(), contentType: 'image/png' });
+    await expectAccessible(page, 'the profile form');
 
     await page.getByRole('button', { name: 'Мэдээлэл шинэчлэх' }).click();
     await expect(page.getByText('Мэдээлэл амжилттай шинэчлэгдлээ')).toBeVisible();
     // The form closes itself about a second later and the tab reloads.
     await expect(account.getByRole('heading', { name: 'Сараа Ганбат' })).toBeVisible();
     const photo = account.getByRole('img', { name: 'Профайл зураг' });
-    await expect(photo).toHaveAttribute('src', new RegExp(`^${backend.url}//uploads/profiles/\\d+-[0-9a-f]{32}\\.png$`));
+    // Sent as the picker made it fit to upload: a JPEG.
+    await expect(photo).toHaveAttribute('src', new RegExp(`^${backend.url}//uploads/profiles/\\d+-[0-9a-f]{32}\\.jpg$`));
     await expect.poll(() => loaded(photo)).toBe(true);
     await testInfo.attach('account header', { body: await page.screenshot(), contentType: 'image/png' });
 
@@ -71,6 +112,72 @@ test.describe('account, profile and reviews', () => {
     await expect(page.getByLabel('Нэр', { exact: true })).toHaveValue('Сараа');
     await expect(page.getByRole('combobox', { name: 'Хүйс' })).toHaveText('Эм');
     await expect(page.getByRole('button', { name: /1999-07-04/ })).toBeVisible();
+  });
+
+  test('a 6 MB camera photo is sent as a JPEG under 1 MB, and a HEIC picture is refused with a notice', async ({ page, backend }) => {
+    await openSignedIn(page, backend, await workerWithProfile(backend));
+    const account = await openAccountTab(page);
+    await account.getByRole('button', { name: 'Засах', exact: true }).click();
+    await expect(page.getByLabel('Нэр', { exact: true })).toHaveValue('Сараа');
+    const uploads: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/update-user-info.php')) uploads.push(r.postDataBuffer()?.length ?? 0);
+    });
+    const pick = async (file: { name: string; mimeType: string; buffer: Buffer }) => {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Зураг сонгох' }).click();
+      await (await chooser).setFiles(file);
+    };
+    const formPhoto = page.getByRole('img', { name: 'Профайл зураг' });
+
+    await pick({ name: 'IMG_0001.HEIC', mimeType: 'image/heic', buffer: HEIC });
+    await expect(page.getByText('Энэ зургийг уншиж чадсангүй. JPEG эсвэл PNG зураг сонгоно уу.')).toBeVisible();
+    await expect(formPhoto).toHaveCount(0);
+
+    const photo = await cameraPhoto(page);
+    expect(photo.length).toBeGreaterThan(6 * 1024 * 1024);
+    await pick({ name: 'IMG_0002.JPG', mimeType: 'image/jpeg', buffer: photo });
+    await expect(formPhoto).toHaveAttribute('src', /^blob:/);
+    await page.getByRole('button', { name: 'Мэдээлэл шинэчлэх' }).click();
+    await expect(page.getByText('Мэдээлэл амжилттай шинэчлэгдлээ')).toBeVisible();
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toBeLessThan(1024 * 1024);
+
+    const saved = account.getByRole('img', { name: 'Профайл зураг' });
+    await expect(saved).toHaveAttribute('src', /\/uploads\/profiles\/\d+-[0-9a-f]{32}\.jpg$/);
+    await expect.poll(() => loaded(saved)).toBe(true);
+    const size = await saved.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    expect(size).toEqual([1280, 720]);
+  });
+
+  test('a name or self-description longer than the backend takes shows a counter and is not sent', async ({ page, backend }) => {
+    await openSignedIn(page, backend, await workerWithProfile(backend));
+    const account = await openAccountTab(page);
+    await account.getByRole('button', { name: 'Засах', exact: true }).click();
+    const name = page.getByLabel('Нэр', { exact: true });
+    await expect(name).toHaveValue('Сараа');
+    let saves = 0;
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/update-user-info.php')) saves++;
+    });
+    const bio = page.getByLabel('Өөрийн танилцуулга');
+    await bio.fill('а'.repeat(899));
+    await expect(page.getByText('899/1,000')).toHaveCount(0);
+    await bio.fill('а'.repeat(1001));
+    await expect(bio).toHaveAccessibleDescription('1,001/1,000');
+    await name.fill('Б'.repeat(101));
+    await expect(name).toHaveAccessibleDescription('101/100');
+    await page.getByRole('button', { name: 'Мэдээлэл шинэчлэх' }).click();
+    await expect(page.getByText('Нэр 100 тэмдэгтээс хэтрэхгүй байх ёстой')).toBeVisible();
+    await name.fill('Б'.repeat(100));
+    await page.getByRole('button', { name: 'Мэдээлэл шинэчлэх' }).click();
+    await expect(page.getByText('Өөрийн танилцуулга 1,000 тэмдэгтээс хэтрэхгүй байх ёстой')).toBeVisible();
+    expect(saves).toBe(0);
+    await bio.fill('а'.repeat(1000));
+    await page.getByRole('button', { name: 'Мэдээлэл шинэчлэх' }).click();
+    await expect(page.getByText('Мэдээлэл амжилттай шинэчлэгдлээ')).toBeVisible();
+    expect(saves).toBe(1);
+    await expect(account.getByRole('heading', { name: `${'Б'.repeat(100)} Ганбат` })).toBeAttached();
   });
 
   test('a worker with a finished job rates the employer, and the job leaves the pending list', async ({ page, backend }, testInfo) => {
@@ -90,6 +197,7 @@ test.describe('account, profile and reviews', () => {
     const card = page.getByRole('listitem').filter({ hasText: 'Тооллогын туслах' });
     await expect(card).toBeVisible();
     await expect(card).toContainText(/Дууссан: \d{4}\/\d{2}\/\d{2}/);
+    await expectAccessible(page, 'the pending reviews');
     await card.click();
 
     await expect(page.getByText('Үнэлгээ өгнө үү')).toBeVisible();
@@ -99,6 +207,7 @@ test.describe('account, profile and reviews', () => {
     await expect(page.getByTestId('rating-text')).toHaveText('Маш сайн');
     await page.getByRole('textbox', { name: 'Таны сэтгэгдэл (заавал биш)' }).fill('Зохион байгуулалт сайн байсан.');
     await testInfo.attach('review form', { body: await page.screenshot(), contentType: 'image/png' });
+    await expectAccessible(page, 'the review form');
     await page.getByRole('button', { name: 'Үнэлгээ илгээх' }).click();
 
     await expect(page.getByText('Үнэлгээ өгөх ажил байхгүй байна')).toBeVisible();
@@ -124,6 +233,7 @@ test.describe('account, profile and reviews', () => {
     await expect(cards).toHaveCount(2);
     await expect(cards.first()).toContainText(/\d{4}\/\d{2}\/\d{2}/);
     await testInfo.attach('received reviews', { body: await page.screenshot(), contentType: 'image/png' });
+    await expectAccessible(page, 'the received reviews');
   });
 
   test('sign-out returns to the welcome screen and the back action leaves the app', async ({ page, backend }) => {
@@ -134,17 +244,43 @@ test.describe('account, profile and reviews', () => {
     await account.getByRole('button', { name: 'Гарах' }).click();
     const dialog = page.getByRole('dialog', { name: 'Гарах уу?' });
     await expect(dialog).toContainText('Та апп-аас гарахдаа итгэлтэй байна уу?');
+    await expectAccessible(page, 'the sign-out dialog');
     await dialog.getByRole('button', { name: 'Үгүй' }).click();
     await expect(dialog).toBeHidden();
     await expect(account.getByRole('button', { name: 'Гарах' })).toBeVisible();
 
     await account.getByRole('button', { name: 'Гарах' }).click();
     await dialog.getByRole('button', { name: 'Гарах' }).click();
-    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
     const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('kevra.store.')));
     expect(kept).toEqual([]);
 
     await page.goBack();
     await expect(page).toHaveURL('about:blank');
+  });
+
+  test('after a sign-out the next worker to sign in gets their own unread count, kept up to date again', async ({ page, backend }) => {
+    const first = uniquePhone();
+    await signInThroughScreens(page, backend, first);
+    expect((await backend.notify(first, { type: 'new_job', title: 'Эхний', message: 'нэг', reference_id: 1 })).delivered).toBe(1);
+    // The push, or else the next poll of the count (every 15 s), raises Home's badge.
+    const unread = page.locator('[data-tab="0"]').getByTestId('unread-count');
+    await expect(unread).toHaveText('1', { timeout: 20_000 });
+    const account = await openAccountTab(page);
+    await account.getByRole('button', { name: 'Гарах' }).click();
+    await page.getByRole('dialog', { name: 'Гарах уу?' }).getByRole('button', { name: 'Гарах' }).click();
+
+    // The next worker signs in on the same page, without a reload.
+    const second = uniquePhone();
+    await page.getByRole('link', { name: 'Нэвтрэх' }).click();
+    await page.getByLabel('Утасны дугаар').fill(second);
+    await page.getByRole('button', { name: 'Код авах' }).click();
+    await page.getByLabel('Баталгаажуулах код').fill(await backend.devCode(second));
+    await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toBeVisible();
+    await expect(unread).toHaveText('');
+
+    expect((await backend.notify(second, { type: 'new_job', title: 'Хоёр дахь', message: 'хоёр', reference_id: 1 })).delivered).toBe(1);
+    // Only a count service started anew for this worker (its push handlers or its poll) shows it.
+    await expect(unread).toHaveText('1', { timeout: 20_000 });
   });
 });

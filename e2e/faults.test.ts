@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -6,8 +6,9 @@ import { type Backend, expect, openSignedIn, test, uniquePhone } from './fixture
 
 // Every endpoint the app calls, answered badly: a server error, a refusal, no answer at all,
 // an empty body, an error page, JSON cut short and JSON of the wrong types. Each screen must
-// show what it shows for a failure (its empty state, its notice, its error view) and go on
-// working: never a blank page, never an error boundary, never an uncaught error.
+// show the failure as a failure (its error view, its failure line, its notice), never as an
+// empty result, and go on working: never a blank page, never an error boundary, never an
+// uncaught error, and never an error's own English text.
 
 const FAULTS = ['500', '401', 'time-out', 'empty body', 'HTML page', 'truncated JSON', 'wrong types'] as const;
 type Fault = (typeof FAULTS)[number];
@@ -74,12 +75,31 @@ async function inject(page: Page, path: string, fault: Fault): Promise<() => Pro
   };
 }
 
-/** Something readable is on screen, and it is not the error boundary's message. */
+/** Something readable is on screen, and it is not the error boundary's message nor a programmer's. */
 async function expectAlive(page: Page): Promise<void> {
   const top = page.locator('.route-layer[data-route-top="true"]');
   await expect(top).toHaveCount(1);
   await expect.poll(async () => (await top.innerText()).trim().length, { message: 'the visible screen holds text' }).toBeGreaterThan(0);
   await expect(page.getByText('Алдаа гарлаа. Дахин оролдоно уу.')).toHaveCount(0);
+  await expect(page.getByText(/TypeError|SyntaxError|Exception:|Failed to fetch|HTTP Error|Unexpected token|Unexpected end of JSON/)).toHaveCount(0);
+}
+
+/** What a fault that got an answer is called, in the few words the app shows after its prefix. */
+const WORDS: Record<Exclude<Fault, 'time-out'>, string> = {
+  '500': 'серверийн алдаа',
+  '401': 'хүсэлтийг хүлээж авсангүй',
+  'empty body': 'серверийн хариу уншигдсангүй',
+  'HTML page': 'серверийн хариу уншигдсангүй',
+  'truncated JSON': 'серверийн хариу уншигдсангүй',
+  'wrong types': 'серверийн хариу уншигдсангүй',
+};
+
+/** A failure view or failure line with its retry, in `scope`. */
+async function expectFailure(scope: Locator, fault: Fault): Promise<void> {
+  const alert = scope.getByRole('alert').filter({ hasText: 'Ачаалж чадсангүй' }).first();
+  await expect(alert).toBeVisible();
+  if (fault !== 'time-out') await expect(alert).toContainText(WORDS[fault]);
+  await expect(alert.getByRole('button', { name: 'Дахин оролдох' })).toBeVisible();
 }
 
 async function devPost(backend: Backend, path: string, body: unknown): Promise<Record<string, unknown>> {
@@ -118,6 +138,8 @@ const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('ke
 const tab = (page: Page, i: number) => page.locator(`[data-tab="${i}"]`);
 
 test.describe('faults at start-up and in the tabs', () => {
+  // Each test reloads the app once per fault and load: dozens of starts.
+  test.describe.configure({ timeout: 180_000 });
   test('a token refresh that fails in any way leaves the token and opens the shell', async ({ page, backend }) => {
     const { token } = await workerWithData(backend, 'Эхлэл');
     const soon = tokenExpiringSoon(backend, token);
@@ -134,24 +156,38 @@ test.describe('faults at start-up and in the tabs', () => {
     }
   });
 
-  test('the home tab shows its empty states or the name "Хэрэглэгч" for every fault of its loads', async ({ page, backend }) => {
+  test('the home tab shows the failure of each of its loads, never "no jobs" or the name "Хэрэглэгч"', async ({ page, backend }) => {
     const { token } = await workerWithData(backend, 'Нүүр');
     await openSignedIn(page, backend, token);
     const home = tab(page, 0);
     const cases: [string, (fault: Fault) => Promise<void>][] = [
       ['/api/freelancers/jobs.php', async (fault) => {
         if (fault === 'time-out') await expect(home.getByLabel('Ажлын байр ачаалж байна')).toBeVisible();
-        else await expect(home.getByText('Одоогоор ажлын байр байхгүй байна')).toBeVisible();
+        else {
+          await expectFailure(home.getByRole('tabpanel', { name: 'Шинэ ажил' }), fault);
+          await expect(home.getByText('Одоогоор ажлын байр байхгүй байна')).toHaveCount(0);
+        }
       }],
       ['/api/get-user-info.php', async (fault) => {
         if (fault === 'time-out') await expect(home.getByText('Loading...')).toBeVisible();
-        else await expect(home.getByText('Хэрэглэгч')).toBeVisible();
+        else {
+          await expectFailure(home, fault);
+          await expect(home.getByText('Хэрэглэгч')).toHaveCount(0);
+          await expect(home.getByTestId('feed-job-card').first()).toBeVisible();
+        }
       }],
-      ['/api/freelancers/finished-jobs.php', async () => {
-        await expect(home.getByRole('tab', { name: /Шинэ ажил/ })).toBeVisible();
+      ['/api/freelancers/finished-jobs.php', async (fault) => {
+        // The feed waits for the finished jobs, which have no time-out of their own.
+        if (fault === 'time-out') await expect(home.getByLabel('Ажлын байр ачаалж байна')).toBeVisible();
+        else {
+          // The feed came: the failure is the line over it.
+          await expect(home.getByTestId('feed-job-card').first()).toBeVisible();
+          await expectFailure(home, fault);
+        }
       }],
-      ['/api/reviews/pending-reviews.php', async () => {
+      ['/api/reviews/pending-reviews.php', async (fault) => {
         await expect(home.getByRole('tab', { name: /Шинэ ажил/ })).toBeVisible();
+        if (fault !== 'time-out') await expectFailure(home, fault);
       }],
       ['/api/notifications/unread-count.php', async () => {
         await expect(home.getByRole('tab', { name: /Шинэ ажил/ })).toBeVisible();
@@ -186,6 +222,8 @@ test.describe('faults at start-up and in the tabs', () => {
       } else {
         await expect(chats.getByText('Холболтын алдаа гарлаа')).toBeVisible({ timeout: fault === 'time-out' ? 15_000 : undefined });
         await expect(chats.getByRole('button', { name: 'Дахин оролдоо' })).toBeVisible();
+        // What went wrong, in Mongolian: not the error's "Exception: Failed to load chats: 500".
+        await expect(chats.getByRole('alert')).toContainText(fault === 'time-out' ? 'сервер хариу өгсөнгүй' : WORDS[fault]);
       }
       await expectAlive(page);
       await remove();
@@ -196,7 +234,7 @@ test.describe('faults at start-up and in the tabs', () => {
     await expect(chats.getByRole('listitem').filter({ hasText: 'Чат таб' })).toBeVisible();
   });
 
-  test('the account tab shows "Нэргүй" and "Үнэлгээ байхгүй" for every fault of its loads', async ({ page, backend }) => {
+  test('the account tab shows the failure of its loads, never "Нэргүй" and "Үнэлгээ байхгүй"', async ({ page, backend }) => {
     const { token } = await workerWithData(backend, 'Бүртгэл');
     await openSignedIn(page, backend, token);
     const account = tab(page, 3);
@@ -207,8 +245,11 @@ test.describe('faults at start-up and in the tabs', () => {
         await page.getByRole('button', { name: 'Бүртгэл', exact: true }).click();
         if (fault === 'time-out') await expect(account.getByRole('progressbar', { name: 'Ачаалж байна' })).toBeVisible();
         else {
-          await expect(account.getByRole('heading', { name: 'Нэргүй' })).toBeVisible();
-          await expect(account.getByText('Үнэлгээ байхгүй')).toBeVisible();
+          await expectFailure(account, fault);
+          await expect(account.getByRole('heading', { name: 'Нэргүй' })).toHaveCount(0);
+          await expect(account.getByText('Үнэлгээ байхгүй')).toHaveCount(0);
+          // Signing out needs no server.
+          await expect(account.getByRole('button', { name: 'Гарах' })).toBeEnabled();
         }
         await expectAlive(page);
         await remove();
@@ -220,7 +261,7 @@ test.describe('faults at start-up and in the tabs', () => {
 test.describe('faults while signing in', () => {
   test('a code request that fails in any way shows the sending notice and keeps the number', async ({ page, backend }) => {
     await page.goto(backend.url + '/');
-    await page.getByRole('button', { name: 'Нэвтрэх' }).click();
+    await page.getByRole('link', { name: 'Нэвтрэх' }).click();
     const phone = page.getByLabel('Утасны дугаар');
     for (const fault of [...ANSWERED.filter((f) => f !== 'wrong types'), 'time-out'] as Fault[]) {
       const remove = await inject(page, '/api/send-otp.php', fault);
@@ -242,7 +283,7 @@ test.describe('faults while signing in', () => {
 
   test('a code check that fails in any way shows the sign-in notice, keeps the code and stores nothing', async ({ page, backend }) => {
     await page.goto(backend.url + '/');
-    await page.getByRole('button', { name: 'Нэвтрэх' }).click();
+    await page.getByRole('link', { name: 'Нэвтрэх' }).click();
     const phone = uniquePhone();
     await page.getByLabel('Утасны дугаар').fill(phone);
     await page.getByRole('button', { name: 'Код авах' }).click();
@@ -314,20 +355,34 @@ test.describe('faults in the pushed screens', () => {
     await expect(heart).toHaveAttribute('aria-pressed', 'true');
     await back(page);
 
-    // The job's reviews fail: the reviews tab shows its empty state.
+    // The job's reviews fail: the stars and the reviews tab say so, never "no reviews".
     for (const fault of FAULTS) {
       const remove = await inject(page, '/api/reviews/get-reviews.php', fault);
       await openJob(page, title);
       await page.getByRole('tab', { name: 'Сэтгэгдлүүд' }).click();
-      if (fault === 'time-out') await expect(page.getByRole('tabpanel').getByLabel('Loading...')).toBeVisible();
-      else await expect(page.getByText('Сэтгэгдэл байхгүй байна').first()).toBeVisible();
+      if (fault === 'time-out') await expect(page.getByRole('tabpanel').getByLabel('Ачаалж байна')).toBeVisible();
+      else {
+        await expect(page.getByText('Сэтгэгдлийг ачаалж чадсангүй')).toBeVisible();
+        await expectFailure(page.getByRole('tabpanel'), fault);
+        await expect(page.getByText('Сэтгэгдэл байхгүй байна')).toHaveCount(0);
+      }
       await expectAlive(page);
       await remove();
       await back(page);
     }
+    // Once the reviews answer, the retry brings the empty tab of a job without reviews.
+    const removeReviews = await inject(page, '/api/reviews/get-reviews.php', '500');
+    await openJob(page, title);
+    await page.getByRole('tab', { name: 'Сэтгэгдлүүд' }).click();
+    await expectFailure(page.getByRole('tabpanel'), '500');
+    await removeReviews();
+    await page.getByRole('tabpanel').getByRole('button', { name: 'Дахин оролдох' }).click();
+    await expect(page.getByRole('tabpanel').getByText('Сэтгэгдэл байхгүй байна')).toBeVisible();
+    await back(page);
 
     // The toggle: the heart moves at once and goes back, with the failure notice, unless the backend confirmed.
     await openJob(page, title);
+    await expect(heart).toHaveAttribute('aria-pressed', 'true');
     for (const fault of FAULTS) {
       const remove = await inject(page, '/api/freelancers/favorite.php', fault);
       const before = (await heart.getAttribute('aria-pressed'))!;
@@ -359,7 +414,8 @@ test.describe('faults in the pushed screens', () => {
       if (fault === 'time-out') {
         await expect(page.getByLabel('Түр хүлээнэ үү')).toBeVisible();
         await remove();
-        await expectNotice(page, /^Алдаа: /);
+        // The lost connection in Mongolian after the prefix, not "TypeError: Failed to fetch".
+        await expectNotice(page, 'Алдаа: сервертэй холбогдож чадсангүй');
         await expect(apply).toBeEnabled();
         continue;
       }
@@ -378,7 +434,7 @@ test.describe('faults in the pushed screens', () => {
     const { phone, token, jobId } = await workerWithData(backend, 'Мэдэгдлийн ажил');
     await backend.notify(phone, { type: 'new_job', title: 'Шинэ ажил', message: 'Ойролцоо ажил', reference_id: jobId });
     await openSignedIn(page, backend, token);
-    const bell = tab(page, 0).getByRole('banner').getByRole('button', { name: 'Мэдэгдэл' });
+    const bell = tab(page, 0).getByRole('button', { name: /^Мэдэгдэл/ });
     const list = () => page.locator('.route-layer[data-route-top="true"]');
 
     for (const fault of FAULTS) {
@@ -386,7 +442,10 @@ test.describe('faults in the pushed screens', () => {
       await bell.click();
       await expect(page.getByRole('heading', { name: 'Мэдэгдлүүд' })).toBeVisible();
       if (fault === 'time-out') await expect(list().getByLabel('Ачааллаж байна')).toBeVisible();
-      else if (fault !== 'wrong types') await expect(list().getByText('Мэдэгдэл байхгүй байна')).toBeVisible();
+      else if (fault !== 'wrong types') {
+        await expectFailure(list(), fault);
+        await expect(list().getByText('Мэдэгдэл байхгүй байна')).toHaveCount(0);
+      }
       await expectAlive(page);
       await remove();
       await back(page);
@@ -429,16 +488,20 @@ test.describe('faults in the pushed screens', () => {
     for (const fault of FAULTS) {
       const remove = await inject(page, '/api/chat/fetch_messages.php', fault);
       await row.click();
+      const conversation = page.locator('.route-layer[data-route-top="true"]');
       if (fault === 'time-out') {
         await expect(page.getByLabel('Ачааллаж байна')).toBeVisible();
         // The load gives up after its own 10 seconds.
-        await expect(notice(page, /^Мессеж ачааллахад алдаа: /)).toBeVisible({ timeout: 15_000 });
+        await expect(notice(page, 'Мессеж ачааллахад алдаа: сервер хариу өгсөнгүй')).toBeVisible({ timeout: 15_000 });
+        await expectFailure(conversation, fault);
         await expect(page.getByText(/^Мессеж ачааллахад алдаа: /)).toHaveCount(0, { timeout: 8_000 });
       } else if (fault === 'wrong types') {
         await expect(log).toBeVisible();
       } else {
-        await expect(page.getByText('Мессеж байхгүй байна')).toBeVisible();
-        await expectNotice(page, /^Мессеж ачааллахад алдаа: /);
+        // Not an empty room: the failure, with its retry, and the notice saying what kind.
+        await expectFailure(conversation, fault);
+        await expect(page.getByText('Мессеж байхгүй байна')).toHaveCount(0);
+        await expectNotice(page, `Мессеж ачааллахад алдаа: ${WORDS[fault]}`);
       }
       await expectAlive(page);
       await remove();
@@ -456,7 +519,9 @@ test.describe('faults in the pushed screens', () => {
         // The real answer was 201: the message went, whatever its body said.
         await expect(log).toContainText(`Туршилт ${fault}`, { timeout: 15_000 });
       } else {
-        await expectNotice(page, /^Мессеж илгээхэд алдаа: /);
+        // The 200 answers are no 201: refusals whose body is empty or no JSON cannot be read.
+        const words = { '500': 'серверийн алдаа', '401': 'хүсэлтийг хүлээж авсангүй', 'empty body': 'серверийн хариу уншигдсангүй', 'HTML page': 'серверийн хариу уншигдсангүй' }[fault as '500'];
+        await expectNotice(page, `Мессеж илгээхэд алдаа: ${words}`);
         // What the worker wrote comes back to the field rather than being lost.
         await expect(input).toHaveValue(`Туршилт ${fault}`);
         await input.fill('');
@@ -481,7 +546,10 @@ test.describe('faults in the pushed screens', () => {
       const remove = await inject(page, '/api/reviews/pending-reviews.php', fault);
       await account.getByRole('button', { name: 'Өгөх үнэлгээнүүд' }).click();
       if (fault === 'time-out') await expect(top().getByRole('progressbar', { name: 'Ачаалж байна' })).toBeVisible();
-      else if (fault !== 'wrong types') await expect(top().getByText('Үнэлгээ өгөх ажил байхгүй байна')).toBeVisible();
+      else if (fault !== 'wrong types') {
+        await expectFailure(top(), fault);
+        await expect(top().getByText('Үнэлгээ өгөх ажил байхгүй байна')).toHaveCount(0);
+      }
       await expectAlive(page);
       await remove();
       await back(page);
@@ -506,26 +574,36 @@ test.describe('faults in the pushed screens', () => {
       await expectAlive(page);
       await remove();
     }
+    // The chosen stars were not sent: leaving asks first.
     await back(page);
+    await page.getByRole('dialog', { name: 'Өөрчлөлтийг хадгалахгүй гарах уу?' }).getByRole('button', { name: 'Гарах' }).click();
     await back(page);
 
     for (const fault of FAULTS) {
       const remove = await inject(page, '/api/reviews/user-reviews.php', fault);
       await account.getByRole('button', { name: /Миний үнэлгээнүүд/ }).click();
       if (fault === 'time-out') await expect(top().getByRole('progressbar', { name: 'Ачаалж байна' })).toBeVisible();
-      else await expect(top().getByText('Үнэлгээ байхгүй байна')).toBeVisible();
+      else {
+        await expectFailure(top(), fault);
+        await expect(top().getByText('Үнэлгээ байхгүй байна')).toHaveCount(0);
+        await expect(top().getByText('0.0')).toHaveCount(0);
+      }
       await expectAlive(page);
       await remove();
       await back(page);
     }
 
-    // The profile form: a refusal and an unreadable answer each say so in place of the form; a failed save says so too.
+    // The profile form: a refusal and an unreadable answer each say what kind in place of the form,
+    // with a retry; a failed save says so too.
     for (const fault of FAULTS) {
       const remove = await inject(page, '/api/get-user-info.php', fault);
       await account.getByRole('button', { name: 'Засах', exact: true }).click();
       if (fault === 'time-out') await expect(top().getByRole('progressbar', { name: 'Ачаалж байна' })).toBeVisible();
-      else if (fault === '500' || fault === '401') await expect(top().getByText('Хэрэглэгчийн мэдээлэл байхгүй.')).toBeVisible();
-      else await expect(top().getByText(/^Алдаа: /)).toBeVisible();
+      else {
+        await expect(top().getByText(`Алдаа: ${WORDS[fault]}`)).toBeVisible();
+        await expect(top().getByRole('button', { name: 'Дахин оролдох' })).toBeVisible();
+        await expect(top().getByText('Хэрэглэгчийн мэдээлэл байхгүй.')).toHaveCount(0);
+      }
       await expectAlive(page);
       await remove();
       await back(page);
@@ -562,7 +640,7 @@ test.describe('faults in the pushed screens', () => {
     await openSignedIn(page, backend, token);
     // The home tab has stored the worker's id by now, so the own review is known.
     await expect(tab(page, 0).getByText(/Шинэ ажил/).first()).toBeVisible();
-    await tab(page, 0).getByRole('banner').getByRole('button', { name: 'Мэдэгдэл' }).click();
+    await tab(page, 0).getByRole('button', { name: /^Мэдэгдэл/ }).click();
     await page.getByText('Сэтгэгдлийн ажлыг нээх').click();
     await expect(page.getByRole('heading', { name: 'Ажлын дэлгэрэнгүй' })).toBeVisible();
     await page.getByRole('tab', { name: 'Сэтгэгдлүүд' }).click();
@@ -573,8 +651,11 @@ test.describe('faults in the pushed screens', () => {
       const remove = await inject(page, '/api/reviews/get-reviews.php', fault);
       await openList.click();
       await expect(top().getByRole('heading', { name: 'Сэтгэгдлүүд' })).toBeVisible();
-      if (fault === 'time-out') await expect(top().getByLabel('Loading...')).toBeVisible();
-      else await expect(top().getByText('Сэтгэгдэл байхгүй байна')).toBeVisible();
+      if (fault === 'time-out') await expect(top().getByLabel('Ачаалж байна')).toBeVisible();
+      else {
+        await expectFailure(top(), fault);
+        await expect(top().getByText('Сэтгэгдэл байхгүй байна')).toHaveCount(0);
+      }
       await expectAlive(page);
       await remove();
       await back(page);
@@ -608,10 +689,29 @@ test.describe('faults in the pushed screens', () => {
       await page.reload();
       await page.getByRole('button', { name: 'Ажлын байр', exact: true }).click();
       await expect(work.getByRole('button', { name: 'Шүүлтүүр' })).toBeVisible();
-      await page.waitForTimeout(700);
+      if (fault === 'time-out') await page.waitForTimeout(700);
+      else {
+        // Over the map, and in the list in place of "no jobs".
+        await expectFailure(work, fault);
+        await work.getByRole('button', { name: 'Жагсаалт' }).click();
+        await expectFailure(work, fault);
+        await expect(work.getByText('Энэ өдөр ажлын байр байхгүй байна')).toHaveCount(0);
+        await work.getByRole('button', { name: 'Газрын зураг' }).click();
+      }
       await expectAlive(page);
       await remove();
     }
+    // The backend answers again: the retry brings the jobs and the failure line goes.
+    const removeJobs = await inject(page, '/api/freelancers/jobs.php', '500');
+    await page.reload();
+    await page.getByRole('button', { name: 'Ажлын байр', exact: true }).click();
+    await expectFailure(work, '500');
+    await removeJobs();
+    await work.getByRole('button', { name: 'Дахин оролдох' }).click();
+    await expect(work.getByRole('alert')).toHaveCount(0);
+    await work.getByRole('button', { name: 'Жагсаалт' }).click();
+    await expect(work.getByTestId('work-job-card').first()).toBeVisible();
+    await work.getByRole('button', { name: 'Газрын зураг' }).click();
     for (const fault of FAULTS) {
       const remove = await inject(page, '/api/get-job-types.php', fault);
       await work.getByRole('button', { name: 'Шүүлтүүр' }).click();

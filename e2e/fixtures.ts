@@ -71,7 +71,7 @@ export async function openSignedIn(page: Page, backend: Backend, token: string, 
 /** Signs in through the screens: welcome, phone entry, the code from the development endpoint. */
 export async function signInThroughScreens(page: Page, backend: Backend, phone: string): Promise<void> {
   await page.goto(backend.url + '/');
-  await page.getByRole('button', { name: 'Нэвтрэх' }).click();
+  await page.getByRole('link', { name: 'Нэвтрэх' }).click();
   await page.getByLabel('Утасны дугаар').fill(phone);
   await page.getByRole('button', { name: 'Код авах' }).click();
   await expect(page.getByText('Баталгаажуулах код', { exact: true })).toBeVisible();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { type Backend, expect, openSignedIn, test, uniquePhone } from './fixtures';
 
 // Far outside the home feed's 10 km around the centre, so posting here changes no one's feed.
@@ -29,7 +30,9 @@ async function workerWithFinishedJob(backend: Backend, title: string) {
 
 const homeTab = (page: Page) => page.locator('[data-tab="0"]');
 const feed = (page: Page) => homeTab(page).getByLabel('Шинэ ажлын жагсаалт');
-const isFeedPage = (url: string, page: number) => url.includes('/api/freelancers/jobs.php') && new URL(url).searchParams.get('page') === String(page);
+// The feed asks for 20 a page; the map tab's loads (25, also "page=1") are not the feed's.
+const isFeedPage = (url: string, page: number) =>
+  url.includes('/api/freelancers/jobs.php') && new URL(url).searchParams.get('page') === String(page) && new URL(url).searchParams.get('limit') === '20';
 
 test.describe('home tab', () => {
   test('the feed shows cards and loads the next page on scrolling, with a bounded number of cards', async ({ page, backend }, testInfo) => {
@@ -42,6 +45,7 @@ test.describe('home tab', () => {
     await expect(cards.first()).toContainText('Цагийн');
     await expect(cards.first()).toContainText(/\d[\d,]*₮/);
     await testInfo.attach('feed', { body: await page.screenshot(), contentType: 'image/png' });
+    await expectAccessible(page, 'the home feed');
 
     const secondPage = page.waitForResponse((r) => isFeedPage(r.url(), 2));
     await feed(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
@@ -94,6 +98,7 @@ test.describe('home tab', () => {
     await expect(cards.first()).toContainText(/\d{4}\.\d{2}\.\d{2}/);
     await expect(cards.first()).toContainText('72,000₮');
     await testInfo.attach('my jobs', { body: await page.screenshot(), contentType: 'image/png' });
+    await expectAccessible(page, '"Миний"');
 
     await mine.getByRole('tab', { name: /Дууссан/ }).click();
     await expect(cards).toHaveCount(1);
@@ -122,25 +127,115 @@ test.describe('home tab', () => {
       await expect(banner).toBeHidden();
     });
 
-    test('the banners come into room kept for them: nothing below moves when they appear', async ({ page, backend }) => {
+    test('no room stands empty while the check waits, and nothing on screen moves when the banner comes', async ({ page, backend }, testInfo) => {
       await page.addInitScript(() => {
-        const w = window as unknown as { kevraShifts: number };
+        const w = window as unknown as { kevraShifts: number; kevraAnswerPermissions: () => void };
         w.kevraShifts = 0;
         new PerformanceObserver((list) => {
           for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.kevraShifts += e.value;
         }).observe({ type: 'layout-shift', buffered: true });
+        // The permission check answers when the test says, however long the feed took to come.
+        const answered = new Promise<void>((resolve) => (w.kevraAnswerPermissions = resolve));
+        const query = navigator.permissions.query.bind(navigator.permissions);
+        navigator.permissions.query = async (descriptor) => {
+          await answered;
+          return query(descriptor);
+        };
       });
       const token = await backend.tokenFor(uniquePhone());
       await openSignedIn(page, backend, token);
-      const tabs = homeTab(page).getByRole('tab', { name: 'Шинэ ажил' });
-      await expect(homeTab(page).getByTestId('feed-job-card').first()).toBeVisible();
-      const banner = homeTab(page).getByRole('button', { name: /Байршлын зөвшөөрөл шаардлагатай/ });
+      const home = homeTab(page);
+      const tabs = home.locator('.home-tabbar');
+      const first = home.getByTestId('feed-job-card').first();
+      await expect(first).toBeVisible();
+      const banner = home.getByRole('button', { name: /Байршлын зөвшөөрөл шаардлагатай/ });
       await expect(banner).toBeHidden();
-      const before = await tabs.boundingBox();
+      // The inner tabs sit right under the app bar and the new worker's profile prompt (16 around
+      // it), and the first card right under them.
+      const bar = (await home.locator('header').boundingBox())!;
+      const profile = (await home.getByTestId('profile-banner').boundingBox())!;
+      const tabsBefore = (await tabs.boundingBox())!;
+      const cardBefore = (await first.boundingBox())!;
+      expect(profile.y).toBeCloseTo(bar.y + bar.height + 16, 0);
+      expect(tabsBefore.y).toBeCloseTo(profile.y + profile.height + 16, 0);
+      expect(cardBefore.y).toBeCloseTo(tabsBefore.y + tabsBefore.height + 16, 0);
+
+      // Only what the banner's coming does is counted.
+      await page.evaluate(() => {
+        const w = window as unknown as { kevraShifts: number; kevraAnswerPermissions: () => void };
+        w.kevraShifts = 0;
+        w.kevraAnswerPermissions();
+      });
       await expect(banner).toBeVisible({ timeout: 8000 });
       await page.waitForTimeout(300);
-      expect(await tabs.boundingBox()).toEqual(before);
+      expect(await tabs.boundingBox()).toEqual(tabsBefore);
+      expect(await first.boundingBox()).toEqual(cardBefore);
       expect(await page.evaluate(() => (window as unknown as { kevraShifts: number }).kevraShifts)).toBeLessThan(0.01);
+      await testInfo.attach('banner over the feed', { body: await page.screenshot(), contentType: 'image/png' });
+      await expectAccessible(page, 'the home feed with the permission banner');
+
+      // The banner lies over the top of the feed; scrolled to its top, the feed starts below it.
+      const bannerBox = (await banner.boundingBox())!;
+      expect(bannerBox.y).toBeGreaterThanOrEqual(tabsBefore.y + tabsBefore.height);
+      await feed(page).evaluate((el) => el.scrollTo({ top: 0 }));
+      await expect.poll(async () => (await first.boundingBox())!.y).toBeGreaterThanOrEqual(bannerBox.y + bannerBox.height);
+      // A tap on the banner's middle reaches the banner, not a card under it.
+      await banner.click();
+    });
+  });
+
+  test.describe('with the page fetching for itself', () => {
+    // The answer below is changed on its way, which the service worker's own fetches would pass by.
+    test.use({ serviceWorkers: 'block' });
+
+    test('back from a job, the feed is reloaded and the worker is where they were', async ({ page, backend }) => {
+      const token = await backend.tokenFor(uniquePhone());
+      await openSignedIn(page, backend, token);
+      const cards = homeTab(page).getByTestId('feed-job-card');
+      await expect(cards.first()).toBeVisible();
+      // Far enough down for the second page.
+      const secondPage = page.waitForResponse((r) => isFeedPage(r.url(), 2));
+      await feed(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await secondPage;
+      await feed(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+      // The card at the top of the view and where it stands, and a card wholly in view to open.
+      const place = async () =>
+        feed(page).evaluate((el) => {
+          const view = el.getBoundingClientRect();
+          const shown = [...el.querySelectorAll<HTMLElement>('[data-testid="feed-job-card"]')]
+            .map((c) => ({ index: Number(c.dataset.index), key: c.dataset.key!, y: c.getBoundingClientRect().top - view.top, bottom: c.getBoundingClientRect().bottom - view.top }))
+            .filter((c) => c.bottom > 0 && c.y < view.height)
+            .sort((a, b) => a.y - b.y);
+          const whole = shown.find((c) => c.y >= 0 && c.bottom <= view.height);
+          return { scrollTop: el.scrollTop, key: shown[0].key, index: shown[0].index, y: Math.round(shown[0].y), open: whole?.key };
+        });
+      await expect.poll(async () => (await place()).index).toBeGreaterThanOrEqual(15);
+      const before = await place();
+      expect(before.open).toBeDefined();
+
+      const reload = page.waitForResponse((r) => isFeedPage(r.url(), 1));
+      await homeTab(page).locator(`[data-key="${before.open}"]`).click();
+      await expect(page.getByRole('heading', { name: 'Ажлын дэлгэрэнгүй' })).toBeVisible();
+      // Meanwhile two jobs have come to the top of the first page.
+      await page.route(
+        (url) => isFeedPage(url.href, 1),
+        async (route) => {
+          const response = await route.fetch();
+          const body = (await response.json()) as { data: Record<string, unknown>[] };
+          const added = [1, 2].map((n) => ({ ...body.data[0], id: 9_000_000 + n, job_title: `Дөнгөж нэмэгдсэн ажил ${n}` }));
+          await route.fulfill({ response, json: { ...body, data: [...added, ...body.data] } });
+        },
+        { times: 1 },
+      );
+      await page.getByRole('button', { name: 'Буцах' }).click();
+      await reload;
+      // The same card at the top of the view, where it stood, now two places further down the list.
+      await expect
+        .poll(async () => {
+          const after = await place();
+          return { key: after.key, index: after.index, moved: Math.abs(after.y - before.y) > 1, scrolled: after.scrollTop > before.scrollTop };
+        })
+        .toEqual({ key: before.key, index: before.index + 2, moved: false, scrolled: true });
     });
   });
 
@@ -150,6 +245,12 @@ test.describe('home tab', () => {
     const card = homeTab(page).getByTestId('pending-reviews-card');
     await expect(card).toContainText('Үнэлгээ өгөх');
     await expect(card).toContainText('1 ажилд үнэлгээ өгөөгүй байна');
+    // It lies over the top of the feed, which, scrolled to its top, starts below it.
+    const first = homeTab(page).getByTestId('feed-job-card').first();
+    await expect(first).toBeVisible();
+    const cardBox = (await card.boundingBox())!;
+    await feed(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await expect.poll(async () => (await first.boundingBox())!.y).toBeGreaterThanOrEqual(cardBox.y + cardBox.height);
     await card.click();
 
     await page.getByRole('listitem').filter({ hasText: 'Агуулахын тооллого' }).click();

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { type Backend, expect, openSignedIn, test, uniquePhone } from './fixtures';
 
 // Far outside every feed and map search of the other journeys, so these jobs reach only
@@ -12,7 +13,7 @@ async function devPost(backend: Backend, path: string, body: unknown): Promise<R
 }
 
 async function openNotification(page: Page, text: string) {
-  await page.locator('[data-tab="0"]').getByRole('button', { name: 'Мэдэгдэл', exact: true }).click();
+  await page.locator('[data-tab="0"]').getByRole('button', { name: /^Мэдэгдэл/ }).click();
   await page.getByTestId('notification').filter({ hasText: text }).click();
 }
 
@@ -42,6 +43,7 @@ test.describe('job details', () => {
     await days.nth(0).click();
     await expect(calendar.getByTestId('selected-count')).toHaveText('2 өдөр');
     await testInfo.attach('calendar', { body: await page.screenshot(), contentType: 'image/png' });
+    await expectAccessible(page, 'a recurring job with days picked');
     await page.getByRole('button', { name: '2 өдөр — Хүсэлт илгээх' }).click();
     await expect(page.getByText('2 өдрийн хүсэлт илгээгдсэн.')).toBeVisible();
     await expect(days.nth(0)).toHaveAttribute('data-state', 'applied');
@@ -58,6 +60,7 @@ test.describe('job details', () => {
     await marker.click();
     await expect(page.locator('.leaflet-popup-content')).toHaveText('Агуулахын ээлж');
     await testInfo.attach('map tab', { body: await page.screenshot(), contentType: 'image/png' });
+    await expectAccessible(page, 'the job map tab');
 
     await page.getByRole('button', { name: 'Хадгалах' }).click();
     await expect(page.getByText('Хадгалсан')).toBeVisible();

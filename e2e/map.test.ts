@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import { type Backend, expect, openSignedIn, test, uniquePhone } from './fixtures';
 
 const WORKER = { latitude: 47.9185, longitude: 106.9176 };
@@ -76,6 +77,7 @@ test.describe('the job map', () => {
     const group = mapTab(page).getByTestId('job-group-card');
     await expect(group).toContainText('2 ажлын байр');
     await expect(group.getByRole('listitem')).toHaveText([/Эхний ээлж/, /Хоёр дахь ээлж/]);
+    await expectAccessible(page, 'the map with a marker card');
     // A tap on the map itself, away from the markers and the zoom buttons.
     const mapBox = (await map.boundingBox())!;
     await map.click({ position: { x: mapBox.width / 2, y: mapBox.height - 120 } });
@@ -119,6 +121,7 @@ test.describe('the job map', () => {
     await expect(cards).toHaveCount(2);
     await expect(cards.nth(0)).toContainText('Хямд ажил');
     await expect(cards.nth(1)).toContainText('Үнэтэй ажил');
+    await expectAccessible(page, 'the job list');
     await dayCell(page, 41).click();
     await expect(mapTab(page).getByText('Энэ өдөр ажлын байр байхгүй байна')).toBeVisible();
     await dayCell(page, 40).click();
@@ -128,6 +131,7 @@ test.describe('the job map', () => {
     await highest.focus();
     for (let i = 0; i < 61; i++) await page.keyboard.press('ArrowLeft');
     await expect(page.getByText('0 ₮ - 39000 ₮')).toBeVisible();
+    await expectAccessible(page, 'the filter screen');
     await page.getByRole('button', { name: 'Шүүлтүүр ашиглах' }).click();
     await expect(cards).toHaveCount(1);
     await expect(cards.first()).toContainText('Хямд ажил');

@@ -1,3 +1,4 @@
+import { expectAccessible } from './accessibility';
 import { type Backend, expect, signInThroughScreens, test, uniquePhone } from './fixtures';
 
 async function getJson(backend: Backend, path: string, token: string): Promise<Record<string, unknown>> {
@@ -36,18 +37,19 @@ test.describe('messaging', () => {
     const chatTab = page.locator('[data-tab="2"]');
     const row = chatTab.getByRole('button', { name: employer });
     await expect(row).toContainText('Мессеж байхгүй');
-    await expect(chatTab.getByLabel('unread-count')).toHaveText('1');
+    await expect(chatTab.getByTestId('unread-count')).toHaveText('1');
 
     const sent = await devPost(backend, '/api/dev/chat/send', { chat_room_id: roomId, message_text: 'Маргааш 9 цагт ирээрэй' });
     expect((sent.notified as { delivered: number }[])[0]!.delivered).toBe(1);
     const banner = page.getByTestId('notification-banner');
     await expect(banner).toContainText(employer);
     await expect(banner).toContainText('Маргааш 9 цагт ирээрэй');
-    await expect(chatTab.getByLabel('unread-count')).toHaveText('2');
+    await expect(chatTab.getByTestId('unread-count')).toHaveText('2');
     // The list catches up within one 10-second poll.
     await expect(row.getByLabel('Уншаагүй')).toHaveText('1', { timeout: 12_000 });
     await expect(row).toContainText('Маргааш 9 цагт ирээрэй');
     await testInfo.attach('unread room', { body: await page.screenshot(), contentType: 'image/png' });
+    await expectAccessible(page, 'the chat list with an unread room');
 
     await row.click();
     await expect(page.getByRole('heading', { name: employer })).toBeVisible();
@@ -63,6 +65,7 @@ test.describe('messaging', () => {
     await expect(log.getByTestId('message').last()).toHaveAttribute('data-mine', 'true');
     await expect(input).toHaveValue('');
     await testInfo.attach('conversation', { body: await page.screenshot(), contentType: 'image/png' });
+    await expectAccessible(page, 'a conversation');
 
     // A message that arrives while the room is open shows at once (the push refreshes it).
     await devPost(backend, '/api/dev/chat/send', { chat_room_id: roomId, message_text: 'Сайн байна, уулзъя.' });
@@ -84,18 +87,55 @@ test.describe('messaging', () => {
     await expect(row.getByLabel('Уншаагүй')).toHaveCount(0);
   });
 
+  test('a 2,001-character message is not sent: the input bar says why before the send, and the text stays to be shortened', async ({ page, backend }) => {
+    const { phone, employer } = await workerWithRoom(backend, 'Кассчин (урт мессеж)');
+    await signInThroughScreens(page, backend, phone);
+    await page.getByRole('button', { name: 'Зурвас', exact: true }).click();
+    await page.locator('[data-tab="2"]').getByRole('button', { name: employer }).click();
+    const input = page.getByRole('textbox', { name: 'Мессеж бичих...' });
+    await expect(page.getByText('Мессеж байхгүй байна')).toBeVisible();
+    let sends = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/chat/send_message.php')) sends++;
+    });
+    const tooLong = 'Маргааш очно. '.repeat(143).slice(0, 2001);
+    expect(tooLong).toHaveLength(2001);
+    const send = page.getByRole('button', { name: 'Илгээх' });
+    await input.fill(tooLong.slice(0, 1799));
+    await expect(page.getByText('1,799/2,000')).toHaveCount(0);
+    await input.fill(tooLong);
+    // Said before the send: the field is marked, and the send button shows it cannot send.
+    await expect(input).toHaveAccessibleDescription('Мессеж 2,000 тэмдэгтээс хэтрэхгүй байх ёстой (2,001/2,000)');
+    await expect(page.getByText('Мессеж 2,000 тэмдэгтээс хэтрэхгүй байх ёстой (2,001/2,000)')).toBeVisible();
+    await expect(send).toBeDisabled();
+    await send.click({ force: true });
+    await expect(input).toHaveValue(tooLong);
+    expect(sends).toBe(0);
+
+    await input.press('End');
+    await input.press('Backspace');
+    await expect(input).toHaveAccessibleDescription('2,000/2,000');
+    await expect(send).toBeEnabled();
+    await send.click();
+    const log = page.getByRole('log', { name: 'Мессежүүд' });
+    await expect(log.getByTestId('message').last()).toContainText(tooLong.slice(1990, 2000));
+    await expect(input).toHaveValue('');
+    expect(sends).toBe(1);
+  });
+
   test('the notification list opens the job of an accepted application and the room of a message, and marks them read', async ({ page, backend }) => {
     const { phone, token, jobId, roomId, employer } = await workerWithRoom(backend, 'Зөөгч (жагсаалт)');
     await devPost(backend, '/api/dev/applications/decide', { phone, job_id: jobId, status: 'accepted' });
     await devPost(backend, '/api/dev/chat/send', { chat_room_id: roomId, message_text: 'Ажлын хувцсыг бид өгнө.' });
     await signInThroughScreens(page, backend, phone);
     const home = page.locator('[data-tab="0"]');
-    await expect(home.getByLabel('unread-count')).toHaveText('3');
+    await expect(home.getByTestId('unread-count')).toHaveText('3');
 
-    await home.getByRole('button', { name: 'Мэдэгдэл', exact: true }).click();
+    await home.getByRole('button', { name: /^Мэдэгдэл/ }).click();
     await expect(page.getByRole('heading', { name: 'Мэдэгдлүүд' })).toBeVisible();
     const entries = page.getByTestId('notification');
     await expect(entries).toHaveCount(3);
+    await expectAccessible(page, 'the notification list');
     const accepted = entries.filter({ hasText: 'Хүсэлт зөвшөөрөгдлөө' });
     const message = entries.filter({ hasText: 'Ажлын хувцсыг бид өгнө.' });
     await expect(accepted).toHaveAttribute('data-unread', 'true');
@@ -118,6 +158,6 @@ test.describe('messaging', () => {
     expect(Object.fromEntries(stored.map((n) => [n.type, n.is_read]))).toEqual({ new_message: true, application_accepted: true, new_job: false });
 
     await page.getByRole('button', { name: 'Буцах' }).click();
-    await expect(home.getByLabel('unread-count')).toHaveText('1');
+    await expect(home.getByTestId('unread-count')).toHaveText('1');
   });
 });

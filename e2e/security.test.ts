@@ -6,7 +6,7 @@ test.describe('the security policy', () => {
     const headers = response!.headers();
     expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(headers['x-content-type-options']).toBe('nosniff');
-    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
 
     // A script put into the page by someone else does not run, and the journeys would see it.
     const ran = await page.evaluate(async () => {

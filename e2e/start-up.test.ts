@@ -8,7 +8,8 @@ async function holdScripts(page: Page): Promise<() => Promise<void>> {
   await page.route(/\/assets\/.*\.js$/, (route) => (released ? route.continue() : void held.push(route)));
   return async () => {
     released = true;
-    await Promise.all(held.map((r) => r.continue()));
+    // A request of a page that was left meanwhile is gone and cannot go on.
+    await Promise.all(held.map((r) => r.continue().catch(() => undefined)));
   };
 }
 
@@ -20,7 +21,7 @@ test.describe('the first paint', () => {
     });
     const release = await holdScripts(page);
     await page.goto(backend.url + '/', { waitUntil: 'commit' });
-    const enter = page.getByRole('button', { name: 'Нэвтрэх' });
+    const enter = page.getByRole('link', { name: 'Нэвтрэх' });
     await expect(enter).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Easy way to earn extra income' })).toBeVisible();
     await expect(page.getByTestId('welcome-picture')).toBeVisible();
@@ -36,6 +37,28 @@ test.describe('the first paint', () => {
     expect(consoleErrors.filter((e) => /hydrat|#418|#423|#425/i.test(e))).toEqual([]);
   });
 
+  test('"Нэвтрэх" tapped before any script has run opens the phone entry, with the welcome screen beneath', async ({ page, backend }) => {
+    const consoleErrors: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error') consoleErrors.push(m.text());
+    });
+    const release = await holdScripts(page);
+    await page.goto(backend.url + '/', { waitUntil: 'commit' });
+    await page.getByRole('link', { name: 'Нэвтрэх' }).click();
+    // The tap loaded the phone entry's address; until the scripts run nothing offers "Код авах".
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Код авах' })).toHaveCount(0);
+    await release();
+    await expect(page.getByLabel('Утасны дугаар')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Код авах' })).toBeEnabled();
+    await expect(page).toHaveURL(backend.url + '/');
+    await page.goBack();
+    await expect(page.getByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
+    await expect(page.getByLabel('Утасны дугаар')).toBeHidden();
+    // The welcome screen from the page was taken over as it was, then the phone entry pushed.
+    expect(consoleErrors.filter((e) => /hydrat|#418|#423|#425/i.test(e))).toEqual([]);
+  });
+
   test('"Нэвтрэх" tapped while the phone entry\'s code is still coming shows the loading indicator, then the phone entry', async ({ page, backend }) => {
     let releaseEntry!: () => void;
     const entryHeld = new Promise<void>((resolve) => (releaseEntry = resolve));
@@ -44,10 +67,10 @@ test.describe('the first paint', () => {
       await route.continue();
     });
     await page.goto(backend.url + '/');
-    const enter = page.getByRole('button', { name: 'Нэвтрэх' });
+    const enter = page.getByRole('link', { name: 'Нэвтрэх' });
     await page.waitForFunction((el) => Object.keys(el!).some((k) => k.startsWith('__reactProps')), await enter.elementHandle());
     await enter.click();
-    await expect(page.getByRole('progressbar', { name: 'Loading...' })).toBeVisible();
+    await expect(page.getByRole('progressbar', { name: 'Ачаалж байна' })).toBeVisible();
     await expect(enter).toBeHidden();
     releaseEntry();
     await expect(page.getByLabel('Утасны дугаар')).toBeVisible();
@@ -63,10 +86,10 @@ test.describe('the first paint', () => {
     await page.goto(backend.url + '/', { waitUntil: 'commit' });
     await expect(page.locator('#root [data-prerendered]')).toBeAttached();
     await expect(page.getByText('Easy way to earn extra income')).toBeHidden();
-    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeHidden();
+    await expect(page.getByRole('link', { name: 'Нэвтрэх' })).toBeHidden();
     await release();
     await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toHaveCount(0);
+    await expect(page.getByRole('link', { name: 'Нэвтрэх' })).toHaveCount(0);
     // The hidden welcome screen cost the shell no download.
     expect(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/welcome.')).length)).toBe(0);
   });
@@ -89,7 +112,7 @@ test.describe('the first screen\'s fonts', () => {
   test('the welcome screen fetches only the font files it draws with', async ({ page, backend }) => {
     await page.goto(backend.url + '/');
     await page.waitForFunction(() => (window as unknown as { kevraLog?: unknown }).kevraLog !== undefined);
-    await expect(page.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
     expect(await fontFilesFetched(page)).toEqual(['lexend-latin-400', 'lexend-latin-600', 'lexend-latin-700', 'roboto-cyrillic-mn-400']);
   });
 

@@ -2,6 +2,7 @@ import type { Page, TestInfo } from '@playwright/test';
 import { createHmac } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { expectAccessible } from './accessibility';
 import { Backend, expect, openSignedIn, test, uniquePhone } from './fixtures';
 import { startServer, type RunningServer } from './server-process';
 
@@ -46,6 +47,7 @@ const ubHour = () => Number(new Intl.DateTimeFormat('en-US', { timeZone: 'Asia/U
 
 async function step(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await testInfo.attach(name, { body: await page.screenshot(), contentType: 'image/png' });
+  await expectAccessible(page, name);
 }
 
 test('the whole road: map, a job, applying, the employer accepts, the notification, chat, and the review', async ({ page }, testInfo) => {
@@ -90,6 +92,8 @@ test('the whole road: map, a job, applying, the employer accepts, the notificati
   await nearby;
   await page.getByRole('button', { name: 'Ажлын байр', exact: true }).click();
   const work = page.locator('[data-tab="1"]');
+  // In the day's last hour the one-off job begins tomorrow: the map shows that day, where both jobs are.
+  if (nextHour.start_in_days === 1) await work.getByTestId('date-strip').getByRole('button').nth(1).click();
   const marker = work.locator('[data-marker-id="business_8"]');
   await expect(marker).toBeVisible();
   await expect(work.locator('[data-marker-id^="business_"]')).not.toHaveCount(1);
@@ -111,11 +115,11 @@ test('the whole road: map, a job, applying, the employer accepts, the notificati
 
   // 4. Two free days picked and applied for: the 201 gives the success notice.
   const days = [localDay(1), localDay(2)];
-  for (const day of days) await top.getByRole('button', { name: day, exact: true }).click();
+  for (const day of days) await top.getByRole('button', { name: new RegExp(`, ${day}$`) }).click();
   await step(page, testInfo, '4 days picked');
   await top.getByRole('button', { name: '2 өдөр — Хүсэлт илгээх' }).click();
   await expect(page.getByText('2 өдрийн хүсэлт илгээгдсэн.')).toBeVisible();
-  for (const day of days) await expect(top.getByRole('button', { name: day, exact: true })).toHaveAttribute('data-state', 'applied');
+  for (const day of days) await expect(top.getByRole('button', { name: new RegExp(`, ${day}$`) })).toHaveAttribute('data-state', 'applied');
   await step(page, testInfo, '5 days applied');
   await top.getByRole('button', { name: 'Буцах' }).first().click();
 
@@ -128,7 +132,7 @@ test('the whole road: map, a job, applying, the employer accepts, the notificati
   await expect(work.getByRole('button', { name: 'Шүүлтүүр' })).toBeVisible();
 
   // 5. The employer accepts: the push raises the badge and shows the banner.
-  const badge = work.getByLabel('unread-count');
+  const badge = work.getByTestId('unread-count');
   const before = Number((await badge.textContent({ timeout: 1000 }).catch(() => '0')) || '0');
   await devPost(backend, '/api/dev/applications/decide', { phone, job_id: oneOffId, status: 'accepted' });
   const banner = page.getByTestId('notification-banner');
@@ -137,7 +141,7 @@ test('the whole road: map, a job, applying, the employer accepts, the notificati
   await step(page, testInfo, '6 banner and badge');
 
   // 6. The notification list opens the job again, now accepted, and "Чатлах" leads to the chat tab.
-  await work.getByRole('banner').getByRole('button', { name: 'Мэдэгдэл' }).click();
+  await work.getByRole('button', { name: /^Мэдэгдэл/ }).click();
   await expect(page.getByRole('heading', { name: 'Мэдэгдлүүд' })).toBeVisible();
   await step(page, testInfo, '7 notification list');
   await top.getByText(new RegExp(`${oneOff}.*зөвшөөрлөө`)).first().click();

@@ -1,45 +1,45 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import type { AppServices } from './app-services';
 import { AppServicesContext } from './app-services';
+import { OfflineLine } from './components/offline-line';
 import { OverlayView } from './components/overlay-view';
 import { ScreenBoundary } from './components/screen-boundary';
 import { NavigatorView } from './navigation/navigator-view';
-import { AccountScreen, ChatListScreen, HomeScreen, LoginScreen, MainScreen, WorkScreen } from './screens/lazy-screens';
-import { WelcomeScreen } from './screens/welcome/welcome-screen';
+import { routeEntry } from './navigation/navigator';
+import { routes } from './routes';
 import { AppTheme } from './theme';
 
 export const APP_TITLE = 'Kevra App';
 
-/** The named routes. Screens are opened by pushing the screen itself; the table is only registered. */
-export const routes: Readonly<Record<string, () => ReactNode>> = {
-  '/login': () => <LoginScreen />,
-  '/home': () => <HomeScreen />,
-  '/work': () => <WorkScreen />,
-  '/welcome': () => <WelcomeScreen />,
-  '/messages': () => <ChatListScreen />,
-  '/account': () => <AccountScreen />,
-};
-
 /** The first screen, decided once at start. */
 export function firstScreen(isLoggedIn: boolean): { name: string; element: ReactNode } {
-  return isLoggedIn ? { name: 'main', element: <MainScreen initialIndex={0} /> } : { name: 'welcome', element: <WelcomeScreen /> };
+  return isLoggedIn ? routeEntry(routes, 'main', { initialIndex: 0 }) : routeEntry(routes, 'welcome');
 }
 
-export function MyApp({ services }: { isLoggedIn: boolean; services: AppServices }) {
+export function MyApp({ services, openLogin = false }: { isLoggedIn: boolean; services: AppServices; openLogin?: boolean }) {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  // The phone entry over the welcome screen, for a start at its address. Pushed once the first
+  // screen is drawn, so that the welcome screen's markup from the build is taken over as it is.
+  const loginOpened = useRef(false);
+  useEffect(() => {
+    if (!openLogin || loginOpened.current) return;
+    loginOpened.current = true;
+    void services.navigation.push('login');
+  }, [openLogin, services]);
   return (
     <ThemeProvider theme={AppTheme.theme}>
       <CssBaseline />
       <AppServicesContext.Provider value={services}>
         <div className="app-frame">
           <ScreenBoundary>
-            <NavigatorView nav={services.navigation} />
+            <NavigatorView nav={services.navigation.stack} />
           </ScreenBoundary>
           <OverlayView overlay={services.overlay} />
+          <OfflineLine connectivity={services.platform.connectivity} />
         </div>
       </AppServicesContext.Provider>
     </ThemeProvider>

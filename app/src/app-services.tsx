@@ -1,9 +1,9 @@
 import { createContext, useContext } from 'react';
 import type { BackendContext } from './backend/http';
-import type { NavigationStack } from './navigation/navigation-stack';
 import type { Notices, OverlayStore } from './overlay/overlay-store';
 import type { Platform } from './platform/platform';
 import type { NotificationService } from './services/notification-service';
+import type { AppNavigator } from './routes';
 
 /** Everything a screen is given: platform adapters, the backend context, the one notification service. */
 export interface AppServices {
@@ -12,7 +12,8 @@ export interface AppServices {
   notifications: NotificationService;
   overlay: OverlayStore;
   notices: Notices;
-  navigation: NavigationStack;
+  /** Opens screens by route name. */
+  navigation: AppNavigator;
   now: () => Date;
 }
 

@@ -20,5 +20,27 @@ export const mapTileUrl: string =
 export const mapTileAttribution: string =
   (env.VITE_MAP_TILE_ATTRIBUTION as string | undefined) || '&copy; OpenStreetMap contributors';
 
-/** Firebase web messaging settings; without them the development push hub serves push. */
-export const firebaseConfigJson: string | undefined = (env.VITE_FIREBASE_CONFIG as string | undefined) || undefined;
+/** What Firebase Messaging for the web needs: the project's web app and its Web Push key. */
+export interface FirebaseWebSettings {
+  apiKey: string;
+  projectId: string;
+  messagingSenderId: string;
+  appId: string;
+  vapidKey: string;
+}
+
+/**
+ * Firebase web settings, for a backend that sends through Firebase Cloud Messaging: a build with
+ * VITE_FIREBASE_API_KEY takes its device token from Firebase Messaging (the build refuses to run
+ * with only some of them). Without them the token is the browser's own push subscription.
+ */
+export function firebaseWebSettings(): FirebaseWebSettings | null {
+  if (!env.VITE_FIREBASE_API_KEY) return null;
+  return {
+    apiKey: env.VITE_FIREBASE_API_KEY as string,
+    projectId: env.VITE_FIREBASE_PROJECT_ID as string,
+    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID as string,
+    appId: env.VITE_FIREBASE_APP_ID as string,
+    vapidKey: env.VITE_FIREBASE_VAPID_KEY as string,
+  };
+}

@@ -1,12 +1,8 @@
 import fc from 'fast-check';
 import { shapedObject } from './arbitrary-answers';
 
-// Generated backend objects for the three records, and what the record rules say about them,
-// written from the rules rather than from the code, so the fuzz tests have an oracle.
-
-const isText = (v: unknown) => typeof v === 'string';
-const isAbsent = (v: unknown) => v === undefined || v === null;
-const isInteger = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
+// Generated backend objects for the three records: any object a careless backend might send, and
+// well-typed ones, which every record must accept.
 
 /** Numbers as a backend writes them: JSON numbers and numeric texts, with blanks around some. */
 const numberish: fc.Arbitrary<unknown> = fc.oneof(
@@ -68,38 +64,6 @@ function recordJson(keys: readonly string[], values: Record<string, fc.Arbitrary
 /** A job object as a careless backend might send it. */
 export const jobJson = recordJson(JOB_KEYS, JOB_VALUES, ['application_status']);
 
-/** Whether the job rules make this object fail to convert. */
-export function jobFailsToConvert(json: Record<string, unknown>): boolean {
-  if (!isText(json.application_status)) return true;
-  for (const key of ['job_title', 'job_description', 'job_location', 'start_time', 'end_time', 'marker', 'business_logo']) {
-    if (!isAbsent(json[key]) && !isText(json[key])) return true;
-  }
-  const nameKey = isAbsent(json.business_name) ? 'company_name' : 'business_name';
-  if (!isAbsent(json[nameKey]) && !isText(json[nameKey])) return true;
-  for (const key of ['job_types', 'perks']) {
-    const v = json[key];
-    if (Array.isArray(v) && !v.every(isText)) return true;
-  }
-  return false;
-}
-
-/** A decimal integer as the job rules read one: the text form, optional sign and digits only. */
-export function decimalIntOf(value: unknown): number {
-  const text = textForm(value);
-  if (!/^\s*[+-]?\d+\s*$/.test(text)) return 0;
-  const n = Number(text.trim());
-  return Number.isSafeInteger(n) ? n : 0;
-}
-
-/** A decimal number as the job rules read one; 0 when the text form is no number. */
-export function decimalRealOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  const text = textForm(value);
-  if (!/^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/.test(text)) return 0;
-  const n = Number(text.trim());
-  return Number.isFinite(n) ? n : 0;
-}
-
 /** A JSON value's text form: texts as they are, other values as JSON writes them. */
 export function textForm(value: unknown): string {
   if (value === undefined || value === null) return 'null';
@@ -126,21 +90,6 @@ export const reviewJson = recordJson(REVIEW_KEYS, {
   unhelpful_count: fc.nat(50),
 }, ['id', 'job_id', 'reviewer_id', 'rating']);
 
-/** Whether the review rules make this object fail to convert. */
-export function reviewFailsToConvert(json: Record<string, unknown>): boolean {
-  if (!['id', 'job_id', 'reviewer_id'].every((k) => isInteger(json[k]))) return true;
-  if (isAbsent(json.rating) || typeof json.rating === 'boolean' || typeof json.rating === 'object') return true;
-  if (typeof json.rating === 'string' && !/^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/.test(json.rating)) return true;
-  if (typeof json.rating === 'string' && !Number.isFinite(Number(json.rating.trim()))) return true;
-  for (const key of ['reviewer_name', 'reviewer_profile_image', 'review_text', 'created_at']) {
-    if (!isAbsent(json[key]) && !isText(json[key])) return true;
-  }
-  for (const key of ['helpful_count', 'unhelpful_count']) {
-    if (!isAbsent(json[key]) && !isInteger(json[key])) return true;
-  }
-  return false;
-}
-
 export const USER_KEYS = ['id', 'first_name', 'last_name', 'email', 'profile_image', 'sex', 'created_at', 'date_of_birth', 'bio'] as const;
 
 /** A profile object as a careless backend might send it. */
@@ -156,9 +105,69 @@ export const userJson = recordJson(USER_KEYS, {
   bio: fc.string(),
 }, ['created_at']);
 
-/** Whether the profile rules make this object fail to convert (`parseDate` is the app's date reader). */
-export function userFailsToConvert(json: Record<string, unknown>, parseDate: (v: unknown) => Date | null): boolean {
-  if (parseDate(json.created_at) === null) return true;
-  if (!isAbsent(json.date_of_birth) && parseDate(json.date_of_birth) === null) return true;
-  return ['first_name', 'last_name', 'email', 'profile_image', 'sex', 'bio'].some((k) => !isAbsent(json[k]) && !isText(json[k]));
-}
+// Well-typed objects: every key of the right type (or absent where the record allows it).
+const numberOrText = fc.oneof(fc.double({ min: -1e6, max: 1e6, noNaN: true }), fc.integer().map(String));
+const two = (n: number) => String(n).padStart(2, '0');
+// Daytime only: a night-time clock change can leave a local time that does not exist.
+const goodDateTime = fc
+  .tuple(fc.integer({ min: 1950, max: 2089 }), fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 28 }), fc.integer({ min: 6, max: 23 }), fc.integer({ min: 0, max: 59 }))
+  .map(([y, mo, d, h, mi]) => `${y}-${two(mo)}-${two(d)} ${two(h)}:${two(mi)}:00`);
+const stringList = fc.oneof(fc.string({ maxLength: 12 }), fc.array(fc.string({ maxLength: 6 }), { maxLength: 4 }));
+
+export const wellTypedJobJson = fc.record(
+  {
+    id: fc.oneof(fc.integer(), fc.integer().map(String)),
+    job_title: fc.string(),
+    job_description: fc.string(),
+    hourly_rate: numberOrText,
+    latitude: numberOrText,
+    longitude: numberOrText,
+    job_location: fc.string(),
+    start_time: goodDateTime,
+    end_time: goodDateTime,
+    marker: fc.option(fc.string()),
+    job_duration_in_hours: numberOrText,
+    job_types: stringList,
+    business_id: fc.integer(),
+    perks: stringList,
+    business_logo: fc.option(fc.string()),
+    business_name: fc.option(fc.string()),
+    company_name: fc.option(fc.string()),
+    application_status: fc.constantFrom('not_applied', 'pending', 'accepted', ''),
+    location_sharing_enabled: fc.oneof(fc.boolean(), fc.integer({ min: 0, max: 1 })),
+    repeat_schedule: fc.integer({ min: 0, max: 40 }),
+    applied_work_dates: fc.array(fc.oneof(fc.string({ maxLength: 10 }), fc.integer()), { maxLength: 3 }),
+  },
+  { requiredKeys: ['application_status'] },
+) as fc.Arbitrary<Record<string, unknown>>;
+
+export const wellTypedReviewJson = fc.record(
+  {
+    id: fc.integer({ min: 1, max: 1e6 }),
+    job_id: fc.integer({ min: 1, max: 1e6 }),
+    reviewer_id: fc.integer({ min: 1, max: 20 }),
+    reviewer_name: fc.option(fc.string()),
+    reviewer_profile_image: fc.option(fc.string()),
+    rating: fc.oneof(fc.integer({ min: 1, max: 5 }), fc.double({ min: 1, max: 5, noNaN: true }), fc.constantFrom('4.5', ' 3 ')),
+    review_text: fc.option(fc.string()),
+    created_at: goodDateTime,
+    helpful_count: fc.nat(50),
+    unhelpful_count: fc.nat(50),
+  },
+  { requiredKeys: ['id', 'job_id', 'reviewer_id', 'rating'] },
+) as fc.Arbitrary<Record<string, unknown>>;
+
+export const wellTypedUserJson = fc.record(
+  {
+    id: fc.oneof(fc.integer({ min: 1, max: 1e6 }), fc.string({ maxLength: 6 })),
+    first_name: fc.option(fc.string()),
+    last_name: fc.string(),
+    email: fc.string(),
+    profile_image: fc.option(fc.string()),
+    sex: fc.constantFrom('male', 'female', ''),
+    created_at: goodDateTime,
+    date_of_birth: fc.option(goodDateTime),
+    bio: fc.string(),
+  },
+  { requiredKeys: ['created_at'] },
+) as fc.Arbitrary<Record<string, unknown>>;

@@ -1,5 +1,7 @@
 import type { AppLifecycle } from '../src/platform/app-lifecycle';
 import type { Clipboard } from '../src/platform/clipboard';
+import type { Connectivity } from '../src/platform/connectivity';
+import type { FileShare, SharedFile, ShareOutcome } from '../src/platform/file-share';
 import type { GeoPosition, LocationPermission, LocationService } from '../src/platform/location';
 import { MemoryKeyValueStore } from '../src/platform/key-value-store';
 import type { NotificationPermission, NotificationPermissionState } from '../src/platform/notification-permission';
@@ -112,10 +114,30 @@ export class FakeClipboard implements Clipboard {
   }
 }
 
+export class FakeFileShare implements FileShare {
+  files: SharedFile[] = [];
+  outcome: ShareOutcome = 'downloaded';
+  failWith: Error | null = null;
+  async shareFile(file: SharedFile): Promise<ShareOutcome> {
+    if (this.failWith) throw this.failWith;
+    this.files.push(file);
+    return this.outcome;
+  }
+}
+
 export class FakePhotoPicker implements PhotoPicker {
   next: File | null = null;
+  /** What preparing a picture gives: the picture itself unless set (a file, or an error to throw). */
+  prepared: File | Error | null = null;
+  /** Pictures handed to `prepareForUpload`. */
+  preparing: File[] = [];
   async pickImage() {
     return this.next;
+  }
+  async prepareForUpload(file: File) {
+    this.preparing.push(file);
+    if (this.prepared instanceof Error) throw this.prepared;
+    return this.prepared ?? file;
   }
 }
 
@@ -127,6 +149,33 @@ export class FakeLifecycle implements AppLifecycle {
   }
   isForeground() {
     return this.foreground;
+  }
+}
+
+/** A network that tests switch off and on; each switch tells the listeners, as the browser does. */
+export class FakeConnectivity implements Connectivity {
+  online = true;
+  private readonly offline = new Broadcast<void>();
+  private readonly back = new Broadcast<void>();
+  isOnline() {
+    return this.online;
+  }
+  onOffline(listener: () => void) {
+    return this.offline.listen(listener);
+  }
+  onOnline(listener: () => void) {
+    return this.back.listen(listener);
+  }
+  goOffline() {
+    this.online = false;
+    this.offline.send();
+  }
+  goOnline() {
+    this.online = true;
+    this.back.send();
+  }
+  get listenerCount() {
+    return this.offline.listenerCount + this.back.listenerCount;
   }
 }
 
@@ -146,8 +195,10 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   notificationPermission: FakeNotificationPermission;
   clipboard: FakeClipboard;
+  fileShare: FakeFileShare;
   photoPicker: FakePhotoPicker;
   lifecycle: FakeLifecycle;
+  connectivity: FakeConnectivity;
   systemBars: FakeSystemBars;
   openedUrls: string[];
 }
@@ -160,8 +211,10 @@ export function fakePlatform(storeValues: Record<string, string> = {}): FakePlat
     location: new FakeLocation(),
     notificationPermission: new FakeNotificationPermission(),
     clipboard: new FakeClipboard(),
+    fileShare: new FakeFileShare(),
     photoPicker: new FakePhotoPicker(),
     lifecycle: new FakeLifecycle(),
+    connectivity: new FakeConnectivity(),
     systemBars: new FakeSystemBars(),
     openedUrls,
     openUrl: (url) => openedUrls.push(url),

@@ -80,3 +80,13 @@ export function expectNoTokenLeak(b: FuzzBackend): void {
 }
 
 export const isJsonObjectValue = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Whether a record is made of the value: the record's own fromJson is the oracle of the services that hand records on. */
+export function converts(make: () => unknown): boolean {
+  try {
+    make();
+    return true;
+  } catch {
+    return false;
+  }
+}

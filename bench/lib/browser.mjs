@@ -31,7 +31,7 @@ export async function phoneContext(browser, { token } = {}) {
 export function waitUntilUsable(page, text, timeout = 30_000) {
   return page.waitForFunction(
     (label) => {
-      for (const el of document.querySelectorAll('button')) {
+      for (const el of document.querySelectorAll('button, a')) {
         if (el.textContent?.trim() !== label) continue;
         if (Object.keys(el).some((k) => k.startsWith('__reactProps'))) return performance.now();
       }

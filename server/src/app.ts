@@ -16,9 +16,11 @@ import { DEFAULT_MAP_TILE_URL, installSecurityHeaders } from './http/security-he
 import { BatchedOutput, logSerializers, RequestLogController, terminalLogStream } from './http/logging';
 import { defaultAppDir } from './paths';
 import { createDeviceTokens } from './push/device-tokens';
-import { FcmPushSender, type FcmConfig } from './push/fcm';
 import { createNotifier } from './push/notify';
 import { PushHub, PushHubSender, type PushHubOptions } from './push/push-hub';
+import { combineSenders } from './push/push-sender';
+import { loadVapidKeys, type VapidSettings } from './push/vapid';
+import { WebPushSender, type WebPushOptions } from './push/web-push-sender';
 import { registerApplicationRoutes } from './routes/applications';
 import { registerAuthRoutes } from './routes/auth';
 import { registerChatRoutes } from './routes/chat';
@@ -53,14 +55,18 @@ export interface BuildOptions {
   /** false for silence; a stream receives the logger's JSON lines. */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   otpLimits?: Partial<OtpLimits>;
+  /** Development only: the hub that serves push to browsers without a push service. */
   pushHub?: PushHubOptions;
-  fcm?: FcmConfig;
   /** The map tiles' URL template the app draws from, allowed as an image source. */
   mapTileUrl?: string;
   /** The proxies whose X-Forwarded-For is believed (see parseTrustProxy). */
   trustProxy?: TrustProxy;
   /** Threads that work out nearby-jobs answers beside the one serving HTTP; none by default. */
   nearbyThreads?: number;
+  /** VAPID keys and contact; keys not given are generated into the data folder. */
+  vapid?: VapidSettings;
+  /** Timing and transport of Web Push delivery (tests shorten the retries). */
+  webPush?: Omit<WebPushOptions, 'vapid'>;
 }
 
 function loggerOptions(options: BuildOptions, output: BatchedOutput): FastifyServerOptions['logger'] {
@@ -108,8 +114,13 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const tokens = createTokenService(secret, clock);
   const tokenVersions = createTokenVersions(db);
   const devCodes = dev ? new TerminalCodeSender(options.terminal) : null;
-  const pushHub = options.fcm ? null : new PushHub(options.pushHub);
-  const pushSender = options.fcm ? new FcmPushSender(options.fcm) : new PushHubSender(db, pushHub!);
+  const vapid = inDataFolder(dataDir, () => loadVapidKeys(dataDir, options.vapid));
+  if (!dev && !options.vapid?.subject) app.log.warn(`KEVRA_VAPID_SUBJECT is not set: push services are given ${vapid.subject} as the contact`);
+  // A local push service stands in for the real ones in development, on plain http.
+  const devices = createDeviceTokens(db, clock, { allowHttp: dev });
+  const pushHub = dev ? new PushHub(options.pushHub) : null;
+  const webPush = new WebPushSender(devices, app.log, { ...options.webPush, vapid });
+  const pushSender = combineSenders(pushHub ? [webPush, new PushHubSender(devices, pushHub)] : [webPush]);
   if (pushHub) app.addHook('preClose', () => pushHub.closeAll());
 
   const ctx: AppContext = {
@@ -123,9 +134,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     otp: createOtpStore(db, secret, clock, { ...defaultOtpLimits, ...options.otpLimits }),
     codeSender: devCodes ?? options.codeSender ?? new UnconfiguredCodeSender(),
     devCodes,
-    devices: createDeviceTokens(db, clock),
+    devices,
     pushSender,
     pushHub,
+    vapidPublicKey: vapid.publicKey,
     notify: createNotifier(db, pushSender, clock, app.log),
     requireWorker: createWorkerGuard(tokens, tokenVersions),
   };

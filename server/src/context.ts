@@ -26,8 +26,10 @@ export interface AppContext {
   devCodes: TerminalCodeSender | null;
   devices: DeviceTokens;
   pushSender: PushSender;
-  /** Present while FCM is not configured. */
+  /** Development mode only: push for browsers that have no push service. */
   pushHub: PushHub | null;
+  /** What browsers subscribe with (the private key stays with the sender). */
+  vapidPublicKey: string;
   notify: Notify;
   /** preHandler for worker endpoints; sets request.workerId. */
   requireWorker: (envelope: Envelope) => WorkerGuard;

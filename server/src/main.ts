@@ -55,6 +55,7 @@ const app = await buildApp({
   nearbyThreads,
   // The same template the app was built with, unless the server is told otherwise.
   mapTileUrl: env.KEVRA_MAP_TILE_URL || env.VITE_MAP_TILE_URL || undefined,
+  vapid: { publicKey: env.KEVRA_VAPID_PUBLIC_KEY, privateKey: env.KEVRA_VAPID_PRIVATE_KEY, subject: env.KEVRA_VAPID_SUBJECT },
 }).catch((error: unknown) => {
   if (error instanceof DataFolderError) refuse(error.message, 1);
   throw error;
@@ -66,7 +67,13 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
-await app.listen({ port, host });
+try {
+  await app.listen({ port, host });
+} catch (error) {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+  await app.close();
+  refuse(`port ${port} is already in use. Stop what is using it, or choose another port: PORT=${port === 8081 ? 8082 : 8081} npm start`, 1);
+}
 if (dev) {
   const address = `http://localhost:${(app.server.address() as { port: number }).port}`;
   process.stdout.write(`Kevra stand-in backend (development) at ${address}\n` +

@@ -1,6 +1,6 @@
 import { decodeJwt, decodeProtectedHeader, SignJWT } from 'jose';
 import { spawnSync } from 'node:child_process';
-import { statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app';
@@ -161,6 +161,13 @@ describe('revoking a worker\'s tokens', () => {
     const again = await signIn(server, PHONE);
     expect(again.userId).toBe(first.userId);
     expect((await get(server.app, '/api/notifications/unread-count.php', { token: again.token })).status).toBe(200);
+  });
+
+  it('refuses a folder with no database, and makes none', () => {
+    const dataDir = join(tempDir(), 'data');
+    const cli = spawnSync(join(repo, 'node_modules/.bin/tsx'), ['server/src/admin/cli.ts', 'revoke', '--phone', PHONE, '--data', dataDir], { cwd: repo, encoding: 'utf8' });
+    expect([cli.status, cli.stderr]).toEqual([1, `no database in ${dataDir}: the server makes it when it first starts (or give --data <folder>)\n`]);
+    expect(existsSync(dataDir)).toBe(false);
   });
 
   it('names a worker that does not exist and changes nothing', async () => {

@@ -7,6 +7,16 @@ import { writeServiceWorkerBuild } from './precache';
 import { prerenderWelcome } from './prerender';
 import { precompress } from './precompress';
 
+/** What a build with Firebase web settings needs; VITE_FIREBASE_API_KEY makes it one. */
+const FIREBASE_SETTINGS = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_VAPID_KEY',
+];
+const FIREBASE_SDK = /[\\/]node_modules[\\/](firebase|@firebase)[\\/]/;
+
 /**
  * The build steps after bundling: the welcome screen is rendered into the page, the service
  * worker gets this build's file list, and text files get compressed twins for the server. The
@@ -18,11 +28,15 @@ export function kevraBuild(): Plugin {
   let failed = false;
   // The files of the shell, which a signed-in start fetches at once.
   let shellScripts: string[] = [];
+  let firebaseBuild = false;
   return {
     name: 'kevra-build',
     apply: 'build',
     configResolved(resolved) {
       config = resolved;
+      firebaseBuild = Boolean(resolved.env.VITE_FIREBASE_API_KEY);
+      const missing = FIREBASE_SETTINGS.filter((name) => !resolved.env[name]);
+      if (firebaseBuild && missing.length > 0) throw new Error(`a build with Firebase settings also needs ${missing.join(', ')}`);
     },
     buildEnd(error) {
       if (error) failed = true;
@@ -37,7 +51,14 @@ export function kevraBuild(): Plugin {
         failed = true;
         this.error(`sw.js must not import other chunks (it imports ${[...worker.imports, ...worker.dynamicImports].join(', ')})`);
       }
-      shellScripts = screenScripts(bundle, 'src/screens/main/main-screen.tsx');
+      // The Firebase SDK is for builds with Firebase settings only; any other build stays without it.
+      const withFirebase = Object.values(bundle).filter((c) => c.type === 'chunk' && c.moduleIds.some((id) => FIREBASE_SDK.test(id)));
+      if (!firebaseBuild && withFirebase.length > 0) {
+        failed = true;
+        this.error(`the Firebase SDK is in ${withFirebase.map((c) => c.fileName).join(', ')} of a build without Firebase settings`);
+      }
+      // The shell is fetched with its Home tab.
+      shellScripts = [...new Set(['src/screens/main/main-screen.tsx', 'src/screens/home/home-screen.tsx'].flatMap((m) => screenScripts(bundle, m)))];
       if (shellScripts.length === 0) {
         failed = true;
         this.error('no chunk holds the shell');

@@ -1,4 +1,5 @@
 import type { DebugLog } from './debug-log';
+import { AnswerError, markTransportFailure } from './failure';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { JWT_TOKEN_KEY } from '../platform/key-value-store';
 
@@ -67,13 +68,19 @@ export async function httpRequest(
       }, options.timeoutMs);
     });
   const exchange = (async () => {
-    const response = await fetchFn(url, {
-      method,
-      headers,
-      body: options.body,
-      signal: controller?.signal,
-    });
-    return { status: response.status, body: await response.text() };
+    try {
+      const response = await fetchFn(url, {
+        method,
+        headers,
+        body: options.body,
+        signal: controller?.signal,
+      });
+      return { status: response.status, body: await response.text() };
+    } catch (e) {
+      // The platform's own error goes on as it came; it is only marked as a lost connection.
+      markTransportFailure(e);
+      throw e;
+    }
   })();
   try {
     return await (timeout ? Promise.race([exchange, timeout]) : exchange);
@@ -120,6 +127,30 @@ export function realInUrl(n: number): string {
     return s;
   }
   return `${s}.0`;
+}
+
+/** The backend's own reason in an answer: its "message" when the text is a JSON object with one. */
+export function answerReason(text: string): string | null {
+  try {
+    const value = JSON.parse(text) as unknown;
+    return isJsonObject(value) && typeof value.message === 'string' ? value.message : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A failure told by an answer: its status and the backend's reason, under the operation's own message. */
+export function answerError(message: string, res: HttpResult): AnswerError {
+  return new AnswerError(message, { status: res.status, reason: answerReason(res.body) });
+}
+
+/**
+ * How an operation that answers a failure with its empty result reports one. By default it gives
+ * that result; a strict call raises instead, for a caller that must not show a failure as
+ * "nothing there".
+ */
+export interface Strictness {
+  strict?: boolean;
 }
 
 /** Whether a decoded "success" envelope says success (the JSON value true only). */

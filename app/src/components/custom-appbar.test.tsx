@@ -15,9 +15,11 @@ function renderBar(props: Partial<CustomAppbarProps> = {}, liveCount = 0) {
   return app;
 }
 
+const bell = () => screen.getByRole('button', { name: /^Мэдэгдэл/ });
+
 /** The badge's text while it is shown; null when it is hidden. */
 function badge(): string | null {
-  const element = screen.getByRole('button', { name: 'Мэдэгдэл' }).querySelector('.MuiBadge-badge');
+  const element = bell().querySelector('.MuiBadge-badge');
   if (!element || element.classList.contains('MuiBadge-invisible')) return null;
   return element.textContent;
 }
@@ -37,6 +39,8 @@ describe('CustomAppbar', () => {
     ] as const) {
       await sendCount(app, count);
       expect(badge()).toBe(text);
+      // The count is read out with the bell's name.
+      expect(bell()).toHaveAccessibleName(text === null ? 'Мэдэгдэл' : `Мэдэгдэл, ${text} уншаагүй`);
     }
   });
 
@@ -58,7 +62,7 @@ describe('CustomAppbar', () => {
 
   it('has no bell when notifications are not shown', () => {
     renderBar({ showNotification: false });
-    expect(screen.queryByRole('button', { name: 'Мэдэгдэл' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Мэдэгдэл/ })).toBeNull();
     expect(screen.getByRole('heading', { name: 'Ажлын байр' })).toBeVisible();
   });
 
@@ -77,7 +81,7 @@ describe('CustomAppbar', () => {
       ['a backend path appended directly to the base URL', '/uploads/p/1.jpg', 'https://api.test/uploads/p/1.jpg'],
     ])('loads %s', (_, value, src) => {
       renderBar({ profileImageUrl: value, userName: 'Бат' });
-      expect(screen.getByRole('img')).toHaveAttribute('src', src);
+      expect(screen.getByRole('img', { name: 'Профайл зураг' })).toHaveAttribute('src', src);
     });
 
     it('is absent without a picture and a name', () => {
@@ -107,7 +111,7 @@ describe('CustomAppbar', () => {
   it('runs the screen’s own bell action when one is given', async () => {
     const onNotificationTap = vi.fn();
     const app = renderBar({ onNotificationTap });
-    await userEvent.click(screen.getByRole('button', { name: 'Мэдэгдэл' }));
+    await userEvent.click(bell());
     expect(onNotificationTap).toHaveBeenCalledTimes(1);
     expect(app.navigation.depth).toBe(1);
   });
@@ -115,7 +119,7 @@ describe('CustomAppbar', () => {
   it('otherwise opens the notification list and refreshes the count once when it closes', async () => {
     const app = renderBar();
     const refresh = vi.spyOn(app.services.notifications, 'refreshNotificationCount');
-    await userEvent.click(screen.getByRole('button', { name: 'Мэдэгдэл' }));
+    await userEvent.click(bell());
     expect(await screen.findByText('notification list')).toBeVisible();
     expect(refresh).not.toHaveBeenCalled();
     await act(async () => app.navigation.pop());

@@ -8,11 +8,10 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useEffect, useState } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../app-services';
 import { imageUrlJoinedDirectly } from '../backend/image-url';
 import { useRoute } from '../navigation/navigator-view';
-import { NotificationsScreen } from '../screens/lazy-screens';
 
 export interface CustomAppbarProps {
   title: string;
@@ -28,8 +27,15 @@ export interface CustomAppbarProps {
   onNotificationTap?: () => void;
 }
 
+const noSubscription = () => () => undefined;
+
 export function badgeText(count: number): string {
   return count < 100 ? String(count) : '99+';
+}
+
+/** The bell's name, with the unread count read out when there is one. */
+export function bellLabel(count: number): string {
+  return count > 0 ? `Мэдэгдэл, ${badgeText(count)} уншаагүй` : 'Мэдэгдэл';
 }
 
 /** The top bar of most screens: back arrow or avatar, title or greeting, and the bell with its badge. */
@@ -37,15 +43,24 @@ export function CustomAppbar(props: CustomAppbarProps) {
   const { title, showBackButton, showNotification, toolbarHeight = 56, profileImageUrl, userName, greeting, onProfileTap, notificationCount, onNotificationTap } = props;
   const { notifications, navigation, backend } = useAppServices();
   const route = useRoute();
-  const [liveCount, setLiveCount] = useState(() => notifications.unreadCount);
   // Decided once, from the fields given when the bar first appears.
   const [follows] = useState(() => showNotification && notificationCount === undefined);
   const [imageFailed, setImageFailed] = useState(false);
 
-  useEffect(() => {
-    if (!follows) return;
-    return notifications.notificationCountStream.listen((count) => setLiveCount(count));
-  }, [follows, notifications]);
+  // The count last sent, or the service's count until one is: read again once subscribed, so a
+  // push between the first drawing and the subscription (a screen drawn in slices) is not missed.
+  const [live] = useState(() => {
+    let sent: number | null = null;
+    return {
+      subscribe: (onChange: () => void) =>
+        notifications.notificationCountStream.listen((count) => {
+          sent = count;
+          onChange();
+        }),
+      count: () => sent ?? notifications.unreadCount,
+    };
+  });
+  const liveCount = useSyncExternalStore(follows ? live.subscribe : noSubscription, live.count);
 
   const displayCount = notificationCount ?? liveCount;
 
@@ -54,7 +69,7 @@ export function CustomAppbar(props: CustomAppbarProps) {
       onNotificationTap();
       return;
     }
-    void navigation.push('notifications', <NotificationsScreen />).then(() => notifications.refreshNotificationCount());
+    void navigation.push('notifications').then(() => notifications.refreshNotificationCount());
   };
 
   const hasAvatar = !(profileImageUrl == null && userName == null);
@@ -63,7 +78,7 @@ export function CustomAppbar(props: CustomAppbarProps) {
   let leading = null;
   if (showBackButton) {
     leading = (
-      <IconButton edge="start" aria-label="Буцах" onClick={() => route.pop()} sx={{ color: '#000' }}>
+      <IconButton edge="start" aria-label="Буцах" onClick={() => route.back()} sx={{ color: '#000' }}>
         <ArrowBack />
       </IconButton>
     );
@@ -72,6 +87,7 @@ export function CustomAppbar(props: CustomAppbarProps) {
       <IconButton aria-label="Профайл" onClick={onProfileTap} sx={{ ml: '12px', p: 0, mr: 1.5 }}>
         <Avatar
           src={avatarSrc && !imageFailed ? avatarSrc : undefined}
+          alt="Профайл зураг"
           slotProps={{ img: { onError: () => setImageFailed(true) } }}
           sx={{ width: 36, height: 36, bgcolor: '#E0E0E0' }}
         >
@@ -103,11 +119,11 @@ export function CustomAppbar(props: CustomAppbarProps) {
         </Box>
         {showNotification && (
           <Box sx={{ mr: 2 }}>
-            <IconButton aria-label="Мэдэгдэл" onClick={handleNotificationTap} sx={{ border: '1px solid rgba(0,0,0,0.3)', color: '#000', p: '6px' }}>
+            <IconButton aria-label={bellLabel(displayCount)} onClick={handleNotificationTap} sx={{ border: '1px solid rgba(0,0,0,0.3)', color: '#000', p: '6px' }}>
               <Badge
                 badgeContent={displayCount > 0 ? badgeText(displayCount) : undefined}
                 invisible={displayCount <= 0}
-                slotProps={{ badge: { 'aria-label': 'unread-count' } as object }}
+                slotProps={{ badge: { 'data-testid': 'unread-count' } as object }}
                 sx={{ '& .MuiBadge-badge': { bgcolor: 'red', color: '#FFFFFF', minWidth: 18, height: 18, fontSize: 10, fontWeight: 700 } }}
               >
                 <NotificationsNone />

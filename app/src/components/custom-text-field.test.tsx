@@ -47,4 +47,24 @@ describe('CustomTextField', () => {
     expect(input).toHaveValue('Бат +1');
     expect(screen.queryByText('Нэрээ оруулна уу')).toBeNull();
   });
+
+  it('counts characters as the backend does once the limit nears, and marks a text over it', async () => {
+    const { rerender } = render(<CustomTextField labelText="Нэр" value={'Б'.repeat(89)} onChange={() => undefined} maxLength={100} />);
+    const input = screen.getByRole('textbox', { name: 'Нэр' });
+    expect(input).toHaveAccessibleDescription('');
+    rerender(<CustomTextField labelText="Нэр" value={'😀'.repeat(90)} onChange={() => undefined} maxLength={100} />);
+    expect(input).toHaveAccessibleDescription('90/100');
+    expect(input).toHaveAttribute('aria-invalid', 'false');
+    rerender(<CustomTextField labelText="Нэр" value={'Б'.repeat(101)} onChange={() => undefined} maxLength={100} />);
+    expect(input).toHaveAccessibleDescription('101/100');
+    expect(input).toHaveAttribute('aria-invalid', 'true');
+  });
+
+  it('runs its submit action on the action key of a one-line field', async () => {
+    let sent = 0;
+    render(<Field labelText="Утасны дугаар" keyboardType="phone" onSubmitted={() => sent++} />);
+    await userEvent.type(screen.getByRole('textbox', { name: 'Утасны дугаар' }), '9911{Enter}');
+    expect(sent).toBe(1);
+    expect(screen.getByRole('textbox', { name: 'Утасны дугаар' })).toHaveValue('9911');
+  });
 });

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import type { ReactNode } from 'react';
+import { lengthCounter } from '../backend/text-limits';
 import { ACCENT } from '../theme';
 
 export type KeyboardKind = 'text' | 'phone' | 'email';
@@ -28,12 +29,17 @@ export interface CustomTextFieldProps {
   maxLines?: number;
   prefixIcon?: ReactNode;
   name?: string;
+  /** The backend's limit for this text: a counter shows as it nears, red beyond it. */
+  maxLength?: number;
+  /** Runs on the keyboard's action key in a one-line field (the phone entry sends its number). */
+  onSubmitted?: () => void;
 }
 
 /** The labelled input of the sign-in and profile forms. */
 export function CustomTextField(props: CustomTextFieldProps) {
-  const { value, onChange, labelText, keyboardType = 'text', inputFormatters = [], validator, showValidation, maxLines, prefixIcon, name } = props;
+  const { value, onChange, labelText, keyboardType = 'text', inputFormatters = [], validator, showValidation, maxLines, prefixIcon, name, onSubmitted, maxLength } = props;
   const error = showValidation && validator ? validator(value) : null;
+  const counter = maxLength === undefined ? null : lengthCounter(value, maxLength);
   const apply = (text: string) => inputFormatters.reduce((t, f) => f(t), text);
   return (
     <Box sx={{ bgcolor: '#FFFFFF', borderRadius: '10px', boxShadow: '2px 2px 6px rgba(0,0,0,0.12)' }}>
@@ -45,8 +51,8 @@ export function CustomTextField(props: CustomTextFieldProps) {
         onChange={(e) => onChange(apply(e.target.value))}
         multiline
         {...(maxLines !== undefined ? { rows: maxLines } : { minRows: 1 })}
-        error={Boolean(error)}
-        helperText={error ?? undefined}
+        error={Boolean(error) || counter?.over === true}
+        helperText={error ?? counter?.label}
         slotProps={{
           htmlInput: {
             inputMode: inputModes[keyboardType],
@@ -54,9 +60,10 @@ export function CustomTextField(props: CustomTextFieldProps) {
             autoComplete: keyboardType === 'phone' ? 'tel' : keyboardType === 'email' ? 'email' : 'off',
             // A single-line field ends editing on the action key instead of adding a line.
             onKeyDown: (e: React.KeyboardEvent<HTMLTextAreaElement>) => {
-              if (e.key === 'Enter' && maxLines === undefined && keyboardType !== 'text') {
+              if (e.key === 'Enter' && !e.nativeEvent.isComposing && maxLines === undefined && keyboardType !== 'text') {
                 e.preventDefault();
-                e.currentTarget.blur();
+                if (onSubmitted) onSubmitted();
+                else e.currentTarget.blur();
               }
             },
           },
@@ -71,6 +78,7 @@ export function CustomTextField(props: CustomTextFieldProps) {
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: ACCENT },
           },
           '& .MuiInputLabel-root.Mui-focused': { color: ACCENT },
+          '& .MuiFormHelperText-root': { textAlign: error ? 'left' : 'right' },
         }}
       />
     </Box>

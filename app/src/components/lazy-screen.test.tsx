@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { makeTestServices, renderApp } from '../../test/render-app';
-import { lazyScreen } from './lazy-screen';
+import { lazyMap, lazyScreen } from './lazy-screen';
 
 /** A load the test finishes by hand, counting how often it was started. */
 function controlledLoad() {
@@ -24,7 +24,7 @@ describe('lazyScreen', () => {
     const { load, calls } = controlledLoad();
     const Lazy = lazyScreen(load);
     render(<Lazy name="Бат" />);
-    expect(screen.getByRole('progressbar', { name: 'Loading...' })).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Ачаалж байна' })).toBeVisible();
     expect(screen.getByText('Loading...')).toBeVisible();
     await act(async () => calls[0]!.resolve(Greeting));
     expect(screen.getByText('Сайн уу, Бат')).toBeVisible();
@@ -86,5 +86,46 @@ describe('lazyScreen', () => {
     expect(calls).toHaveLength(4);
     await act(async () => calls[3]!.resolve(Greeting));
     expect(screen.getByText('Сайн уу, Бат')).toBeVisible();
+  });
+});
+
+describe('lazyScreen with companions', () => {
+  it('fetches a companion’s code with its own and shows once both are here; a companion that fails shows its failure only when shown', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const companion = controlledLoad();
+    const own = controlledLoad();
+    const Companion = lazyScreen(companion.load);
+    const Lazy = lazyScreen(own.load, { with: [Companion] });
+    render(<Lazy name="Бат" />);
+    expect(companion.calls).toHaveLength(1);
+    await act(async () => own.calls[0]!.resolve(Greeting));
+    expect(screen.getByRole('progressbar', { name: 'Ачаалж байна' })).toBeVisible();
+    await act(async () => companion.calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(screen.getByText('Сайн уу, Бат')).toBeVisible();
+    expect(Companion.isLoaded()).toBe(false);
+  });
+});
+
+describe('lazyMap', () => {
+  it('keeps code that cannot be fetched to the map’s place, with its own retry, and shows the map when it comes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { load, calls } = controlledLoad();
+    const LazyMap = lazyMap(load, <p>map loading</p>);
+    render(
+      <>
+        <Counter />
+        <LazyMap name="газрын зураг" />
+      </>,
+    );
+    expect(screen.getByText('map loading')).toBeVisible();
+    await act(async () => calls[0]!.reject(new TypeError('Failed to fetch dynamically imported module')));
+    expect(screen.getByRole('alert')).toHaveTextContent('Газрын зургийг ачаалж чадсангүй');
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'below 0' }));
+    await user.click(screen.getByRole('button', { name: 'Дахин оролдох' }));
+    expect(calls).toHaveLength(2);
+    await act(async () => calls[1]!.resolve(Greeting));
+    expect(screen.getByText('Сайн уу, газрын зураг')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'below 1' })).toBeVisible();
   });
 });

@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { CustomLoadingWidget } from './custom-loading';
-import { ScreenBoundary } from './screen-boundary';
+import { ScreenBoundary, type BoundaryLook } from './screen-boundary';
 
 /** A view whose code is fetched the first time it is shown (or preloaded). */
 export type LazyView<P extends object> = ComponentType<P> & {
@@ -9,6 +9,15 @@ export type LazyView<P extends object> = ComponentType<P> & {
   /** Whether the code is here, so the view renders at once. */
   isLoaded(): boolean;
 };
+
+export interface LazyOptions {
+  /**
+   * Views whose code is fetched at the same time, and waited for, because this view shows them
+   * at once or soon after (the shell its Home tab, the phone entry its code screen). One that
+   * cannot be fetched shows its own failure when it is shown.
+   */
+  with?: readonly Pick<LazyView<never>, 'preload'>[];
+}
 
 /**
  * Wraps a view so its code loads when it is first needed, showing `fallback` meanwhile. Code
@@ -19,12 +28,13 @@ export type LazyView<P extends object> = ComponentType<P> & {
  * the fallback has shown, even when the code arrives a moment later, and that is the delay a
  * tap on "Нэвтрэх" would feel.
  */
-export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode): LazyView<P> {
+export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode, options: LazyOptions = {}): LazyView<P> {
   let pending: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
+  const companions = options.with ?? [];
   const fetchCode = () => {
-    pending ??= load().then(
-      (component) => (loaded = component),
+    pending ??= Promise.all([load(), ...companions.map((c) => c.preload())]).then(
+      ([component]) => (loaded = component),
       (error: unknown) => {
         pending = null;
         throw error;
@@ -62,19 +72,32 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
   });
 }
 
+/** A lazy view inside its own failure boundary, so code that cannot be fetched fails it alone. */
+function bounded<P extends object>(View: LazyView<P>, failure: BoundaryLook): LazyView<P> {
+  function Bounded(props: P) {
+    return (
+      <ScreenBoundary look={failure}>
+        <View {...props} />
+      </ScreenBoundary>
+    );
+  }
+  return Object.assign(Bounded, { preload: View.preload, isLoaded: View.isLoaded });
+}
+
 /**
  * A screen loaded when first opened; the loading indicator stands in for it meanwhile. Code that
  * cannot be fetched fails this screen alone, with its own "try again", and leaves the screens
  * below it as they are.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
-  const View = lazyView(load, <CustomLoadingWidget message="Loading..." />);
-  function Screen(props: P) {
-    return (
-      <ScreenBoundary>
-        <View {...props} />
-      </ScreenBoundary>
-    );
-  }
-  return Object.assign(Screen, { preload: View.preload, isLoaded: View.isLoaded });
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, options: LazyOptions = {}): LazyView<P> {
+  return bounded(lazyView(load, <CustomLoadingWidget message="Loading..." />, options), 'screen');
+}
+
+/**
+ * A map loaded when first shown, with its library: `fallback` meanwhile; code that cannot be
+ * fetched (no network, a new release) shows a retry in the map's place and leaves the rest of the
+ * screen working.
+ */
+export function lazyMap<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode): LazyView<P> {
+  return bounded(lazyView(load, fallback), 'map');
 }

@@ -2,14 +2,15 @@ import Snackbar from '@mui/material/Snackbar';
 import { useState, useSyncExternalStore } from 'react';
 import type { OverlayStore } from '../overlay/overlay-store';
 import { lazyView } from './lazy-screen';
+import { NotificationBanner } from './notification-banner';
 
 // The settings help brings MUI's dialog machinery (modal, focus trap, backdrop); it is fetched
 // the first time it is asked for.
 const SettingsHelpDialog = lazyView(() => import('./settings-help-dialog').then((m) => m.SettingsHelpDialog), null);
 
-/** The layer above every screen: top notices, the bottom notice and the settings help. */
+/** The layer above every screen: top notices, the push banner, the bottom notice and the settings help. */
 export function OverlayView({ overlay }: { overlay: OverlayStore }) {
-  const { top, bottom, settingsHelp } = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
+  const { top, bottom, settingsHelp, pushBanner } = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
   const shownBottom = bottom[0];
   // Once opened, the dialog stays mounted so it can fade out when closed.
   const [helpOpened, setHelpOpened] = useState(false);
@@ -42,6 +43,7 @@ export function OverlayView({ overlay }: { overlay: OverlayStore }) {
           {n.message}
         </div>
       ))}
+      {pushBanner && <NotificationBanner key={pushBanner.id} title={pushBanner.title} body={pushBanner.body} onView={pushBanner.onView} onDismiss={pushBanner.onDismiss} />}
       {shownBottom && (
         <Snackbar
           key={shownBottom.id}

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode, UIEvent } from 'react';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ACCENT } from '../theme';
 
 export interface PullToRefreshProps {
@@ -11,6 +11,11 @@ export interface PullToRefreshProps {
   color?: string;
   onScroll?: (e: UIEvent<HTMLDivElement>) => void;
   label?: string;
+  /**
+   * Room kept at the top of the content, under something laid over the list. When it changes the
+   * list scrolls by as much, so what is on screen stays where it is.
+   */
+  topInset?: number;
 }
 
 // Pull distance (half the finger's travel) that starts a refresh.
@@ -21,11 +26,18 @@ const MAX_PULL_PX = 96;
  * A scrolling area that refreshes when pulled down from its top. Touch drives it on phones;
  * the spinner row is announced as a progress bar while the refresh runs.
  */
-export function PullToRefresh({ onRefresh, children, color = ACCENT, onScroll, label }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, children, color = ACCENT, onScroll, label, topInset }: PullToRefreshProps) {
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
+  const inset = topInset ?? 0;
+  const insetDrawn = useRef(inset);
+  useLayoutEffect(() => {
+    const moved = inset - insetDrawn.current;
+    insetDrawn.current = inset;
+    if (moved !== 0 && box.current) box.current.scrollTop += moved;
+  }, [inset]);
 
   const run = () => {
     setRefreshing(true);
@@ -53,8 +65,10 @@ export function PullToRefresh({ onRefresh, children, color = ACCENT, onScroll, l
         start.current = null;
         setPull(0);
       }}
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch' }}
+      // The list keeps its place by the inset alone, not also by the browser's own scroll anchoring.
+      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch', ...(topInset === undefined ? {} : { overflowAnchor: 'none' }) }}
     >
+      {inset > 0 && <Box aria-hidden sx={{ height: inset }} />}
       {(refreshing || pull > 0) && (
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: refreshing ? 48 : pull, overflow: 'hidden' }}>
           <CircularProgress

@@ -3,6 +3,7 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import { useBackLayer } from '../navigation/back-layer';
 import type { OverlayStore, SettingsTopic } from '../overlay/overlay-store';
 
 const settingsTexts = {
@@ -18,6 +19,7 @@ const settingsTexts = {
 
 /** How to allow location or notifications in the browser. */
 export function SettingsHelpDialog({ topic, overlay }: { topic: SettingsTopic | null; overlay: OverlayStore }) {
+  useBackLayer(topic !== null, () => overlay.closeSettingsHelp());
   return (
     <Dialog open={topic !== null} onClose={() => overlay.closeSettingsHelp()}>
       {topic && (
@@ -25,7 +27,7 @@ export function SettingsHelpDialog({ topic, overlay }: { topic: SettingsTopic | 
           <DialogTitle>{settingsTexts[topic].title}</DialogTitle>
           <DialogContent>{settingsTexts[topic].body}</DialogContent>
           <DialogActions>
-            <Button onClick={() => overlay.closeSettingsHelp()}>OK</Button>
+            <Button onClick={() => overlay.closeSettingsHelp()}>Ойлголоо</Button>
           </DialogActions>
         </>
       )}

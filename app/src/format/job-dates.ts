@@ -64,6 +64,15 @@ export function mongolianMonthLabel(date: Date): string {
   return `${date.getMonth() + 1}-р`;
 }
 
+/**
+ * The whole minutes of one working day of a job that repeats the same hours each day: from the
+ * start's time of day to the end's; an end earlier in the day than the start is on the next day.
+ */
+export function workDayMinutes(start: Date, end: Date): number {
+  const minutes = end.getHours() * 60 + end.getMinutes() - (start.getHours() * 60 + start.getMinutes());
+  return minutes < 0 ? minutes + 24 * 60 : minutes;
+}
+
 /** Local midnight of the day a moment falls on. */
 export function startOfLocalDay(date: Date): Date {
   const d = new Date(date.getTime());

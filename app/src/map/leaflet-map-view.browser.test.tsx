@@ -136,3 +136,73 @@ describe('the map layer', () => {
     await expect(controller.animateCamera(here, 14)).rejects.toBeInstanceOf(MapGoneError);
   });
 });
+
+describe('what the map reports as a camera move', () => {
+  const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const settle = async () => {
+    await frames();
+    await new Promise((r) => setTimeout(r, 350));
+  };
+
+  function sizedMap(initial: { width: number; height: number }) {
+    const handlers = { onMapCreated: vi.fn(), onMapRemoved: vi.fn(), onCameraMove: vi.fn(), onCameraIdle: vi.fn(), onTap: vi.fn() };
+    const ui = (size: { width: number; height: number }) => (
+      <div data-testid="holder" style={{ position: 'relative', ...size }}>
+        <MapView initialCamera={DEFAULT_CAMERA} tileUrl={TILE} attribution="" markers={[]} {...handlers} />
+      </div>
+    );
+    const view = render(ui(initial));
+    const controller = () => handlers.onMapCreated.mock.calls[0][0] as MapController;
+    return { ...view, handlers, controller, resize: (size: { width: number; height: number }) => view.rerender(ui(size)) };
+  }
+
+  it('reports no move and no rest when its box changes size or is laid out again', async () => {
+    const { handlers, resize } = sizedMap({ width: 412, height: 600 });
+    await vi.waitFor(() => expect(handlers.onCameraIdle).toHaveBeenCalledTimes(1));
+    handlers.onCameraMove.mockClear();
+    resize({ width: 412, height: 598 });
+    await settle();
+    resize({ width: 400, height: 640 });
+    await settle();
+    expect(handlers.onCameraMove).not.toHaveBeenCalled();
+    expect(handlers.onCameraIdle).toHaveBeenCalledTimes(1);
+  });
+
+  it('reports the worker’s own move (the zoom button) and the app’s camera command, but not a command that moves nothing', async () => {
+    const { handlers, controller, container } = sizedMap({ width: 412, height: 600 });
+    await vi.waitFor(() => expect(handlers.onCameraIdle).toHaveBeenCalledTimes(1));
+    act(() => (container.querySelector('.leaflet-control-zoom-in') as HTMLElement).click());
+    await vi.waitFor(() => expect(handlers.onCameraIdle).toHaveBeenCalledTimes(2));
+    expect(handlers.onCameraMove).toHaveBeenCalled();
+    await controller().animateCamera(east, 15);
+    expect(handlers.onCameraIdle).toHaveBeenCalledTimes(3);
+    await controller().animateCamera(east, 15);
+    expect(handlers.onCameraIdle).toHaveBeenCalledTimes(3);
+  });
+
+  it('without a size reports no region and no rest; once it has one it rests at its start camera', async () => {
+    const { handlers, controller, resize } = sizedMap({ width: 0, height: 0 });
+    await vi.waitFor(() => expect(handlers.onMapCreated).toHaveBeenCalled());
+    await settle();
+    expect(handlers.onCameraIdle).not.toHaveBeenCalled();
+    await expect(controller().getVisibleRegion()).rejects.toThrow();
+    resize({ width: 412, height: 600 });
+    await vi.waitFor(() => expect(handlers.onCameraIdle).toHaveBeenCalledTimes(1));
+    const region = await controller().getVisibleRegion();
+    expect((region.southwest.latitude + region.northeast.latitude) / 2).toBeCloseTo(here.latitude, 4);
+    expect((region.southwest.longitude + region.northeast.longitude) / 2).toBeCloseTo(here.longitude, 4);
+  });
+
+  it('reports nothing when its box leaves the page before the map is removed', async () => {
+    const { handlers, getByTestId } = sizedMap({ width: 412, height: 600 });
+    await vi.waitFor(() => expect(handlers.onCameraIdle).toHaveBeenCalledTimes(1));
+    const holder = getByTestId('holder');
+    const parent = holder.parentElement!;
+    parent.removeChild(holder);
+    await settle();
+    parent.appendChild(holder);
+    await settle();
+    expect(handlers.onCameraMove).not.toHaveBeenCalled();
+    expect(handlers.onCameraIdle).toHaveBeenCalledTimes(1);
+  });
+});

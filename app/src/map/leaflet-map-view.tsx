@@ -2,9 +2,10 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { mapTileAttribution, mapTileUrl } from '../config';
+import { CameraReports } from './camera-reports';
 import { pngDataUrl } from './canvas';
 import { latLng, type CameraPosition, type LatLng } from './geo';
-import { MapGoneError, type MapController, type MapMarker, type MarkerIcon } from './map-types';
+import { MapGoneError, ZOOM_BUTTON_TITLES, type MapController, type MapMarker, type MarkerIcon } from './map-types';
 
 export interface MapViewProps {
   /** Where the camera starts; later changes are ignored (camera moves go through the controller). */
@@ -13,9 +14,9 @@ export interface MapViewProps {
   onMapCreated?: (controller: MapController) => void;
   /** The map is gone; its controller answers nothing any more. */
   onMapRemoved?: (controller: MapController) => void;
-  /** Every camera step. */
+  /** Every camera step, of a move by the worker or by a camera command (not a change of the map's size). */
   onCameraMove?: () => void;
-  /** The camera came to rest (also once after the map first appears). */
+  /** The camera came to rest after such a move, and once when the map first appears with a size. */
   onCameraIdle?: () => void;
   /** A tap on the map itself, not on a marker. */
   onTap?: (position: LatLng) => void;
@@ -64,13 +65,19 @@ export function MapView(props: MapViewProps) {
     const map = L.map(element, {
       center: [camera.target.latitude, camera.target.longitude],
       zoom: camera.zoom,
-      zoomControl: true,
+      zoomControl: false,
       attributionControl: true,
+      // The box's own size is watched below; a window resize changes it too.
+      trackResize: false,
     });
+    L.control.zoom(ZOOM_BUTTON_TITLES).addTo(map);
     L.tileLayer(tiles, { attribution: credit, maxZoom: 19 }).addTo(map);
     mapRef.current = map;
     let removed = false;
-    let restedSinceCreation = false;
+    const reports = new CameraReports(map, {
+      move: () => handlers.current.onCameraMove?.(),
+      rest: () => handlers.current.onCameraIdle?.(),
+    });
 
     const controller: MapController = {
       animateCamera: (target, zoom) => {
@@ -82,6 +89,8 @@ export function MapView(props: MapViewProps) {
       },
       getVisibleRegion: async () => {
         if (removed) throw new MapGoneError();
+        // A map without a size shows no region: its corners would be one point.
+        if (!reports.hasSize) throw new Error('The map has no size');
         const b = map.getBounds();
         return {
           southwest: latLng(b.getSouth(), b.getWest()),
@@ -95,26 +104,25 @@ export function MapView(props: MapViewProps) {
       },
     };
 
-    map.on('move', () => handlers.current.onCameraMove?.());
-    map.on('moveend', () => {
-      restedSinceCreation = true;
-      handlers.current.onCameraIdle?.();
-    });
+    map.on('move', () => reports.onMove());
+    map.on('moveend', () => reports.onMoveEnd());
     map.on('click', (e: L.LeafletMouseEvent) => handlers.current.onTap?.(latLng(e.latlng.lat, e.latlng.lng)));
 
-    // The box may get its size only after layout (a tab shown later, a lazy chunk).
+    // The box may get its size only after layout (a tab shown later, a lazy chunk), and loses it
+    // when it leaves the page. Through a size of nothing the map keeps its centre.
     const resize =
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver(() => {
-            if (!removed) map.invalidateSize({ pan: false });
+            if (removed) return;
+            const throughNothing = !reports.hasSize || element.clientWidth === 0 || element.clientHeight === 0;
+            reports.layoutChange(() => map.invalidateSize({ pan: throughNothing }));
           });
     resize?.observe(element);
 
     handlers.current.onMapCreated?.(controller);
-    // The camera is at rest once the map is shown, unless a move already started.
     const firstIdle = setTimeout(() => {
-      if (!removed && !restedSinceCreation) handlers.current.onCameraIdle?.();
+      if (!removed) reports.firstRest();
     }, 0);
 
     const markers = shown.current;

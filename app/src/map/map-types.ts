@@ -1,5 +1,8 @@
 import type { LatLng, LatLngBounds, ScreenPoint } from './geo';
 
+/** The zoom buttons' names, read out and shown as their tooltips. */
+export const ZOOM_BUTTON_TITLES = { zoomInTitle: 'Томруулах', zoomOutTitle: 'Жижигрүүлэх' } as const;
+
 /** A marker picture: PNG bytes shown at one CSS pixel per image pixel. */
 export interface MarkerIcon {
   readonly png: Uint8Array;

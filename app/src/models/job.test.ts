@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Job } from './job';
+import { Job, MAX_WORK_DATES } from './job';
 
 const base = { application_status: 'not_applied' };
 const job = (extra: Record<string, unknown>) => Job.fromJson({ ...base, ...extra });
@@ -73,8 +73,20 @@ describe('Job.fromJson', () => {
     ['a word', 'abc', 0],
     ['a fraction', 1.5, 0],
     ['missing', undefined, 0],
+    // A list is no number, even with one number in it.
+    ['a list of one number', [7], 0],
+    ['a list of one numeric text', ['12'], 0],
   ])('reads an id given as %s', (_, id, expected) => {
     expect(job({ id }).id).toBe(expected);
+  });
+
+  it.each([
+    ['hourly_rate', [1.5], 'hourlyRate'],
+    ['latitude', [47.9], 'latitude'],
+    ['business_id', [3], 'businessId'],
+    ['repeat_schedule', ['3'], 'repeatSchedule'],
+  ] as const)('reads %s given as a list of one number as 0', (key, value, field) => {
+    expect(job({ [key]: value })[field]).toBe(0);
   });
 
   it.each([
@@ -83,6 +95,8 @@ describe('Job.fromJson', () => {
     [15000, undefined, 15000, 'null', 0],
     [15000, 'eight', 15000, 'eight', 0],
     ['n/a', 8, 0, '8', 0],
+    // Found by the fuzz test: a product past the largest double is no pay at all.
+    [1e308, '2', 1e308, '2', 0],
   ])('hourly rate %j and duration %j', (rate, duration, hourlyRate, jobDuration, totalPay) => {
     const j = job({ hourly_rate: rate, job_duration_in_hours: duration });
     expect([j.hourlyRate, j.jobDuration, j.totalPay]).toEqual([hourlyRate, jobDuration, totalPay]);
@@ -165,5 +179,11 @@ describe('Job.recurringDates', () => {
     ['an impossible date', '2024-02-30 09:00:00', 3, []],
   ])('with %s', (_, start, repeat, expected) => {
     expect(job({ repeat_schedule: repeat, start_time: start }).recurringDates.map(ymd)).toEqual(expected);
+  });
+
+  it.each([2 ** 31 - 1, Number.MAX_SAFE_INTEGER])('stops at ten years of days for a repeat count of %i, so the calendar cannot freeze', (repeat) => {
+    const dates = job({ repeat_schedule: repeat, start_time: '2024-05-01 09:00:00' }).recurringDates;
+    expect(dates).toHaveLength(MAX_WORK_DATES);
+    expect(ymd(dates[MAX_WORK_DATES - 1])).toEqual(ymd(new Date(2024, 4, MAX_WORK_DATES)));
   });
 });

@@ -141,6 +141,8 @@ export class Job implements JobFields {
     const hourlyRate = realOr0(json.hourly_rate);
     const durationValue = json.job_duration_in_hours;
     const jobDuration = jsonText(durationValue);
+    // A product too large for a double is no pay anyone can be shown.
+    const totalPay = hourlyRate * realOr0(jobDuration);
     const nameKey = json.business_name !== undefined && json.business_name !== null ? 'business_name' : 'company_name';
     return new Job({
       id: intOr0(json.id),
@@ -154,7 +156,7 @@ export class Job implements JobFields {
       endTime: text(json, 'end_time'),
       marker: optionalString(json, 'marker') ?? 'worker.png',
       jobDuration,
-      totalPay: hourlyRate * realOr0(jobDuration),
+      totalPay: Number.isFinite(totalPay) ? totalPay : 0,
       jobTypes: jobTypesOf(json.job_types),
       businessId: intOr0(json.business_id),
       perks: perksOf(json.perks),

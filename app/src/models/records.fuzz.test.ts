@@ -1,24 +1,17 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { JOB_KEYS, REVIEW_KEYS, USER_KEYS, jobJson, reviewJson, userJson, wellTypedJobJson, wellTypedReviewJson, wellTypedUserJson } from '../../test/arbitrary-records';
 import { parseIsoDateTime } from '../format/date-time';
-import {
-  decimalIntOf,
-  decimalRealOf,
-  jobFailsToConvert,
-  jobJson,
-  reviewFailsToConvert,
-  reviewJson,
-  textForm,
-  userFailsToConvert,
-  userJson,
-} from '../../test/arbitrary-records';
-import { Job } from './job';
+import { Job, MAX_WORK_DATES } from './job';
 import { Review } from './review';
 import { User } from './user';
 
+// What every record promises whatever the backend sends: it is made, or it fails with an error
+// that names the key at fault; a record made has every field of its type; writing it out never
+// fails, and where the record's rules say so, reading back what it wrote gives the same record.
+// The rule of each single field is tested by the records' tables of cases.
+
 const RUNS = { numRuns: 1000 };
-const orEmpty = (v: unknown) => (typeof v === 'string' ? v : '');
-const orNull = (v: unknown) => (typeof v === 'string' ? v : null);
 
 /** The outcome of a conversion: the record, or the error it raised (anything else thrown fails). */
 function convert<T>(make: () => T): T | Error {
@@ -30,44 +23,50 @@ function convert<T>(make: () => T): T | Error {
   }
 }
 
+/** A failure is a type or range error that names one of the record's keys. */
+function expectNamedFailure(error: Error, keys: readonly string[]): void {
+  expect(error).toSatisfy((e: Error) => e instanceof TypeError || e instanceof RangeError);
+  const named = /"([a-z_]+)"/.exec(error.message)?.[1];
+  expect(keys).toContain(named);
+}
+
+const isSafeInt = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v);
+const isFiniteNumber = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+const isText = (v: unknown) => typeof v === 'string';
+const isTextOrNull = (v: unknown) => v === null || typeof v === 'string';
+const isTextList = (v: unknown) => Array.isArray(v) && v.every(isText);
+const isDate = (v: unknown) => v instanceof Date && !Number.isNaN(v.getTime());
+
+function expectJobTypes(job: Job): void {
+  expect({
+    ints: [job.id, job.businessId, job.repeatSchedule].every(isSafeInt),
+    numbers: [job.hourlyRate, job.latitude, job.longitude, job.totalPay].every(isFiniteNumber),
+    texts: [job.jobTitle, job.jobDescription, job.jobLocation, job.startTime, job.endTime, job.marker, job.jobDuration, job.applicationStatus].every(isText),
+    lists: [job.jobTypes, job.perks, job.appliedWorkDates].every(isTextList),
+    optional: [job.businessLogo, job.businessName].every(isTextOrNull),
+    flag: typeof job.locationSharingEnabled === 'boolean',
+  }).toEqual({ ints: true, numbers: true, texts: true, lists: true, optional: true, flag: true });
+  const out = job.toJson();
+  expect(Object.keys(out)).toEqual(['id', 'job_title', 'job_description', 'hourly_rate', 'latitude', 'longitude', 'job_location', 'start_time', 'end_time', 'marker', 'job_duration', 'total_pay', 'job_types', 'business_id', 'perks', 'status']);
+  expect(JSON.parse(JSON.stringify(out))).toEqual(out);
+}
+
 describe('Job.fromJson with any backend object', () => {
-  it('fails exactly on the strict keys and otherwise reads every field by its rule', () => {
+  it('makes a job with every field of its type, or fails naming the key at fault', () => {
     fc.assert(
       fc.property(jobJson, (json) => {
         const job = convert(() => Job.fromJson(json));
-        if (jobFailsToConvert(json)) {
-          expect(job).toBeInstanceOf(Error);
-          return;
-        }
-        if (job instanceof Error) throw job;
-        const rate = decimalRealOf(json.hourly_rate);
-        const duration = textForm(json.job_duration_in_hours);
-        const perks = json.perks;
-        const types = json.job_types;
-        expect({ ...job }).toEqual({
-          id: decimalIntOf(json.id),
-          jobTitle: orEmpty(json.job_title),
-          jobDescription: orEmpty(json.job_description),
-          hourlyRate: rate,
-          latitude: decimalRealOf(json.latitude),
-          longitude: decimalRealOf(json.longitude),
-          jobLocation: orEmpty(json.job_location),
-          startTime: orEmpty(json.start_time),
-          endTime: orEmpty(json.end_time),
-          marker: typeof json.marker === 'string' ? json.marker : 'worker.png',
-          jobDuration: duration,
-          totalPay: rate * decimalRealOf(duration),
-          jobTypes: typeof types === 'string' ? types.split(',') : Array.isArray(types) ? types : [],
-          businessId: decimalIntOf(json.business_id),
-          perks: perks === '' ? [] : typeof perks === 'string' ? perks.split(',').map((p) => p.trim()) : Array.isArray(perks) ? perks : [],
-          businessLogo: orNull(json.business_logo),
-          businessName: orNull(json.business_name ?? json.company_name),
-          applicationStatus: json.application_status,
-          locationSharingEnabled: json.location_sharing_enabled === 1 || json.location_sharing_enabled === true,
-          repeatSchedule: decimalIntOf(json.repeat_schedule),
-          appliedWorkDates: Array.isArray(json.applied_work_dates) ? json.applied_work_dates.map(textForm) : [],
-        });
-        expect(() => job.toJson()).not.toThrow();
+        if (job instanceof Error) expectNamedFailure(job, JOB_KEYS);
+        else expectJobTypes(job);
+      }),
+      RUNS,
+    );
+  });
+
+  it('always makes a job of a well-typed object', () => {
+    fc.assert(
+      fc.property(wellTypedJobJson, (json) => {
+        expectJobTypes(Job.fromJson(json));
       }),
       RUNS,
     );
@@ -83,8 +82,7 @@ describe('Job.fromJson with any backend object', () => {
         const start = parseIsoDateTime(job.startTime);
         if (job.repeatSchedule <= 1 || start === null) expect(dates).toEqual([]);
         else {
-          expect(dates.length).toBeGreaterThan(0);
-          expect(dates.length).toBeLessThanOrEqual(job.repeatSchedule);
+          expect(dates.length).toBe(Math.min(job.repeatSchedule, MAX_WORK_DATES));
           expect(dates[0].getDate()).toBe(start.getDate());
           expect(dates.every((d) => d.getHours() === 0 && d.getMinutes() === 0)).toBe(true);
         }
@@ -94,58 +92,67 @@ describe('Job.fromJson with any backend object', () => {
   });
 });
 
+function expectReviewTypes(review: Review, userId: number | null): void {
+  expect({
+    ints: [review.id, review.jobId, review.reviewerId, review.helpfulCount, review.unhelpfulCount].every(isSafeInt),
+    rating: isFiniteNumber(review.rating),
+    texts: [review.reviewerName, review.reviewerProfileImage, review.reviewText, review.createdAt].every(isText),
+    own: review.isOwnReview === (userId !== null && review.reviewerId === userId),
+  }).toEqual({ ints: true, rating: true, texts: true, own: true });
+  // What it writes reads back as the same review.
+  expect(Review.fromJson(review.toJson(), userId)).toEqual(review);
+}
+
 describe('Review.fromJson with any backend object', () => {
-  it('fails exactly on the required and typed keys and otherwise reads every field by its rule', () => {
+  const userId = fc.option(fc.integer({ min: 1, max: 20 }));
+
+  it('makes a review that reads back the same from what it writes, or fails naming the key at fault', () => {
     fc.assert(
-      fc.property(reviewJson, fc.option(fc.integer({ min: 1, max: 20 })), (json, userId) => {
-        const review = convert(() => Review.fromJson(json, userId));
-        if (reviewFailsToConvert(json)) {
-          expect(review).toBeInstanceOf(Error);
-          return;
-        }
-        if (review instanceof Error) throw review;
-        expect({ ...review }).toEqual({
-          id: json.id,
-          jobId: json.job_id,
-          reviewerId: json.reviewer_id,
-          reviewerName: typeof json.reviewer_name === 'string' ? json.reviewer_name : 'Unknown',
-          reviewerProfileImage: orEmpty(json.reviewer_profile_image),
-          rating: Number(String(json.rating).trim()),
-          reviewText: orEmpty(json.review_text),
-          createdAt: orEmpty(json.created_at),
-          helpfulCount: typeof json.helpful_count === 'number' ? json.helpful_count : 0,
-          unhelpfulCount: typeof json.unhelpful_count === 'number' ? json.unhelpful_count : 0,
-          isOwnReview: userId !== null && json.reviewer_id === userId,
-        });
-        expect(Review.fromJson(review.toJson(), userId)).toEqual(review);
+      fc.property(reviewJson, userId, (json, user) => {
+        const review = convert(() => Review.fromJson(json, user));
+        if (review instanceof Error) expectNamedFailure(review, REVIEW_KEYS);
+        else expectReviewTypes(review, user);
+      }),
+      RUNS,
+    );
+  });
+
+  it('always makes a review of a well-typed object', () => {
+    fc.assert(
+      fc.property(wellTypedReviewJson, userId, (json, user) => {
+        expectReviewTypes(Review.fromJson(json, user), user);
       }),
       RUNS,
     );
   });
 });
 
+function expectUserTypes(user: User): void {
+  expect({
+    texts: [user.id, user.firstName, user.lastName, user.email, user.sex, user.bio].every(isText),
+    image: isTextOrNull(user.profileImage),
+    dates: isDate(user.createdAt) && (user.dateOfBirth === null || isDate(user.dateOfBirth)),
+  }).toEqual({ texts: true, image: true, dates: true });
+  // What it writes reads back as the same profile.
+  expect(User.fromJson(user.toJson())).toEqual(user);
+}
+
 describe('User.fromJson with any backend object', () => {
-  it('fails exactly on a missing or bad date or a text key of another type, and otherwise reads every field', () => {
+  it('makes a profile that reads back the same from what it writes, or fails naming the key at fault', () => {
     fc.assert(
       fc.property(userJson, (json) => {
         const user = convert(() => User.fromJson(json));
-        if (userFailsToConvert(json, parseIsoDateTime)) {
-          expect(user).toBeInstanceOf(Error);
-          return;
-        }
-        if (user instanceof Error) throw user;
-        expect({ ...user }).toEqual({
-          id: textForm(json.id),
-          firstName: orEmpty(json.first_name),
-          lastName: orEmpty(json.last_name),
-          email: orEmpty(json.email),
-          profileImage: orNull(json.profile_image),
-          sex: orEmpty(json.sex),
-          createdAt: parseIsoDateTime(json.created_at),
-          dateOfBirth: json.date_of_birth === undefined || json.date_of_birth === null ? null : parseIsoDateTime(json.date_of_birth),
-          bio: orEmpty(json.bio),
-        });
-        expect(User.fromJson(user.toJson())).toEqual(user);
+        if (user instanceof Error) expectNamedFailure(user, USER_KEYS);
+        else expectUserTypes(user);
+      }),
+      RUNS,
+    );
+  });
+
+  it('always makes a profile of a well-typed object', () => {
+    fc.assert(
+      fc.property(wellTypedUserJson, (json) => {
+        expectUserTypes(User.fromJson(json));
       }),
       RUNS,
     );

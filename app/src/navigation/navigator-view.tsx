@@ -1,12 +1,18 @@
 import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import { ScreenBoundary } from '../components/screen-boundary';
-import type { NavigationStack } from './navigation-stack';
+import type { BackGuard, NavigationStack } from './navigation-stack';
 
 export interface RouteHandle {
   key: number;
   /** Closes this screen with a result (ignored when another screen is on top). */
   pop(result?: unknown): void;
+  /** The screen's back arrow: closes it as the back action does, so it may ask first. */
+  back(): void;
+  /** Lets the screen refuse the back action (it asks the worker itself); null removes it. */
+  setBackGuard(guard: BackGuard | null): void;
   isTop(): boolean;
+  /** Closes the screens above this one, so it is shown. */
+  closeAbove(): void;
 }
 
 const RouteContext = createContext<RouteHandle | null>(null);
@@ -15,6 +21,11 @@ export function useRoute(): RouteHandle {
   const route = useContext(RouteContext);
   if (!route) throw new Error('useRoute outside a screen');
   return route;
+}
+
+/** The key of the screen the caller is drawn in; null above every screen (the overlay layer). */
+export function useRouteKey(): number | null {
+  return useContext(RouteContext)?.key ?? null;
 }
 
 /** Whether the calling screen is the visible one; redraws when that changes. */
@@ -26,11 +37,19 @@ export function useIsTopRoute(nav: NavigationStack): boolean {
 
 function RouteLayer({ nav, routeKey, top, children }: { nav: NavigationStack; routeKey: number; top: boolean; children: React.ReactNode }) {
   const handle = useMemo<RouteHandle>(
-    () => ({ key: routeKey, pop: (result) => nav.popRoute(routeKey, result), isTop: () => nav.isTop(routeKey) }),
+    () => ({
+      key: routeKey,
+      pop: (result) => nav.popRoute(routeKey, result),
+      back: () => nav.backFrom(routeKey),
+      setBackGuard: (guard) => nav.setBackGuard(routeKey, guard),
+      isTop: () => nav.isTop(routeKey),
+      closeAbove: () => nav.popTo(routeKey),
+    }),
     [nav, routeKey],
   );
+  // Each screen is the page's main landmark while it is on top; those below are hidden from it.
   return (
-    <div
+    <main
       className="route-layer"
       data-route-top={top ? 'true' : 'false'}
       aria-hidden={top ? undefined : true}
@@ -41,7 +60,7 @@ function RouteLayer({ nav, routeKey, top, children }: { nav: NavigationStack; ro
       <RouteContext.Provider value={handle}>
         <ScreenBoundary>{children}</ScreenBoundary>
       </RouteContext.Provider>
-    </div>
+    </main>
   );
 }
 

@@ -26,10 +26,20 @@ export interface Notices {
 
 export type SettingsTopic = 'location' | 'notifications';
 
+/** The banner of a push that arrived in the foreground, shown above every screen. */
+export interface PushBanner {
+  id: number;
+  title: string;
+  body: string;
+  onView(): void;
+  onDismiss(): void;
+}
+
 export interface OverlaySnapshot {
   top: readonly TopNotice[];
   bottom: readonly BottomNotice[];
   settingsHelp: SettingsTopic | null;
+  pushBanner: PushBanner | null;
 }
 
 export const TOP_NOTICE_MS = 3000;
@@ -42,7 +52,8 @@ export class OverlayStore implements Notices {
   private bottom: BottomNotice[] = [];
   private readonly changes = new Broadcast<void>();
   private settingsHelp: SettingsTopic | null = null;
-  private snapshot: OverlaySnapshot = { top: this.top, bottom: this.bottom, settingsHelp: null };
+  private pushBanner: PushBanner | null = null;
+  private snapshot: OverlaySnapshot = { top: this.top, bottom: this.bottom, settingsHelp: null, pushBanner: null };
 
   readonly subscribe = (listener: () => void) => this.changes.listen(listener);
   readonly getSnapshot = () => this.snapshot;
@@ -80,8 +91,21 @@ export class OverlayStore implements Notices {
     this.publish();
   }
 
+  /** Shows a push banner in place of the one shown, if any. */
+  showPushBanner(banner: PushBanner): void {
+    this.pushBanner = banner;
+    this.publish();
+  }
+
+  /** Takes the banner away, unless another one has taken its place meanwhile. */
+  removePushBanner(banner: PushBanner): void {
+    if (this.pushBanner !== banner) return;
+    this.pushBanner = null;
+    this.publish();
+  }
+
   private publish(): void {
-    this.snapshot = { top: this.top, bottom: this.bottom, settingsHelp: this.settingsHelp };
+    this.snapshot = { top: this.top, bottom: this.bottom, settingsHelp: this.settingsHelp, pushBanner: this.pushBanner };
     this.changes.send();
   }
 }

@@ -1,9 +1,20 @@
+import { preparePhoto } from './photo-upload';
+
 export interface PhotoPicker {
   /** The chosen picture, or null when the worker cancels. */
   pickImage(): Promise<File | null>;
+  /**
+   * The chosen picture as it is uploaded: upright, its longest side about 1,280 pixels, a JPEG
+   * under 1 MB. Rejects (with `UnreadablePhotoError` on the web) when it cannot be read.
+   */
+  prepareForUpload(file: File): Promise<File>;
 }
 
 export class WebPhotoPicker implements PhotoPicker {
+  prepareForUpload(file: File): Promise<File> {
+    return preparePhoto(file);
+  }
+
   pickImage(): Promise<File | null> {
     return new Promise((resolve) => {
       const input = document.createElement('input');

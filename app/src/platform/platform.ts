@@ -1,5 +1,7 @@
 import type { AppLifecycle } from './app-lifecycle';
 import type { Clipboard } from './clipboard';
+import type { Connectivity } from './connectivity';
+import type { FileShare } from './file-share';
 import type { KeyValueStore } from './key-value-store';
 import type { LocationService } from './location';
 import type { NotificationPermission } from './notification-permission';
@@ -14,8 +16,11 @@ export interface Platform {
   location: LocationService;
   notificationPermission: NotificationPermission;
   clipboard: Clipboard;
+  /** Hands a made file (a calendar) to the phone. */
+  fileShare: FileShare;
   photoPicker: PhotoPicker;
   lifecycle: AppLifecycle;
+  connectivity: Connectivity;
   systemBars: SystemBars;
   /** Opens an outside address (the privacy policy). */
   openUrl(url: string): void;

@@ -6,7 +6,7 @@ import type { ScreenState } from './screen-state';
  * Creates a screen's state object once, starts it when the view is shown and disposes it when
  * the view goes away. Under StrictMode's second mount a disposed object is replaced by a new one.
  */
-export type StateOf<T> = T extends ScreenState<infer S> ? S : never;
+export type SnapshotOf<T> = T extends ScreenState<infer S> ? S : never;
 
 export interface ScreenStateOptions {
   /**
@@ -34,7 +34,7 @@ function backgroundSubscribe(holder: ScreenState<object>, redraw: () => void): U
 const never = (): Unsubscribe => () => undefined;
 const nothing = (): object | null => null;
 
-export function useScreenState<T extends ScreenState<object>>(factory: () => T, options: ScreenStateOptions = {}): [T, StateOf<T>] {
+export function useScreenState<T extends ScreenState<object>>(factory: () => T, options: ScreenStateOptions = {}): [T, SnapshotOf<T>] {
   const factoryRef = useRef(factory);
   const [holder, setHolder] = useState(factory);
   const [background] = useState(options.background === true);
@@ -45,7 +45,7 @@ export function useScreenState<T extends ScreenState<object>>(factory: () => T, 
   // snapshot itself. Only the screen reads it, so no two parts of one draw can disagree.
   // The same snapshot serves screens rendered at build time and the render that takes them over.
   const synced = useSyncExternalStore<object | null>(background ? never : holder.subscribe, background ? nothing : holder.getSnapshot, background ? nothing : holder.getSnapshot);
-  const snapshot = (background ? holder.getSnapshot() : synced) as StateOf<T>;
+  const snapshot = (background ? holder.getSnapshot() : synced) as SnapshotOf<T>;
   // Subscribed before the state starts, so the changes of its start are heard too.
   useLayoutEffect(() => (background ? backgroundSubscribe(holder, redraw) : undefined), [background, holder]);
   useLayoutEffect(() => {

@@ -1,5 +1,6 @@
 import type { BackendContext } from '../backend/http';
 import { bearerHeaders, httpRequest, readToken } from '../backend/http';
+import { MissingTokenError } from '../backend/failure';
 
 /** Sends the worker's application for a job. */
 export class ApplicationService {
@@ -11,7 +12,7 @@ export class ApplicationService {
    */
   async applyToJob(jobId: number, workDates?: readonly string[] | null): Promise<boolean> {
     const token = await readToken(this.ctx.store);
-    if (token === null) throw new Error('JWT token is missing');
+    if (token === null) throw new MissingTokenError();
     const body: { job_id: number; work_dates?: readonly string[] } = { job_id: jobId };
     if (workDates && workDates.length > 0) body.work_dates = workDates;
     const res = await httpRequest(this.ctx.fetch, 'POST', `${this.ctx.baseUrl}/api/freelancers/apply-to-job.php`, {

@@ -1,5 +1,5 @@
-import type { BackendContext } from '../backend/http';
-import { bearerHeaders, decodeJsonObject, describeJson, httpRequest, isJsonObject, readToken } from '../backend/http';
+import type { BackendContext, Strictness } from '../backend/http';
+import { answerError, bearerHeaders, decodeJsonObject, describeJson, httpRequest, isJsonObject, readToken } from '../backend/http';
 import { errorText } from '../backend/debug-log';
 
 /** Marks jobs as favorites. Never raises; "Bearer " alone is sent when no token is stored. */
@@ -29,8 +29,8 @@ export class FavoriteService {
     }
   }
 
-  /** The ids of the worker's favorite jobs; an empty list also stands for a failed read. */
-  async fetchFavorites(): Promise<number[]> {
+  /** The ids of the worker's favorite jobs; an empty list also stands for a failed read, unless called strict. */
+  async fetchFavorites(options: Strictness = {}): Promise<number[]> {
     try {
       const token = (await readToken(this.ctx.store)) ?? '';
       const res = await httpRequest(this.ctx.fetch, 'GET', `${this.baseUrl}/api/freelancers/favorites.php?favorite_type=job`, {
@@ -38,6 +38,7 @@ export class FavoriteService {
       });
       if (res.status !== 200) {
         this.ctx.log.log(`Failed to fetch favorites: ${res.body}`);
+        if (options.strict) throw answerError(`Failed to fetch favorites: ${res.status}`, res);
         return [];
       }
       const data = decodeJsonObject(res.body).data;
@@ -48,6 +49,7 @@ export class FavoriteService {
         return id;
       });
     } catch (e) {
+      if (options.strict) throw e;
       this.ctx.log.log(`Error in fetching favorites: ${errorText(e)}`);
       return [];
     }

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { backendAnswer, jsonObjectOf, oddJsonValue, shapedObject } from '../../test/arbitrary-answers';
-import { decimalIntOf, jobFailsToConvert, jobJson, textForm } from '../../test/arbitrary-records';
+import { jobJson, textForm } from '../../test/arbitrary-records';
 import type { FakeAnswer } from '../../test/fake-fetch';
-import { FUZZ_RUNS, errorOf, expectNoTokenLeak, fuzzBackend, isJsonObjectValue, ok200, outcomeOf, statusOf, valueOf } from '../../test/fuzz-harness';
+import { FUZZ_RUNS, converts, errorOf, expectNoTokenLeak, fuzzBackend, isJsonObjectValue, ok200, outcomeOf, statusOf, valueOf } from '../../test/fuzz-harness';
 import { Job } from '../models/job';
 import { JobService } from './job-service';
 
@@ -19,7 +19,7 @@ const jobType = fc.oneof(
 const jobTypes = shapedObject(['job_types', 'data', 'status'], { job_types: fc.array(jobType, { maxLength: 4 }), data: fc.array(jobType, { maxLength: 4 }) });
 
 /** Whether every element is a job object that converts. */
-const allJobs = (list: unknown[]) => list.every((e) => isJsonObjectValue(e) && !jobFailsToConvert(e));
+const allJobs = (list: unknown[]): list is Record<string, unknown>[] => list.every((e) => isJsonObjectValue(e) && converts(() => Job.fromJson(e)));
 
 /** A failure status raises "HTTP Error: "; a transport failure passes through; so does an unreadable body. */
 function expectRaisingFailure(answer: FakeAnswer, error: Error): void {
@@ -41,7 +41,7 @@ describe('JobService with any backend answer', () => {
         else {
           const jobs = valueOf(outcome);
           expect(jobs.every((j) => j instanceof Job)).toBe(true);
-          expect(jobs.map((j) => j.id)).toEqual(body.data.map((e: Record<string, unknown>) => decimalIntOf(e.id)));
+          expect(jobs).toEqual(body.data.map((e) => Job.fromJson(e)));
         }
         expectNoTokenLeak(b);
       }),
@@ -57,8 +57,8 @@ describe('JobService with any backend answer', () => {
         const body = ok200(answer);
         if (body === null) expectRaisingFailure(answer, errorOf(outcome));
         else if (body.status !== 'success') expect(errorOf(outcome).message).toBe(`Failed to load job details: ${textForm(body.message)}`);
-        else if (!isJsonObjectValue(body.data) || jobFailsToConvert(body.data)) errorOf(outcome);
-        else expect(valueOf(outcome).id).toBe(decimalIntOf(body.data.id));
+        else if (!isJsonObjectValue(body.data) || !converts(() => Job.fromJson(body.data as Record<string, unknown>))) errorOf(outcome);
+        else expect(valueOf(outcome)).toEqual(Job.fromJson(body.data));
         expectNoTokenLeak(b);
       }),
       FUZZ_RUNS,
@@ -72,7 +72,7 @@ describe('JobService with any backend answer', () => {
         const jobs = valueOf(await outcomeOf(new JobService(b.ctx).fetchFinishedJobs()));
         const body = ok200(answer);
         const readable = body !== null && body.status === 'success' && Array.isArray(body.data) && allJobs(body.data);
-        if (readable) expect(jobs.map((j) => j.id)).toEqual((body.data as Record<string, unknown>[]).map((e) => decimalIntOf(e.id)));
+        if (readable) expect(jobs).toEqual((body.data as Record<string, unknown>[]).map((e) => Job.fromJson(e)));
         else expect(jobs).toEqual([]);
         const unreadable = statusOf(answer) === null || (statusOf(answer) === 200 && jsonObjectOf(answer) === null);
         if (unreadable) expect(b.log.lines().some((l) => l.startsWith('Error fetching finished jobs: '))).toBe(true);

@@ -1,6 +1,7 @@
-import type { BackendContext, JsonObject } from '../backend/http';
-import { JSON_CONTENT_TYPE, bearerHeaders, decodeJsonObject, describeJson, httpRequest, isJsonObject, readToken, realInUrl } from '../backend/http';
+import type { BackendContext, JsonObject, Strictness } from '../backend/http';
+import { JSON_CONTENT_TYPE, answerError, bearerHeaders, decodeJsonObject, describeJson, httpRequest, isJsonObject, readToken, realInUrl } from '../backend/http';
 import { errorText } from '../backend/debug-log';
+import { AnswerError } from '../backend/failure';
 import { Job } from '../models/job';
 import { jsonText } from '../models/json-fields';
 
@@ -11,7 +12,7 @@ export interface JobType {
   name: string;
 }
 
-export interface FetchJobsOptions {
+export interface FetchJobsOptions extends Strictness {
   latitude?: number;
   longitude?: number;
   page?: number;
@@ -44,34 +45,43 @@ export class JobService {
       `&radius=${realInUrl(radius)}&filter=&page=${Math.trunc(page)}&limit=${Math.trunc(limit)}` +
       `&min_salary=0.0&max_salary=1000.0&sort=distance`;
     const res = await httpRequest(this.ctx.fetch, 'GET', url, { headers: await this.headers() });
-    if (res.status !== 200) throw new Error(`HTTP Error: ${res.status}`);
+    if (res.status !== 200) throw answerError(`HTTP Error: ${res.status}`, res);
     const body = decodeJsonObject(res.body);
-    if (body.status !== 'success' || !Array.isArray(body.data) || body.data.length === 0) return [];
+    // A refusing envelope stands for no jobs, unless the caller must tell the two apart.
+    if (body.status !== 'success') {
+      if (options.strict) throw new AnswerError(`Failed to load jobs: ${jsonText(body.message)}`, { status: res.status, reason: textOrNull(body.message) });
+      return [];
+    }
+    if (!Array.isArray(body.data)) {
+      if (options.strict) throw new TypeError(`"data" must be a list, got ${describeJson(body.data)}`);
+      return [];
+    }
     return body.data.map(jobOf);
   }
 
   async fetchJobDetails(jobId: number): Promise<Job> {
     const url = `${this.ctx.baseUrl}/api/freelancers/job.php?id=${Math.trunc(jobId)}`;
     const res = await httpRequest(this.ctx.fetch, 'GET', url, { headers: await this.headers() });
-    if (res.status !== 200) throw new Error(`HTTP Error: ${res.status}`);
+    if (res.status !== 200) throw answerError(`HTTP Error: ${res.status}`, res);
     const body = decodeJsonObject(res.body);
-    if (body.status !== 'success') throw new Error(`Failed to load job details: ${jsonText(body.message)}`);
+    if (body.status !== 'success') throw new AnswerError(`Failed to load job details: ${jsonText(body.message)}`, { status: res.status, reason: textOrNull(body.message) });
     return jobOf(body.data);
   }
 
-  /** The worker's finished jobs. Never raises: every failure gives an empty list. */
-  async fetchFinishedJobs(): Promise<Job[]> {
+  /** The worker's finished jobs. Every failure gives an empty list, or raises for a strict call. */
+  async fetchFinishedJobs(options: Strictness = {}): Promise<Job[]> {
     try {
       const res = await httpRequest(this.ctx.fetch, 'GET', `${this.ctx.baseUrl}/api/freelancers/finished-jobs.php`, {
         headers: await this.headers(),
       });
-      if (res.status !== 200) return [];
+      if (res.status !== 200) throw answerError(`HTTP Error: ${res.status}`, res);
       const body = decodeJsonObject(res.body);
-      if (body.status !== 'success') return [];
+      if (body.status !== 'success') throw new AnswerError(`Failed to load finished jobs: ${jsonText(body.message)}`, { status: res.status, reason: textOrNull(body.message) });
       if (!Array.isArray(body.data)) throw new TypeError(`"data" must be a list, got ${describeJson(body.data)}`);
       return body.data.map(jobOf);
     } catch (e) {
-      this.ctx.log.log(`Error fetching finished jobs: ${errorText(e)}`);
+      if (options.strict) throw e;
+      if (!(e instanceof AnswerError)) this.ctx.log.log(`Error fetching finished jobs: ${errorText(e)}`);
       return [];
     }
   }
@@ -81,7 +91,7 @@ export class JobService {
     const res = await httpRequest(this.ctx.fetch, 'GET', `${this.ctx.baseUrl}/api/get-job-types.php`, {
       headers: { ...JSON_CONTENT_TYPE },
     });
-    if (res.status !== 200) throw new Error(`HTTP Error: ${res.status}`);
+    if (res.status !== 200) throw answerError(`HTTP Error: ${res.status}`, res);
     const body = decodeJsonObject(res.body);
     const list = body.job_types ?? body.data ?? [];
     if (!Array.isArray(list)) throw new TypeError(`The job-type list must be a list, got ${describeJson(list)}`);
@@ -90,6 +100,10 @@ export class JobService {
       return { id: element.id ?? null, name: nameOf(element) };
     });
   }
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
 }
 
 function nameOf(element: JsonObject): string {

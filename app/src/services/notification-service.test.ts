@@ -264,6 +264,69 @@ describe('NotificationService', () => {
     });
   });
 
+  describe('stop', () => {
+    it('ends the poll, releases the push handlers and resets the count; a later initialize starts again', async () => {
+      const { service, push, fetch, counts, events } = setup();
+      let n = 0;
+      fetch.on(COUNT_PATH, () => countAnswer(++n));
+      await service.initialize();
+      push.foreground.send(message({ title: 'a', body: '' }));
+      expect(service.unreadCount).toBe(2);
+
+      service.stop();
+      expect(vi.getTimerCount()).toBe(0);
+      expect([push.foreground.listenerCount, push.opened.listenerCount, push.refresh.listenerCount]).toEqual([0, 0, 0]);
+      expect(service.unreadCount).toBe(0);
+      expect(counts.at(-1)).toBe(0);
+      push.foreground.send(message({ title: 'after sign-out', body: '' }));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(fetch.requestsTo(COUNT_PATH)).toHaveLength(1);
+      expect(events.map((e) => e.title)).toEqual(['a']);
+      service.stop();
+
+      // The next sign-in.
+      await service.initialize();
+      expect(push.permissionRequests).toBe(2);
+      expect([push.foreground.listenerCount, push.opened.listenerCount, push.refresh.listenerCount]).toEqual([1, 1, 1]);
+      expect(vi.getTimerCount()).toBe(1);
+      expect(service.unreadCount).toBe(2);
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(fetch.requestsTo(COUNT_PATH)).toHaveLength(3);
+    });
+
+    it('leaves nothing behind when it comes while initialize still waits', async () => {
+      const { service, push, fetch } = setup();
+      fetch.on(COUNT_PATH, countAnswer(3));
+      const token = deferred<string | null>();
+      push.getToken = () => token.promise;
+      const starting = service.initialize();
+      await vi.advanceTimersByTimeAsync(0);
+      service.stop();
+      token.resolve('late-token');
+      await starting;
+      expect([push.foreground.listenerCount, push.opened.listenerCount, push.refresh.listenerCount]).toEqual([0, 0, 0]);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(fetch.requestsTo(COUNT_PATH)).toHaveLength(0);
+    });
+
+    it('drops a count that arrives after it, and the next run asks anew at once', async () => {
+      const { service, fetch, counts } = setup();
+      const late = deferred<FakeAnswer>();
+      fetch.on(COUNT_PATH, () => late.promise, { once: true }).on(COUNT_PATH, countAnswer(7));
+      const pending = service.refreshNotificationCount();
+      await vi.advanceTimersByTimeAsync(0);
+      service.stop();
+      await service.initialize();
+      expect(fetch.requestsTo(COUNT_PATH)).toHaveLength(2);
+      expect(service.unreadCount).toBe(7);
+      late.resolve(countAnswer(99));
+      await pending;
+      expect(service.unreadCount).toBe(7);
+      expect(counts).toEqual([7]);
+      service.stop();
+    });
+  });
+
   describe('without an access token', () => {
     it('makes no request and gives the empty results', async () => {
       const { service, fetch, push, counts } = setup({});

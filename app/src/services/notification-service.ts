@@ -1,5 +1,6 @@
-import type { BackendContext, JsonObject } from '../backend/http';
-import { bearerHeaders, decodeJsonObject, httpRequest, isJsonObject, readToken } from '../backend/http';
+import type { BackendContext, JsonObject, Strictness } from '../backend/http';
+import { answerError, bearerHeaders, decodeJsonObject, httpRequest, isJsonObject, readToken } from '../backend/http';
+import { AnswerError } from '../backend/failure';
 import { errorText, shortDeviceToken } from '../backend/debug-log';
 import { parseDecimalInt } from '../format/numbers';
 import type { PushMessage, PushMessaging } from '../platform/push-messaging';
@@ -47,7 +48,10 @@ export class NotificationService {
   private currentCount = 0;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private initialised = false;
-  private refreshing = false;
+  /** The run whose count request is on its way; one at a time per run. */
+  private refreshingRun: number | null = null;
+  /** Counts the runs between `initialize` and `stop`: a step of an ended run changes nothing. */
+  private run = 0;
   private readonly subscriptions: Unsubscribe[] = [];
 
   /** Tests make their own; the app uses `install`. */
@@ -76,12 +80,33 @@ export class NotificationService {
   async initialize(): Promise<void> {
     if (this.initialised) return;
     this.initialised = true;
+    const run = this.run;
     // A refused or unsupported permission request must not leave the run without its poll.
     await this.requestPermissions();
-    await this.saveDeviceToken();
+    if (run !== this.run) return;
+    await this.saveDeviceToken(run);
+    if (run !== this.run) return;
     this.setupMessageHandlers();
     await this.refreshNotificationCount();
+    if (run !== this.run) return;
     this.startPolling();
+  }
+
+  /**
+   * Ends the run that `initialize` started (the worker signed out): the poll stops, the push
+   * handlers are released, the count goes back to 0, and a step still waiting changes nothing.
+   * A later `initialize` (the next sign-in) starts a new run.
+   */
+  stop(): void {
+    this.run++;
+    this.initialised = false;
+    if (this.pollTimer !== null) clearInterval(this.pollTimer);
+    this.pollTimer = null;
+    for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
+    if (this.currentCount !== 0) {
+      this.currentCount = 0;
+      this.countChannel.send(0);
+    }
   }
 
   private async requestPermissions(): Promise<void> {
@@ -102,8 +127,9 @@ export class NotificationService {
     }
   }
 
-  private async saveDeviceToken(): Promise<void> {
+  private async saveDeviceToken(run: number): Promise<void> {
     const token = await this.getDeviceToken();
+    if (run !== this.run) return;
     if (token === null) this.log.log('NotificationService: Failed to get FCM token');
     else this.log.log(`NotificationService: FCM Token obtained: ${shortDeviceToken(token)}`);
     try {
@@ -191,8 +217,9 @@ export class NotificationService {
   }
 
   async refreshNotificationCount(): Promise<void> {
-    if (this.refreshing) return;
-    this.refreshing = true;
+    const run = this.run;
+    if (this.refreshingRun === run) return;
+    this.refreshingRun = run;
     try {
       const jwt = await readToken(this.deps.backend.store);
       if (jwt === null) return;
@@ -206,19 +233,21 @@ export class NotificationService {
       const body = decodeJsonObject(res.body);
       if (body.success !== true) return;
       const count = body.unread_count ?? 0;
-      if (typeof count !== 'number' || !Number.isSafeInteger(count)) return;
+      if (typeof count !== 'number' || !Number.isSafeInteger(count) || run !== this.run) return;
       this.currentCount = count;
       this.countChannel.send(count);
     } catch {
       // The count stays as it was; the next tick asks again.
     } finally {
-      this.refreshing = false;
+      if (this.refreshingRun === run) this.refreshingRun = null;
     }
   }
 
-  async fetchNotifications(page: number): Promise<NotificationJson[]> {
+  /** A page of the list; a failure gives an empty page, or raises for a strict call. */
+  async fetchNotifications(page: number, options: Strictness = {}): Promise<NotificationJson[]> {
     try {
       const jwt = await readToken(this.deps.backend.store);
+      // Signed out: nothing to list, which is no failure.
       if (jwt === null) return [];
       const res = await httpRequest(
         this.deps.backend.fetch,
@@ -226,14 +255,22 @@ export class NotificationService {
         `${this.deps.backend.baseUrl}/api/notifications/list.php?page=${page}&limit=${PAGE_LIMIT}`,
         { headers: bearerHeaders(jwt) },
       );
-      if (res.status !== 200) return [];
+      if (res.status !== 200) {
+        if (options.strict) throw answerError(`Error fetching notifications: HTTP ${res.status}`, res);
+        return [];
+      }
       const body = decodeJsonObject(res.body);
-      if (body.success !== true) return [];
+      if (body.success !== true) {
+        const reason = typeof body.message === 'string' ? body.message : null;
+        if (options.strict) throw new AnswerError(`Error fetching notifications: ${reason ?? 'refused'}`, { status: res.status, reason });
+        return [];
+      }
       const list = body.notifications ?? [];
       if (!Array.isArray(list)) throw new TypeError('"notifications" is not a list');
       if (!list.every(isJsonObject)) throw new TypeError('a notification is not an object');
       return list;
     } catch (e) {
+      if (options.strict) throw e;
       this.log.log(`Error fetching notifications: ${errorText(e)}`);
       return [];
     }

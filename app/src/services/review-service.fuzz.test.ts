@@ -1,9 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { backendAnswer, oddJsonValue, shapedObject } from '../../test/arbitrary-answers';
-import { reviewFailsToConvert, reviewJson } from '../../test/arbitrary-records';
+import { reviewJson } from '../../test/arbitrary-records';
 import type { FakeAnswer } from '../../test/fake-fetch';
-import { FUZZ_RUNS, FUZZ_TOKEN, expectNoTokenLeak, fuzzBackend, isJsonObjectValue, ok200, outcomeOf, valueOf, wireObjectOf } from '../../test/fuzz-harness';
+import { FUZZ_RUNS, FUZZ_TOKEN, converts, expectNoTokenLeak, fuzzBackend, isJsonObjectValue, ok200, outcomeOf, valueOf, wireObjectOf } from '../../test/fuzz-harness';
+import { Review } from '../models/review';
 import { ReviewService } from './review-service';
 
 const element = (shape: fc.Arbitrary<unknown>) => fc.oneof({ arbitrary: shape, weight: 4 }, { arbitrary: oddJsonValue, weight: 1 });
@@ -43,12 +44,10 @@ describe('ReviewService with any backend answer: no operation raises', () => {
         const b = setup(answer, userId);
         const reviews = valueOf(await outcomeOf(new ReviewService(b.ctx).fetchReviews(9, { sortBy: 'helpful' })));
         const list = confirmed(answer)?.reviews;
-        const readable = Array.isArray(list) && list.every((r) => isJsonObjectValue(r) && !reviewFailsToConvert(r));
+        const readable = Array.isArray(list) && list.every((r) => isJsonObjectValue(r) && converts(() => Review.fromJson(r, userId)));
+        // The stored worker id marks the worker's own reviews.
         if (!readable) expect(reviews).toEqual([]);
-        else {
-          expect(reviews.map((r) => r.id)).toEqual(list.map((r: Record<string, unknown>) => r.id));
-          expect(reviews.map((r) => r.isOwnReview)).toEqual(list.map((r: Record<string, unknown>) => userId !== null && r.reviewer_id === userId));
-        }
+        else expect(reviews).toEqual(list.map((r: Record<string, unknown>) => Review.fromJson(r, userId)));
         expectNoTokenLeak(b);
       }),
       FUZZ_RUNS,

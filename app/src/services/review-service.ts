@@ -1,6 +1,7 @@
-import type { BackendContext, JsonObject } from '../backend/http';
-import { bearerHeaders, decodeJsonObject, describeJson, httpRequest, isJsonObject, readToken } from '../backend/http';
+import type { BackendContext, HttpResult, JsonObject, Strictness } from '../backend/http';
+import { answerError, bearerHeaders, decodeJsonObject, describeJson, httpRequest, isJsonObject, readToken } from '../backend/http';
 import { errorText } from '../backend/debug-log';
+import { AnswerError } from '../backend/failure';
 import { parseDecimalReal } from '../format/numbers';
 import { Review } from '../models/review';
 import { USER_ID_KEY } from '../platform/key-value-store';
@@ -17,6 +18,16 @@ export interface SubmitReviewResult {
 
 /** A job waiting for the worker's rating: "job_id", "reviewee_id", "job_title", "reviewee_name", "reviewee_image", "end_time". */
 export type PendingReviewJson = JsonObject;
+
+/** What the review form is opened with: a pending review read by the pending-reviews screen. */
+export interface SubmitReviewArgs {
+  jobId: number;
+  revieweeId: number;
+  revieweeName: string;
+  jobTitle: string;
+  revieweeImage: string | null;
+}
+
 /** A review the worker received: "reviewer_name", "reviewer_image", "rating", "review_text", "job_title", "review_date". */
 export type ReceivedReviewJson = JsonObject;
 
@@ -42,9 +53,19 @@ function numberOr0(value: unknown): number {
   return parseDecimalReal(value) ?? 0;
 }
 
+/** A refusal: another status than 200, or a "success" envelope that is not true. */
+function refusal(what: string, res: HttpResult, body?: JsonObject): AnswerError {
+  if (!body) return answerError(`${what}: HTTP ${res.status}`, res);
+  return new AnswerError(`${what}: ${typeof body.message === 'string' ? body.message : 'refused'}`, {
+    status: res.status,
+    reason: typeof body.message === 'string' ? body.message : null,
+  });
+}
+
 /**
- * Every review endpoint. No operation raises: failures are logged and give the empty result.
- * The token is read right before each call ("Bearer " alone when none is stored).
+ * Every review endpoint. No operation raises: failures are logged and give the empty result;
+ * the three reads raise instead when called strict. The token is read right before each call
+ * ("Bearer " alone when none is stored).
  */
 export class ReviewService {
   constructor(private readonly ctx: BackendContext) {}
@@ -58,21 +79,22 @@ export class ReviewService {
   }
 
   /** A job's reviews in the backend's order; one unreadable review empties the list. */
-  async fetchReviews(jobId: number, options: { sortBy?: ReviewSortKey } = {}): Promise<Review[]> {
+  async fetchReviews(jobId: number, options: { sortBy?: ReviewSortKey } & Strictness = {}): Promise<Review[]> {
     const sortBy = options.sortBy ?? 'recent';
     try {
       const url = `${this.baseUrl}/api/reviews/get-reviews.php?job_id=${Math.trunc(jobId)}&sort_by=${sortBy}`;
       const res = await httpRequest(this.ctx.fetch, 'GET', url, { headers: await this.headers() });
-      if (res.status !== 200) return [];
+      if (res.status !== 200) return this.refused(options, [], refusal('Error fetching reviews', res));
       const body = decodeJsonObject(res.body);
       const userId = await this.getCurrentUserId();
-      if (body.success !== true) return [];
+      if (body.success !== true) return this.refused(options, [], refusal('Error fetching reviews', res, body));
       if (!Array.isArray(body.reviews)) throw new TypeError(`"reviews" must be a list, got ${describeJson(body.reviews)}`);
       return body.reviews.map((e: unknown) => {
         if (!isJsonObject(e)) throw new TypeError(`A review must be a JSON object, got ${describeJson(e)}`);
         return Review.fromJson(e, userId);
       });
     } catch (e) {
+      if (options.strict) throw e;
       this.ctx.log.log(`Error fetching reviews: ${errorText(e)}`);
       return [];
     }
@@ -99,30 +121,31 @@ export class ReviewService {
     }
   }
 
-  async fetchPendingReviews(): Promise<PendingReviewJson[]> {
+  async fetchPendingReviews(options: Strictness = {}): Promise<PendingReviewJson[]> {
     try {
       const res = await httpRequest(this.ctx.fetch, 'GET', `${this.baseUrl}/api/reviews/pending-reviews.php`, {
         headers: await this.headers(),
       });
-      if (res.status !== 200) return [];
+      if (res.status !== 200) return this.refused(options, [], refusal('Error fetching pending reviews', res));
       const body = decodeJsonObject(res.body);
-      if (body.success !== true) return [];
+      if (body.success !== true) return this.refused(options, [], refusal('Error fetching pending reviews', res, body));
       return objects(body.pending_reviews, 'pending_reviews');
     } catch (e) {
+      if (options.strict) throw e;
       this.ctx.log.log(`Error fetching pending reviews: ${errorText(e)}`);
       return [];
     }
   }
 
   /** The reviews the worker has received, with the backend's average and total. */
-  async fetchUserReviews(): Promise<UserReviewsResult> {
+  async fetchUserReviews(options: Strictness = {}): Promise<UserReviewsResult> {
     try {
       const res = await httpRequest(this.ctx.fetch, 'GET', `${this.baseUrl}/api/reviews/user-reviews.php`, {
         headers: await this.headers(),
       });
-      if (res.status !== 200) return { ...NO_USER_REVIEWS };
+      if (res.status !== 200) return this.refused(options, { ...NO_USER_REVIEWS }, refusal('Error fetching user reviews', res));
       const body = decodeJsonObject(res.body);
-      if (body.success !== true) return { ...NO_USER_REVIEWS };
+      if (body.success !== true) return this.refused(options, { ...NO_USER_REVIEWS }, refusal('Error fetching user reviews', res, body));
       return {
         success: true,
         reviews: objects(body.reviews, 'reviews'),
@@ -130,6 +153,7 @@ export class ReviewService {
         total_reviews: numberOr0(body.total_reviews),
       };
     } catch (e) {
+      if (options.strict) throw e;
       this.ctx.log.log(`Error fetching user reviews: ${errorText(e)}`);
       return { ...NO_USER_REVIEWS };
     }
@@ -146,6 +170,12 @@ export class ReviewService {
       this.ctx.log.log(`Error deleting review: ${errorText(e)}`);
       return false;
     }
+  }
+
+  /** A refusal gives the empty result, or raises for a strict call. */
+  private refused<T>(options: Strictness, empty: T, error: AnswerError): T {
+    if (options.strict) throw error;
+    return empty;
   }
 
   /** The signed-in worker's id from the store, or null. */

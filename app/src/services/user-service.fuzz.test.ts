@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { backendAnswer, shapedObject } from '../../test/arbitrary-answers';
-import { textForm, userFailsToConvert, userJson } from '../../test/arbitrary-records';
-import { FUZZ_RUNS, FUZZ_TOKEN, errorOf, expectNoTokenLeak, fuzzBackend, isJsonObjectValue, ok200, outcomeOf, statusOf, valueOf } from '../../test/fuzz-harness';
-import { parseIsoDateTime } from '../format/date-time';
+import { userJson } from '../../test/arbitrary-records';
+import { FUZZ_RUNS, FUZZ_TOKEN, converts, errorOf, expectNoTokenLeak, fuzzBackend, isJsonObjectValue, ok200, outcomeOf, statusOf, valueOf } from '../../test/fuzz-harness';
+import { User } from '../models/user';
 import { UserService } from './user-service';
 
 const profile = shapedObject(['status', 'user', 'message'], { status: fc.constant('success'), user: userJson });
@@ -27,12 +27,12 @@ describe('UserService with any backend answer', () => {
         else if (body.status !== 'success') {
           expect(valueOf(outcome)).toBeNull();
           expect(b.log.lines()[0]).toMatch(/^Error: /);
-        } else if (!isJsonObjectValue(body.user) || userFailsToConvert(body.user, parseIsoDateTime)) errorOf(outcome);
+        } else if (!isJsonObjectValue(body.user) || !converts(() => User.fromJson(body.user as Record<string, unknown>))) errorOf(outcome);
         else {
           const user = valueOf(outcome);
-          expect(user?.id).toBe(textForm(body.user.id));
+          expect(user).toEqual(User.fromJson(body.user));
           // The worker's id is kept when it is a number, so the worker's own reviews are known.
-          const id = textForm(body.user.id).trim();
+          const id = user!.id.trim();
           const kept = /^[+-]?\d+$/.test(id) && Number.isSafeInteger(Number(id)) ? String(Number(id)) : undefined;
           expect(b.store.values.get('user_id')).toBe(kept);
           expect(b.store.values.get('jwt_token')).toBe(FUZZ_TOKEN);

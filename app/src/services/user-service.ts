@@ -1,6 +1,7 @@
 import { jsonText } from '../models/json-fields';
-import type { BackendContext } from '../backend/http';
-import { bearerHeaders, decodeJsonObject, describeJson, httpRequest, isJsonObject, readToken } from '../backend/http';
+import type { BackendContext, Strictness } from '../backend/http';
+import { answerError, bearerHeaders, decodeJsonObject, describeJson, httpRequest, isJsonObject, readToken } from '../backend/http';
+import { AnswerError } from '../backend/failure';
 import { errorText } from '../backend/debug-log';
 import { parseDecimalInt } from '../format/numbers';
 import { USER_ID_KEY } from '../platform/key-value-store';
@@ -53,22 +54,24 @@ export class UserService {
   constructor(private readonly ctx: BackendContext) {}
 
   /**
-   * The profile, or null when the backend refuses. Transport failures and answers that cannot
-   * be read throw. A loaded profile also keeps the worker's id in the store, so the worker's own
-   * reviews can be recognised.
+   * The profile, or null when the backend refuses (a strict call raises then). Transport
+   * failures and answers that cannot be read throw. A loaded profile also keeps the worker's id
+   * in the store, so the worker's own reviews can be recognised.
    */
-  async getUserInfo(): Promise<User | null> {
+  async getUserInfo(options: Strictness = {}): Promise<User | null> {
     const token = await this.token();
     const res = await httpRequest(this.ctx.fetch, 'GET', `${this.ctx.baseUrl}/api/get-user-info.php`, {
       headers: bearerHeaders(token),
     });
     if (res.status !== 200) {
       this.ctx.log.log(`HTTP error: ${res.status}`);
+      if (options.strict) throw answerError(`HTTP error: ${res.status}`, res);
       return null;
     }
     const body = decodeJsonObject(res.body);
     if (body.status !== 'success') {
       this.ctx.log.log(`Error: ${jsonText(body.message)}`);
+      if (options.strict) throw new AnswerError(`Error: ${jsonText(body.message)}`, { status: res.status, reason: typeof body.message === 'string' ? body.message : null });
       return null;
     }
     if (!isJsonObject(body.user)) throw new TypeError(`"user" must be an object, got ${describeJson(body.user)}`);

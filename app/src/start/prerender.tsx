@@ -4,13 +4,16 @@ import { renderToString } from 'react-dom/server';
 import { MyApp, firstScreen } from '../app-root';
 import type { AppServices } from '../app-services';
 import { NavigationStack } from '../navigation/navigation-stack';
+import { appNavigator } from '../routes';
 import { OverlayStore } from '../overlay/overlay-store';
+import type { Platform } from '../platform/platform';
 
 /** Stands in for what a render must not touch: using it fails the build instead of shipping a wrong page. */
-function unavailable<T extends object>(what: string): T {
+function unavailable<T extends object>(what: string, given: Partial<T> = {}): T {
   return new Proxy({} as T, {
     get(_, key) {
       if (key === 'then' || typeof key === 'symbol') return undefined;
+      if (Object.hasOwn(given, key)) return given[key as keyof T];
       throw new Error(`${what}.${key} is not available while the welcome screen is rendered at build time`);
     },
   });
@@ -20,12 +23,13 @@ function unavailable<T extends object>(what: string): T {
 export function renderWelcomeHtml(): string {
   const overlay = new OverlayStore();
   const services: AppServices = {
-    platform: unavailable('platform'),
+    // The page is built online: the offline line is not part of it.
+    platform: unavailable<Platform>('platform', { connectivity: { isOnline: () => true, onOffline: () => () => undefined, onOnline: () => () => undefined } }),
     backend: unavailable('backend'),
     notifications: unavailable('notifications'),
     overlay,
     notices: overlay,
-    navigation: new NavigationStack(firstScreen(false), null),
+    navigation: appNavigator(new NavigationStack(firstScreen(false), null)),
     now: () => new Date(0),
   };
   return renderToString(<MyApp isLoggedIn={false} services={services} />);

@@ -11,15 +11,18 @@ import { DebugLog } from '../backend/debug-log';
 import type { BackendContext } from '../backend/http';
 import { backendBaseUrl } from '../config';
 import { NavigationStack } from '../navigation/navigation-stack';
+import { appNavigator, routes } from '../routes';
 import { OverlayStore } from '../overlay/overlay-store';
 import { WebAppLifecycle } from '../platform/app-lifecycle';
 import { WebClipboard } from '../platform/clipboard';
+import { WebConnectivity } from '../platform/connectivity';
+import { WebFileShare } from '../platform/file-share';
 import { WebKeyValueStore } from '../platform/key-value-store';
 import { WebLocationService } from '../platform/location';
 import { WebNotificationPermission } from '../platform/notification-permission';
 import { WebPhotoPicker } from '../platform/photo-picker';
 import type { Platform } from '../platform/platform';
-import { DevPushHubMessaging } from '../platform/push-messaging';
+import { createPushMessaging } from '../platform/push-client';
 import { registerServiceWorker } from '../platform/service-worker';
 import { WebSystemBars } from '../platform/system-bars';
 import { NotificationService } from '../services/notification-service';
@@ -33,16 +36,24 @@ export async function startApp(): Promise<void> {
   const baseUrl = backendBaseUrl();
   const platform: Platform = {
     store: new WebKeyValueStore(),
-    push: new DevPushHubMessaging(() => baseUrl),
+    push: createPushMessaging(() => baseUrl, (line) => log.log(line)),
     location: new WebLocationService((topic) => overlay.showSettingsHelp(topic)),
     notificationPermission: new WebNotificationPermission((topic) => overlay.showSettingsHelp(topic)),
     clipboard: new WebClipboard(),
+    fileShare: new WebFileShare(),
     photoPicker: new WebPhotoPicker(),
     lifecycle: new WebAppLifecycle(),
+    connectivity: new WebConnectivity(),
     systemBars: new WebSystemBars(),
     openUrl: (url) => window.open(url, '_blank', 'noopener'),
   };
   const backend: BackendContext = { baseUrl, fetch: (input, init) => fetch(input, init), store: platform.store, log };
+
+  // "Нэвтрэх" is a link to the phone entry's address, so that a tap before the scripts have run
+  // is not lost: the app then starts there, with the phone entry over the welcome screen. The
+  // app's own address stays "/", as for a tap the scripts took.
+  const atLogin = window.location.pathname === routes.login.path;
+  if (atLogin) window.history.replaceState(window.history.state, '', '/');
 
   // System bars, push messaging, the background handler, the token check and its refresh.
   const { isLoggedIn } = await startUp(platform, backend);
@@ -53,14 +64,16 @@ export async function startApp(): Promise<void> {
     notifications: NotificationService.install({ backend, messaging: platform.push }),
     overlay,
     notices: overlay,
-    navigation: new NavigationStack(firstScreen(isLoggedIn)),
+    navigation: appNavigator(new NavigationStack(firstScreen(isLoggedIn))),
     now: () => new Date(),
   };
+  const openLogin = atLogin && !isLoggedIn;
+  if (openLogin) void services.navigation.preload('login');
   // Kept for diagnostics from the browser console; holds no token.
   (window as unknown as { kevraLog: DebugLog }).kevraLog = log;
   const app = (
     <StrictMode>
-      <MyApp isLoggedIn={isLoggedIn} services={services} />
+      <MyApp isLoggedIn={isLoggedIn} services={services} openLogin={openLogin} />
     </StrictMode>
   );
   // A signed-out start finds the welcome screen already in the page (rendered when the app was

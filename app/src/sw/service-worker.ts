@@ -1,8 +1,10 @@
-// The app's service worker: keeps this build's files so the app starts without the network.
+// The app's service worker: keeps this build's files so the app starts without the network, and
+// shows push messages while no window of the app is in front.
 // Built into /sw.js; the build puts `self.__KEVRA_BUILD__` (files and version) in front of it.
 // A new build installs beside the old one and takes over once no page of the old one is open,
 // so a running page never mixes files of two builds.
 import { cacheNameFor, handlingOf, isCacheable, staleCaches, type PrecacheBuild } from './offline-policy';
+import { installPushHandlers, type PushWorkerScope } from './push-handlers';
 
 // The few worker types used here (the app is type-checked against the page's library).
 interface ExtendableEvent extends Event {
@@ -65,3 +67,4 @@ scope.addEventListener('fetch', (event) => {
   if (handling === 'app-shell') event.respondWith(appShell(event.request));
   else if (handling === 'cache-first') event.respondWith(cacheFirst(event.request));
 });
+installPushHandlers(self as unknown as PushWorkerScope);

@@ -9,7 +9,7 @@ import { CustomMarkerGenerator, type MarkerImageSource } from '../../src/map/mar
 import { UserLocationMarkerGenerator } from '../../src/map/user-location-marker';
 import { Job } from '../../src/models/job';
 import { OverlayStore } from '../../src/overlay/overlay-store';
-import { WorkScreenState, type WorkScreenSnapshot } from '../../src/screens/work/work-screen-state';
+import { WorkScreenState, type WorkSnapshot } from '../../src/screens/work/work-state';
 import { FakeLocation } from '../fake-platform';
 
 export interface BenchOptions {
@@ -76,7 +76,7 @@ class UncachedImages implements MarkerImages {
 
 function whenMarkers(state: WorkScreenState, count: number): Promise<void> {
   return new Promise((resolve) => {
-    const check = (s: WorkScreenSnapshot) => {
+    const check = (s: WorkSnapshot) => {
       if (!s.isSearching && s.markers.length === count) {
         stop();
         resolve();

@@ -1,8 +1,10 @@
 // Operator commands that work on a data folder directly, with or without a running server.
 //   npm run admin -w server -- revoke --phone 99119911 [--data ./data]
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { createTokenVersions } from '../auth/token-versions';
-import { openDatabase } from '../db/database';
+import { DATABASE_FILE, openDatabase } from '../db/database';
 import { defaultDataDir, resolveUserPath } from '../paths';
 
 const usage = `usage: npm run admin -w server -- revoke (--phone <8 digits> | --user-id <id>) [--data <folder>]
@@ -23,8 +25,11 @@ function main(argv: string[]): number {
   if (phone !== undefined && !/^\d{8}$/.test(phone)) throw new Error('--phone must be 8 digits');
   if (userId !== undefined && !/^[1-9]\d{0,9}$/.test(userId)) throw new Error('--user-id must be a positive whole number');
 
-  const dataDir = values.data ?? process.env.KEVRA_DATA_DIR;
-  const { db } = openDatabase(dataDir === undefined ? defaultDataDir : resolveUserPath(dataDir));
+  const given = values.data ?? process.env.KEVRA_DATA_DIR;
+  const dataDir = given === undefined ? defaultDataDir : resolveUserPath(given);
+  // Only the server makes a data folder; an operator command on a wrong path must not leave one.
+  if (!existsSync(join(dataDir, DATABASE_FILE))) throw new Error(`no database in ${dataDir}: the server makes it when it first starts (or give --data <folder>)`);
+  const { db } = openDatabase(dataDir);
   try {
     const revoked = createTokenVersions(db).revoke(phone !== undefined ? { phone } : { userId: Number(userId) });
     if (!revoked) throw new Error(`no worker ${phone ?? `with id ${userId}`}`);

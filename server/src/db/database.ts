@@ -12,7 +12,10 @@ export interface OpenedDatabase {
   isNew: boolean;
 }
 
-export function openDatabase(dataDir: string, file = 'kevra.sqlite'): OpenedDatabase {
+/** The database's file in the data folder. */
+export const DATABASE_FILE = 'kevra.sqlite';
+
+export function openDatabase(dataDir: string, file = DATABASE_FILE): OpenedDatabase {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const path = join(dataDir, file);
   // Readable by the owner only; SQLite gives its journal files the same permissions.

@@ -261,6 +261,24 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 7,
+    name: 'web push subscriptions',
+    sql: `
+      -- One row per browser (its push endpoint); a worker may have several. The keys are the
+      -- subscription's public key and auth secret, base64url, as the browser gives them.
+      CREATE TABLE push_subscriptions (
+        id          INTEGER PRIMARY KEY,
+        endpoint    TEXT NOT NULL UNIQUE,
+        user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        p256dh      TEXT NOT NULL,
+        auth        TEXT NOT NULL,
+        device_type TEXT NOT NULL,
+        updated_at  INTEGER NOT NULL
+      );
+      CREATE INDEX push_subscriptions_user ON push_subscriptions (user_id, updated_at);
+    `,
+  },
+  {
+    version: 8,
     name: 'job changes',
     sql: `
       -- Every change to what a job answer is made of (the job, its types, its employer's name and

@@ -1,9 +1,6 @@
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../db/database';
+import type { DeviceTokens } from './device-tokens';
 import type { PushMessage, PushSender } from './push-sender';
-
-/** Device tokens the hub accepts: the characters push services use, of a sensible length. */
-export const DEVICE_TOKEN_PATTERN = /^[A-Za-z0-9_\-:.]{16,200}$/;
 
 export interface HubSink {
   write(chunk: string): void;
@@ -22,8 +19,9 @@ export interface PushHubOptions {
 }
 
 /**
- * The development stand-in for a push service: the app keeps a server-sent-events stream open
- * per device token, and pushes are written to the streams of the worker's registered tokens.
+ * The development stand-in for a push service, for browsers that have none to subscribe to: the
+ * app keeps a server-sent-events stream open per device token, and pushes are written to the
+ * streams of the worker's registered tokens. Never served in production mode.
  */
 export class PushHub {
   private readonly byToken = new Map<string, Set<Connection>>();
@@ -102,14 +100,9 @@ export class PushHub {
 
 /** Push delivery through the hub to the device tokens registered for a worker. */
 export class PushHubSender implements PushSender {
-  private readonly tokensOf;
-
-  constructor(db: Db, private readonly hub: PushHub) {
-    this.tokensOf = db.prepare<[number], { token: string }>('SELECT token FROM device_tokens WHERE user_id = ?');
-  }
+  constructor(private readonly devices: DeviceTokens, private readonly hub: PushHub) {}
 
   sendToUser(userId: number, message: PushMessage): Promise<number> {
-    const tokens = this.tokensOf.all(userId).map((row) => row.token);
-    return Promise.resolve(this.hub.deliver(tokens, message));
+    return Promise.resolve(this.hub.deliver(this.devices.legacyTokensOf(userId), message));
   }
 }

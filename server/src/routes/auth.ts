@@ -3,7 +3,6 @@ import { bearerToken, inForce } from '../auth/guard';
 import type { AppContext } from '../context';
 import { bodyObject, failure, HttpError } from '../http/envelope';
 import { deviceTypeOf } from '../push/device-tokens';
-import { DEVICE_TOKEN_PATTERN } from '../push/push-hub';
 import { CodeSenderUnavailableError } from '../sms/code-sender';
 import { formatLocalDateTime } from '../time';
 
@@ -60,8 +59,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: AppContext): void 
     const deviceToken = body.device_token;
     if (typeof deviceToken === 'string' && deviceToken !== '') {
       // A malformed push token must not cost the worker the sign-in; it is just not kept.
-      if (DEVICE_TOKEN_PATTERN.test(deviceToken)) ctx.devices.register(userId, deviceToken, deviceTypeOf(body.device_type));
-      else request.log.warn('sign-in carried a malformed device token; not registered');
+      if (ctx.devices.register(userId, deviceToken, deviceTypeOf(body.device_type), request.log) === null) {
+        request.log.warn('sign-in carried a malformed device token; not registered');
+      }
     }
     const token = await ctx.tokens.issue({ userId, version: ctx.tokenVersions.current(userId)!, signedInAt: ctx.clock() });
     return { status: 'success', message: 'Signed in', token, user_id: userId };

@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http/envelope';
-import { DEVICE_TOKEN_PATTERN, type PushHub } from '../push/push-hub';
+import { DEVICE_TOKEN_PATTERN } from '../push/device-tokens';
+import type { PushHub } from '../push/push-hub';
 
-/** The stream the app's development push adapter listens on (server-sent events). */
+/**
+ * The stream the app listens on in development when its browser has no push service
+ * (server-sent events). Registered in development mode only.
+ */
 export function registerPushHubRoutes(app: FastifyInstance, hub: PushHub): void {
   app.get('/push-hub/events', (request, reply) => {
     const token = (request.query as Record<string, unknown>).device_token;

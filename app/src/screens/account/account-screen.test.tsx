@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { makeTestServices, renderApp, TEST_BASE_URL } from '../../../test/render-app';
@@ -28,6 +28,37 @@ describe('AccountScreen', () => {
     open({ success: true, reviews: [], average_rating: 0, total_reviews: 0 });
     expect(await screen.findByText('Үнэлгээ байхгүй')).toBeVisible();
     expect(screen.queryByTestId('rating-pill')).toBeNull();
+  });
+
+  it('a first load that fails shows what went wrong in place of the name and rating; a failed reload keeps them under a line', async () => {
+    const user = userEvent.setup();
+    const app = makeTestServices({ store: { jwt_token: 'tok' }, first: { name: 'account', element: <AccountScreen /> } });
+    let up = false;
+    app.fetch.on('/api/get-user-info.php', () => (up ? { status: 200, body: { status: 'success', user: profile } } : { error: new TypeError('Failed to fetch') }));
+    app.fetch.on('/api/reviews/user-reviews.php', () => (up ? { status: 200, body: { success: true, reviews: [], average_rating: 4.5, total_reviews: 2 } } : { status: 500 }));
+    renderApp(app);
+    const header = within(await screen.findByRole('alert'));
+    expect(header.getByRole('heading', { name: 'Ачаалж чадсангүй' })).toBeVisible();
+    expect(header.getByText('сервертэй холбогдож чадсангүй')).toBeVisible();
+    expect(screen.queryByText('Нэргүй')).toBeNull();
+    expect(screen.queryByText('Үнэлгээ байхгүй')).toBeNull();
+    // Sign-out still works without the server.
+    expect(screen.getByRole('button', { name: 'Гарах' })).toBeEnabled();
+
+    up = true;
+    await user.click(header.getByRole('button', { name: 'Дахин оролдох' }));
+    expect(await screen.findByRole('heading', { name: 'Бат Болд' })).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    up = false;
+    app.platform.connectivity.goOffline();
+    await user.click(screen.getByRole('button', { name: 'Профайл засах' }));
+    await user.click(await screen.findByRole('button', { name: 'Буцах' }));
+    expect(await screen.findByText('Ачаалж чадсангүй: сервертэй холбогдож чадсангүй')).toBeVisible();
+    expect(screen.getByRole('heading', { name: 'Бат Болд' })).toBeVisible();
+    up = true;
+    act(() => app.platform.connectivity.goOnline());
+    await waitFor(() => expect(screen.queryByText(/Ачаалж чадсангүй/)).toBeNull());
   });
 
   it('reloads after the profile form closes without saving', async () => {
@@ -63,7 +94,7 @@ describe('AccountScreen', () => {
 
     await user.click(screen.getByRole('button', { name: 'Гарах' }));
     await user.click(within(screen.getByRole('dialog', { name: 'Гарах уу?' })).getByRole('button', { name: 'Гарах' }));
-    expect(await screen.findByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
+    expect(await screen.findByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
     expect(app.platform.store.values.size).toBe(0);
     expect(app.navigation.depth).toBe(1);
     expect(app.navigation.top.name).toBe('welcome');

@@ -48,13 +48,15 @@ describe('ChatListScreen', () => {
     });
     renderApp(app);
 
-    const first = await screen.findByRole('button', { name: 'Номин супермаркет' });
+    const first = await screen.findByRole('button', { name: /^Номин супермаркет/ });
     expect(within(first).getByText('99+')).toBeVisible();
+    // The whole row is its name, the unread count read out.
+    expect(first).toHaveAccessibleName(/99\+ уншаагүй$/);
     expect(within(first).getByText('11:45')).toBeVisible();
-    const group = screen.getByRole('button', { name: 'Чат' });
+    const group = screen.getByRole('button', { name: /^Чат/ });
     expect(within(group).getByText('Мессеж байхгүй')).toBeVisible();
     expect(within(group).queryByLabelText('Уншаагүй')).toBeNull();
-    const inert = screen.getByRole('button', { name: 'Хаагдсан' });
+    const inert = screen.getByRole('button', { name: /^Хаагдсан/ });
     expect(inert).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(inert);
     expect(app.navigation.depth).toBe(1);
@@ -96,7 +98,7 @@ describe('ChatListScreen', () => {
       },
     });
     renderApp(app);
-    await userEvent.click(await screen.findByRole('button', { name: 'Баг' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Баг/ }));
     expect(await screen.findByText('Сараа')).toBeVisible();
     expect(screen.queryByText('Болд')).toBeNull();
     expect(screen.getByRole('separator', { name: 'Өчигдөр' })).toBeVisible();
@@ -110,11 +112,11 @@ describe('ChatListScreen', () => {
     app.fetch.on(MESSAGES, { status: 200, body: { status: 'success', data: { messages: [] } } });
     app.fetch.on(SEND, { status: 200, body: { status: 'success' } });
     renderApp(app);
-    await userEvent.click(await screen.findByRole('button', { name: 'Баг' }));
+    await userEvent.click(await screen.findByRole('button', { name: /^Баг/ }));
     expect(await screen.findByText('Мессеж байхгүй байна')).toBeVisible();
     await userEvent.type(screen.getByRole('textbox', { name: 'Мессеж бичих...' }), 'Баярлалаа');
     await userEvent.click(screen.getByRole('button', { name: 'Илгээх' }));
-    expect(await screen.findByText('Мессеж илгээхэд алдаа: Exception: Failed to send message: Unknown error')).toBeVisible();
+    expect(await screen.findByText('Мессеж илгээхэд алдаа: хүсэлтийг хүлээж авсангүй')).toBeVisible();
     expect(screen.getByRole('textbox', { name: 'Мессеж бичих...' })).toHaveValue('Баярлалаа');
   });
 
@@ -134,8 +136,8 @@ describe('ChatListScreen', () => {
     app.fetch.on(ROOMS, { status: 200, body: { status: 'success', data: [{ id: 1, title: 'Хаан' }] } });
     renderApp(app);
     expect(await screen.findByText('Холболтын алдаа гарлаа')).toBeVisible();
-    expect(screen.getByText('Exception: Failed to load chats: 503')).toBeVisible();
+    expect(screen.getByText('серверийн алдаа')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Дахин оролдоо' }));
-    expect(await screen.findByRole('button', { name: 'Хаан' })).toBeVisible();
+    expect(await screen.findByRole('button', { name: /^Хаан/ })).toBeVisible();
   });
 });

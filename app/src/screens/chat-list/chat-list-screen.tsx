@@ -15,12 +15,11 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import { Fragment, useState } from 'react';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { ChatService } from '../../services/chat-service';
 import { ACCENT, SLATE } from '../../theme';
-import { ChatScreen } from '../lazy-screens';
-import { MainScreen } from '../main/main-screen';
 import { useScreenState } from '../use-screen-state';
 import type { ChatRoomRow } from './chat-list-state';
 import { ChatListScreenState, unreadBadgeText } from './chat-list-state';
@@ -66,7 +65,6 @@ function ChatRow({ row, onOpen }: { row: ChatRoomRow; onOpen: () => void }) {
     <ButtonBase
       component="div"
       role="button"
-      aria-label={row.title}
       disabled={row.id <= 0}
       onClick={onOpen}
       sx={{ display: 'flex', width: '100%', alignItems: 'center', textAlign: 'left', px: 2, py: 1.5, gap: 1.5, bgcolor: unread ? 'rgba(49,58,70,0.04)' : '#FFFFFF' }}
@@ -95,7 +93,7 @@ function ChatRow({ row, onOpen }: { row: ChatRoomRow; onOpen: () => void }) {
           </Typography>
           {unread && (
             <Box
-              aria-label="Уншаагүй"
+              aria-label={`${unreadBadgeText(row.unreadCount)} уншаагүй`}
               sx={{ flexShrink: 0, minWidth: 22, height: 22, px: 0.75, borderRadius: 11, bgcolor: ACCENT, color: '#FFFFFF', fontSize: 12, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
             >
               {unreadBadgeText(row.unreadCount)}
@@ -109,15 +107,16 @@ function ChatRow({ row, onOpen }: { row: ChatRoomRow; onOpen: () => void }) {
 
 /** The chat tab: the worker's rooms with their last message, time and unread count. */
 export function ChatListScreen() {
-  const { backend, navigation, now } = useAppServices();
+  const { platform, backend, navigation, now } = useAppServices();
   const [state, s] = useScreenState(
     () =>
       new ChatListScreenState({
         chatService: new ChatService(backend),
         baseUrl: backend.baseUrl,
         now,
-        openConversation: (p) => navigation.push('chat', <ChatScreen {...p} />),
-        openJobMap: () => void navigation.replace('main', <MainScreen initialIndex={1} />),
+        openConversation: (p) => navigation.push('chat', p),
+        openJobMap: () => void navigation.replace('main', { initialIndex: 1 }),
+        connectivity: platform.connectivity,
       }),
     { background: true },
   );
@@ -125,9 +124,7 @@ export function ChatListScreen() {
   let body;
   if (s.isLoading) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: ACCENT }} aria-label="Ачааллаж байна" />
-      </Box>
+      <CustomLoadingWidget label="Ачааллаж байна" />
     );
   } else if (s.hasError) {
     body = buildError(s.errorMessage, s.isReloading, () => void state.reload());

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ChatRoomJson } from '../../services/chat-service';
 import { ChatServiceError } from '../../services/chat-service';
-import type { ConversationParams } from './chat-list-state';
-import { chatRoomRow, ChatListScreenState, formatTime, toBool, toInt, unreadBadgeText } from './chat-list-state';
+import type { ConversationParams } from '../../services/chat-service';
+import { chatRoomRow, ChatListScreenState, formatTime, unreadBadgeText } from './chat-list-state';
 import { deferred } from '../../../test/deferred';
+import { FakeConnectivity } from '../../../test/fake-platform';
 
 const BASE = 'https://api.test';
 const NOW = new Date(2024, 4, 10, 12, 0, 0); // a Friday
@@ -23,6 +24,7 @@ class ScriptedChats {
 
 function make() {
   const chats = new ScriptedChats();
+  const connectivity = new FakeConnectivity();
   const opened: ConversationParams[] = [];
   let closeConversation: () => void = () => undefined;
   const mapOpened = vi.fn();
@@ -35,47 +37,12 @@ function make() {
       return new Promise((resolve) => (closeConversation = () => resolve(undefined)));
     },
     openJobMap: mapOpened,
+    connectivity,
   });
-  return { state, chats, opened, close: () => closeConversation(), mapOpened };
+  return { state, chats, opened, close: () => closeConversation(), mapOpened, connectivity };
 }
 
 describe('tolerant room fields', () => {
-  it.each([
-    [17, 17],
-    [17.9, 17],
-    [-3.5, -3],
-    ['17', 17],
-    [' 8 ', 8],
-    ['17.9', 0],
-    ['abc', 0],
-    [null, 0],
-    [undefined, 0],
-    [true, 0],
-    [[1], 0],
-  ])('toInt(%j) is %j', (value, expected) => {
-    expect(toInt(value)).toBe(expected);
-  });
-
-  it.each([
-    [true, true],
-    [1, true],
-    [5, true],
-    ['1', true],
-    ['true', true],
-    ['TRUE', true],
-    ['Yes', true],
-    [false, false],
-    [0, false],
-    ['0', false],
-    ['no', false],
-    ['', false],
-    [null, false],
-    [[true], false],
-    [{}, false],
-  ])('toBool(%j) is %j', (value, expected) => {
-    expect(toBool(value)).toBe(expected);
-  });
-
   it('reads a row from a room of any shape', () => {
     expect(chatRoomRow({}, BASE, NOW)).toEqual({
       id: 0,
@@ -195,9 +162,10 @@ describe('ChatListScreenState', () => {
     const { state, chats } = make();
     state.start();
     await vi.advanceTimersByTimeAsync(0);
-    chats.last.reject(new ChatServiceError('Failed to load chats: 500'));
+    chats.last.reject(new ChatServiceError('Failed to load chats: 500', { status: 500 }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(state.state).toMatchObject({ isLoading: false, hasError: true, errorMessage: 'Exception: Failed to load chats: 500' });
+    // The description is a few Mongolian words for the kind of failure, not the error's own text.
+    expect(state.state).toMatchObject({ isLoading: false, hasError: true, errorMessage: 'серверийн алдаа' });
     await vi.advanceTimersByTimeAsync(10_000);
     chats.last.resolve([{ id: 4 }]);
     await vi.advanceTimersByTimeAsync(0);
@@ -209,6 +177,28 @@ describe('ChatListScreenState', () => {
     await retry;
     expect(state.state).toMatchObject({ hasError: false, isReloading: false });
     state.dispose();
+  });
+
+  it('loads again when the network comes back after a failed load, and not otherwise', async () => {
+    const { state, chats, connectivity } = make();
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    chats.last.resolve([]);
+    await vi.advanceTimersByTimeAsync(0);
+    const asked = chats.calls.length;
+    connectivity.goOnline();
+    expect(chats.calls.length).toBe(asked);
+    const failing = state.fetchChats();
+    chats.last.reject(Object.assign(new Error('Loading chats timed out'), { name: 'TimeoutException' }));
+    await failing;
+    expect(state.state.errorMessage).toBe('сервер хариу өгсөнгүй');
+    connectivity.goOnline();
+    expect(state.state.isReloading).toBe(true);
+    chats.last.resolve([{ id: 3 }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.state).toMatchObject({ hasError: false, chats: [{ id: 3 }] });
+    state.dispose();
+    expect(connectivity.listenerCount).toBe(0);
   });
 
   it('opens a room with an id above 0 and reloads when it closes', async () => {

@@ -1,36 +1,9 @@
-import { errorText } from '../../backend/debug-log';
-import { imageUrlJoinedDirectly } from '../../backend/image-url';
+import { failureWords } from '../../backend/failure';
 import { formatHourMinute, formatMonthDaySlash, mongolianWeekdayShort, parseIsoDateTime, YESTERDAY_LABEL } from '../../format/date-time';
-import { parseDecimalInt } from '../../format/numbers';
-import type { ChatRoomJson, ChatService } from '../../services/chat-service';
+import { fullImageUrl, textOf, toBool, toInt } from '../../models/json-fields';
+import type { Connectivity } from '../../platform/connectivity';
+import type { ChatRoomJson, ChatService, ConversationParams } from '../../services/chat-service';
 import { ScreenState } from '../screen-state';
-
-/** An integer read tolerantly: a text in decimal, a real cut toward zero; anything else 0. */
-export function toInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string') return parseDecimalInt(value) ?? 0;
-  return 0;
-}
-
-/** A flag read tolerantly: true, a non-zero integer, or the text 1, true or yes in any case. */
-export function toBool(value: unknown): boolean {
-  if (typeof value === 'boolean') return value;
-  if (typeof value === 'number') return Number.isInteger(value) && value !== 0;
-  if (typeof value === 'string') return ['1', 'true', 'yes'].includes(value.toLowerCase());
-  return false;
-}
-
-/** A field shown as text: texts as they are, numbers written out, anything else missing. */
-export function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
-}
-
-/** Room and sender photos: the backend base URL followed directly by a relative path. */
-export function fullImageUrl(baseUrl: string, path: unknown): string | null {
-  return imageUrlJoinedDirectly(baseUrl, textOf(path));
-}
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -77,16 +50,7 @@ export function unreadBadgeText(count: number): string {
   return count >= 100 ? '99+' : String(count);
 }
 
-/** What the conversation is opened with. */
-export interface ConversationParams {
-  chatRoomId: number;
-  title: string;
-  subtitle: string;
-  isGroupChat: boolean;
-  profileImage: string | null;
-}
-
-export interface ChatListState {
+export interface ChatListSnapshot {
   chats: readonly ChatRoomJson[];
   isLoading: boolean;
   hasError: boolean;
@@ -103,12 +67,14 @@ export interface ChatListDeps {
   openConversation(params: ConversationParams): Promise<unknown>;
   /** Replaces the shell by one on the job map tab. */
   openJobMap(): void;
+  /** When the network comes back, a failed full load runs again. */
+  connectivity?: Pick<Connectivity, 'onOnline'>;
 }
 
 const POLL_MS = 10_000;
 
 /** The chat tab: made once with the shell, it polls every 10 seconds while it exists, shown or not. */
-export class ChatListScreenState extends ScreenState<ChatListState> {
+export class ChatListScreenState extends ScreenState<ChatListSnapshot> {
   private isRefreshing = false;
 
   constructor(private readonly deps: ChatListDeps) {
@@ -119,6 +85,11 @@ export class ChatListScreenState extends ScreenState<ChatListState> {
     // The first load waits for the first frame; the poll starts at once.
     this.setTimer(() => void this.fetchChats(), 0);
     this.setPeriodic(() => void this.refreshChats(), POLL_MS);
+    if (this.deps.connectivity) {
+      this.own(this.deps.connectivity.onOnline(() => {
+        if (this.state.hasError) void this.reload();
+      }));
+    }
   }
 
   rows(): ChatRoomRow[] {
@@ -134,7 +105,8 @@ export class ChatListScreenState extends ScreenState<ChatListState> {
       this.setState({ chats, isLoading: false, hasError: false });
     } catch (e) {
       if (this.disposed) return;
-      this.setState({ isLoading: false, hasError: true, errorMessage: errorText(e) });
+      // What went wrong, in a few words of the worker's language rather than the error's own text.
+      this.setState({ isLoading: false, hasError: true, errorMessage: failureWords(e) });
     }
   }
 

@@ -13,13 +13,16 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../app-services';
+import { MESSAGE_MAX_LENGTH, lengthCounter } from '../../backend/text-limits';
+import { CustomLoadingWidget } from '../../components/custom-loading';
+import { LoadFailureView } from '../../components/load-failure';
 import { useRoute } from '../../navigation/navigator-view';
 import { ChatService } from '../../services/chat-service';
 import { ACCENT, SLATE } from '../../theme';
-import type { ConversationParams } from '../chat-list/chat-list-state';
+import type { ConversationParams } from '../../services/chat-service';
 import { useScreenState } from '../use-screen-state';
 import type { MessageBubble } from './chat-state';
-import { ChatScreenState, messageBubbles, NEAR_END_PX } from './chat-state';
+import { ChatScreenState, isTooLong, MESSAGE_TOO_LONG, messageBubbles, NEAR_END_PX } from './chat-state';
 
 const GREY = '#9E9E9E';
 const LIGHT_GREY = '#E0E0E0';
@@ -120,7 +123,7 @@ function buildMessageBubble(m: MessageBubble, isGroupChat: boolean) {
 
 /** One chat room: bubbles with date dividers, and the input bar. */
 export function ChatScreen(props: ConversationParams) {
-  const { backend, notifications, notices, now } = useAppServices();
+  const { platform, backend, notifications, notices, now } = useAppServices();
   const route = useRoute();
   const [state, s] = useScreenState(
     () =>
@@ -129,6 +132,7 @@ export function ChatScreen(props: ConversationParams) {
         chatService: new ChatService(backend),
         chatMessageStream: notifications.chatMessageStream,
         notices,
+        connectivity: platform.connectivity,
       }),
   );
   const listRef = useRef<HTMLDivElement | null>(null);
@@ -157,8 +161,12 @@ export function ChatScreen(props: ConversationParams) {
   let body;
   if (s.isLoading) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: ACCENT }} aria-label="Ачааллаж байна" />
+      <CustomLoadingWidget label="Ачааллаж байна" grow />
+    );
+  } else if (bubbles.length === 0 && s.loadFailure !== null) {
+    body = (
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <LoadFailureView message={s.loadFailure} onRetry={() => void state.retryLoad()} />
       </Box>
     );
   } else if (bubbles.length === 0) {
@@ -191,8 +199,19 @@ export function ChatScreen(props: ConversationParams) {
 }
 
 function buildInput(draft: string, isSending: boolean, onChange: (text: string) => void, onSend: () => void) {
+  // Near the backend's limit a counter shows; beyond it the text cannot be sent, and says why.
+  const counter = lengthCounter(draft.trim(), MESSAGE_MAX_LENGTH);
+  const tooLong = isTooLong(draft);
+  const idle = !isSending && !tooLong;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 1, px: 1.5, py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF', boxShadow: '0 -1px 4px rgba(0,0,0,0.06)', flexShrink: 0 }}>
+    <Box sx={{ position: 'relative', display: 'flex', alignItems: 'flex-end', gap: 1, px: 1.5, py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF', boxShadow: '0 -1px 4px rgba(0,0,0,0.06)', flexShrink: 0 }}>
+      {counter && (
+        <Typography id="message-length" sx={{ position: 'absolute', bottom: '100%', left: 12, right: 64, mb: 0.5, textAlign: 'right', fontSize: 12, color: tooLong ? 'error.main' : SLATE }}>
+          <Box component="span" sx={{ px: 1, borderRadius: '8px', bgcolor: '#FFFFFF' }}>
+            {tooLong ? `${MESSAGE_TOO_LONG} (${counter.label})` : counter.label}
+          </Box>
+        </Typography>
+      )}
       <InputBase
         multiline
         maxRows={5}
@@ -200,21 +219,21 @@ function buildInput(draft: string, isSending: boolean, onChange: (text: string) 
         disabled={isSending}
         onChange={(e) => onChange(e.target.value)}
         placeholder="Мессеж бичих..."
-        inputProps={{ 'aria-label': 'Мессеж бичих...', autoCapitalize: 'sentences', enterKeyHint: 'enter' }}
+        inputProps={{ 'aria-label': 'Мессеж бичих...', 'aria-describedby': counter ? 'message-length' : undefined, 'aria-invalid': tooLong || undefined, autoCapitalize: 'sentences', enterKeyHint: 'enter' }}
         sx={{ flex: 1, bgcolor: '#F2F2F2', borderRadius: '22px', px: 2, py: 1.25, fontSize: 15, '& textarea': { maxHeight: 120, overflowY: 'auto' } }}
       />
       <IconButton
         aria-label="Илгээх"
-        onClick={isSending ? undefined : onSend}
-        aria-disabled={isSending || undefined}
+        onClick={idle ? onSend : undefined}
+        aria-disabled={!idle || undefined}
         sx={{
           width: 44,
           height: 44,
           flexShrink: 0,
-          bgcolor: isSending ? LIGHT_GREY : ACCENT,
+          bgcolor: idle ? ACCENT : LIGHT_GREY,
           color: '#FFFFFF',
           transition: 'background-color 150ms',
-          '&:hover': { bgcolor: isSending ? LIGHT_GREY : ACCENT },
+          '&:hover': { bgcolor: idle ? ACCENT : LIGHT_GREY },
         }}
       >
         {isSending ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Илгээж байна" /> : <Send sx={{ fontSize: 20 }} />}

@@ -3,8 +3,9 @@ import { makeTestServices } from '../../../test/render-app';
 import { Broadcast } from '../../platform/subscription';
 import type { ChatMessageJson } from '../../services/chat-service';
 import { ChatServiceError } from '../../services/chat-service';
-import { ChatScreenState, dateHeader, formatTime, messageBubbles, showAvatarAt, showDateHeader } from './chat-state';
+import { ChatScreenState, dateHeader, formatTime, isTooLong, messageBubbles, showAvatarAt, showDateHeader } from './chat-state';
 import { deferred } from '../../../test/deferred';
+import { FakeConnectivity } from '../../../test/fake-platform';
 
 const NOW = new Date(2024, 4, 10, 12, 0, 0);
 
@@ -31,15 +32,17 @@ function make() {
   const chat = new ScriptedChat();
   const pushes = new Broadcast<number>();
   const notices: string[] = [];
+  const connectivity = new FakeConnectivity();
   const state = new ChatScreenState({
     chatRoomId: 7,
     chatService: chat,
     chatMessageStream: pushes,
     notices: { showBottomNotice: (m: string) => void notices.push(m) },
+    connectivity,
   });
   let nearEnd = true;
   state.attachList({ isNearEnd: () => nearEnd });
-  return { state, chat, pushes, notices, setNearEnd: (v: boolean) => (nearEnd = v) };
+  return { state, chat, pushes, notices, connectivity, setNearEnd: (v: boolean) => (nearEnd = v) };
 }
 
 const msg = (text: string, extra: ChatMessageJson = {}): ChatMessageJson => ({ message_text: text, sent_at: '2024-05-10 09:00:00', ...extra });
@@ -206,20 +209,47 @@ describe('ChatScreenState', () => {
     state.dispose();
   });
 
-  it('after a failed first load shows the notice, then fills the list from a later poll', async () => {
+  it('after a failed first load shows the notice and the failure in place of an empty room, then fills the list from a later poll', async () => {
     const t = make();
     t.state.start();
-    t.chat.lastFetch.reject(new ChatServiceError('Failed to load messages: 500'));
+    t.chat.lastFetch.reject(new ChatServiceError('Failed to load messages: 500', { status: 500 }));
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.state.state).toMatchObject({ isLoading: false, messages: [] });
-    expect(t.notices).toEqual(['Мессеж ачааллахад алдаа: Exception: Failed to load messages: 500']);
+    expect(t.state.state).toMatchObject({ isLoading: false, messages: [], loadFailure: 'серверийн алдаа' });
+    // The notice keeps its prefix and says the kind of failure in Mongolian, not the error's text.
+    expect(t.notices).toEqual(['Мессеж ачааллахад алдаа: серверийн алдаа']);
     t.setNearEnd(false);
     await vi.advanceTimersByTimeAsync(30_000);
     t.chat.lastFetch.resolve([msg('a')]);
     await vi.advanceTimersByTimeAsync(0);
     expect(t.state.state.messages).toEqual([msg('a')]);
+    expect(t.state.state.loadFailure).toBeNull();
     expect(t.state.state.scrollRequest).toBe(1);
     t.state.dispose();
+  });
+
+  it('the failure view\'s retry and the network coming back load the room again', async () => {
+    const t = make();
+    t.state.start();
+    t.chat.lastFetch.reject(new TypeError('Unexpected end of JSON input'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.state.loadFailure).toBe('серверийн хариу уншигдсангүй');
+
+    const retry = t.state.retryLoad();
+    expect(t.state.state.isLoading).toBe(true);
+    t.chat.lastFetch.reject(new ChatServiceError('Failed to load messages: 401', { status: 401, reason: 'Unauthorized' }));
+    await retry;
+    expect(t.state.state).toMatchObject({ isLoading: false, loadFailure: 'хүсэлтийг хүлээж авсангүй' });
+
+    t.connectivity.goOnline();
+    expect(t.chat.fetches).toHaveLength(3);
+    t.chat.lastFetch.resolve([]);
+    await vi.advanceTimersByTimeAsync(0);
+    // A room that answered with no messages is empty for real.
+    expect(t.state.state).toMatchObject({ messages: [], loadFailure: null });
+    t.connectivity.goOnline();
+    expect(t.chat.fetches).toHaveLength(3);
+    t.state.dispose();
+    expect(t.connectivity.listenerCount).toBe(0);
   });
 
   it('sends the trimmed text, clears the field and reloads the list', async () => {
@@ -247,13 +277,30 @@ describe('ChatScreenState', () => {
     state.dispose();
   });
 
+  it('sends no text longer than the backend takes, counted as it counts, and keeps it in the field', async () => {
+    const { state, chat, notices } = await loaded([msg('a')]);
+    const tooLong = 'а'.repeat(2001);
+    state.setDraft(tooLong);
+    expect(isTooLong(tooLong)).toBe(true);
+    await state.sendMessage();
+    expect(chat.sends).toHaveLength(0);
+    expect(notices).toEqual([]);
+    expect(state.state).toMatchObject({ draft: tooLong, isSending: false });
+    // 2,000 emoji are 4,000 UTF-16 units but 2,000 characters; blanks around the text do not count.
+    state.setDraft(`  ${'😀'.repeat(2000)}\n`);
+    expect(isTooLong(state.state.draft)).toBe(false);
+    void state.sendMessage();
+    expect(chat.sends.map((s) => s.text)).toEqual(['😀'.repeat(2000)]);
+    state.dispose();
+  });
+
   it('puts the typed text back when the send fails', async () => {
     const { state, chat, notices } = await loaded([msg('a')]);
     state.setDraft(' Маргааш ирнэ ');
     const sending = state.sendMessage();
-    chat.sends[0].answer.reject(new ChatServiceError('Failed to send message: Message is too long'));
+    chat.sends[0].answer.reject(new ChatServiceError('Failed to send message: Message text must be at most 2000 characters', { status: 400, reason: 'Message text must be at most 2000 characters' }));
     await sending;
-    expect(notices).toEqual(['Мессеж илгээхэд алдаа: Exception: Failed to send message: Message is too long']);
+    expect(notices).toEqual(['Мессеж илгээхэд алдаа: хэт урт байна']);
     expect(state.state).toMatchObject({ isSending: false, draft: ' Маргааш ирнэ ', messages: [msg('a')] });
     expect(chat.fetches).toHaveLength(1);
     state.dispose();

@@ -1,9 +1,11 @@
-import { errorText } from '../../backend/debug-log';
+import { failureWords } from '../../backend/failure';
+import { MESSAGE_MAX_LENGTH, characterCount, tooLongNotice } from '../../backend/text-limits';
 import { formatDateSlash, formatHourMinute, isSameLocalDate, parseIsoDateTime, TODAY_LABEL, YESTERDAY_LABEL } from '../../format/date-time';
 import type { Notices } from '../../overlay/overlay-store';
+import type { Connectivity } from '../../platform/connectivity';
 import type { Broadcast } from '../../platform/subscription';
 import type { ChatMessageJson, ChatService } from '../../services/chat-service';
-import { fullImageUrl, textOf } from '../chat-list/chat-list-state';
+import { fullImageUrl, textOf } from '../../models/json-fields';
 import { ScreenState } from '../screen-state';
 
 /** Message flags are read strictly: only true or the number 1 count. */
@@ -80,7 +82,7 @@ export interface MessageListViewport {
   isNearEnd(): boolean;
 }
 
-export interface ChatState {
+export interface ChatSnapshot {
   messages: readonly ChatMessageJson[];
   isLoading: boolean;
   isSending: boolean;
@@ -88,6 +90,8 @@ export interface ChatState {
   draft: string;
   /** Bumped whenever the list should scroll to the newest message after the next frame. */
   scrollRequest: number;
+  /** What went wrong with the last load; with no messages shown it stands in their place. */
+  loadFailure: string | null;
 }
 
 export interface ChatDeps {
@@ -96,9 +100,17 @@ export interface ChatDeps {
   /** Room ids of chat pushes received in the foreground. */
   chatMessageStream: Pick<Broadcast<number>, 'listen'>;
   notices: Pick<Notices, 'showBottomNotice'>;
+  /** When the network comes back, a failed load runs again. */
+  connectivity?: Pick<Connectivity, 'onOnline'>;
 }
 
 const POLL_MS = 30_000;
+export const MESSAGE_TOO_LONG = tooLongNotice('Мессеж', MESSAGE_MAX_LENGTH);
+
+/** Whether the backend would refuse the text as too long; it is sent trimmed. */
+export function isTooLong(draft: string): boolean {
+  return characterCount(draft.trim()) > MESSAGE_MAX_LENGTH;
+}
 /** How far from the end the list may be and still follow new messages. */
 export const NEAR_END_PX = 100;
 
@@ -108,15 +120,20 @@ function sameMessages(a: readonly ChatMessageJson[], b: readonly ChatMessageJson
 }
 
 /** One chat room: the first load, a 30-second poll, a refresh on each chat push for this room, sending. */
-export class ChatScreenState extends ScreenState<ChatState> {
+export class ChatScreenState extends ScreenState<ChatSnapshot> {
   private isRefreshing = false;
   private viewport: MessageListViewport | null = null;
 
   constructor(private readonly deps: ChatDeps) {
-    super({ messages: [], isLoading: true, isSending: false, draft: '', scrollRequest: 0 });
+    super({ messages: [], isLoading: true, isSending: false, draft: '', scrollRequest: 0, loadFailure: null });
   }
 
   protected override onStart(): void {
+    if (this.deps.connectivity) {
+      this.own(this.deps.connectivity.onOnline(() => {
+        if (this.state.loadFailure !== null) void this.loadMessages();
+      }));
+    }
     void this.loadMessages();
     this.own(
       this.deps.chatMessageStream.listen((roomId) => {
@@ -144,13 +161,21 @@ export class ChatScreenState extends ScreenState<ChatState> {
     try {
       const messages = await this.deps.chatService.fetchMessages(this.deps.chatRoomId);
       if (this.disposed) return;
-      this.setState({ messages, isLoading: false });
+      this.setState({ messages, isLoading: false, loadFailure: null });
       this.scrollToBottom();
     } catch (e) {
       if (this.disposed) return;
-      this.setState({ isLoading: false });
-      this.deps.notices.showBottomNotice(`Мессеж ачааллахад алдаа: ${errorText(e)}`);
+      // A room that could not be read is not an empty room: the view says which it is.
+      this.setState({ isLoading: false, loadFailure: failureWords(e) });
+      this.deps.notices.showBottomNotice(`Мессеж ачааллахад алдаа: ${failureWords(e)}`);
     }
+  }
+
+  /** The failure view's retry: the first load again, behind the spinner. */
+  async retryLoad(): Promise<void> {
+    if (this.state.isLoading) return;
+    this.setState({ isLoading: true });
+    await this.loadMessages();
   }
 
   /** The poll and the push refresh: silent, never overlapping, skipped while a send runs. */
@@ -159,7 +184,9 @@ export class ChatScreenState extends ScreenState<ChatState> {
     this.isRefreshing = true;
     try {
       const messages = await this.deps.chatService.fetchMessages(this.deps.chatRoomId);
-      if (this.disposed || sameMessages(messages, this.state.messages)) return;
+      if (this.disposed) return;
+      if (this.state.loadFailure !== null) this.setState({ loadFailure: null });
+      if (sameMessages(messages, this.state.messages)) return;
       // With no list on screen yet there is nothing to keep in place: show the newest.
       const follow = this.state.messages.length === 0 || (this.viewport?.isNearEnd() ?? false);
       this.setState({ messages });
@@ -175,13 +202,16 @@ export class ChatScreenState extends ScreenState<ChatState> {
     const typed = this.state.draft;
     const text = typed.trim();
     if (text === '' || this.state.isSending) return;
+    // The backend refuses a longer text: it is not sent, and stays in the field to be shortened
+    // (the input bar says why).
+    if (isTooLong(text)) return;
     this.setState({ draft: '', isSending: true });
     try {
       await this.deps.chatService.sendMessage(this.deps.chatRoomId, text);
       await this.loadMessages();
     } catch (e) {
       if (this.disposed) return;
-      this.deps.notices.showBottomNotice(`Мессеж илгээхэд алдаа: ${errorText(e)}`);
+      this.deps.notices.showBottomNotice(`Мессеж илгээхэд алдаа: ${failureWords(e)}`);
       // What the worker wrote is not lost: it goes back unless something new was typed.
       if (this.state.draft === '') this.setState({ draft: typed });
     } finally {

@@ -10,10 +10,10 @@ import { afterNextPaint } from '../../platform/idle';
 import { ACCENT } from '../../theme';
 import './home-cards.css';
 import { itemTops, listHeight, sameRange, visibleRange } from './feed-layout';
-import { feedCard } from './home-jobs';
-import { AccessTimeIcon, LocationOnIcon } from './home-icons';
-import { HomePerkChip } from './home-perk-chip';
-import type { HomeScreenState, HomeState } from './home-screen-state';
+import { feedCard } from './home-job-cards';
+import { AccessTimeIcon, LocationOnIcon } from '../../components/bare-icons';
+import { PerkChip } from '../../components/perk-chip';
+import type { HomeScreenState, HomeSnapshot } from './home-state';
 
 const GREY = '#757575';
 /** A card without chips is about 140 high, one with both rows about 175. */
@@ -103,7 +103,7 @@ export const FeedJobCard = memo(function FeedJobCard({ job, index, top, measure,
       {c.perks.length > 0 && (
         <div className="home-card-chips">
           {c.perks.map((perk, i) => (
-            <HomePerkChip key={i} perk={perk} />
+            <PerkChip key={i} perk={perk} look="home" />
           ))}
         </div>
       )}
@@ -115,18 +115,18 @@ export const FeedJobCard = memo(function FeedJobCard({ job, index, top, measure,
  * The feed: a virtualised list, so the page holds a bounded number of cards however many pages
  * are loaded, with a footer while another page may exist.
  */
-export function HomeFeed({ state, s }: { state: HomeScreenState; s: HomeState }) {
+export function HomeFeed({ state, s, topInset }: { state: HomeScreenState; s: HomeSnapshot; topInset: number }) {
   const open = useCallback((job: Job) => void state.openJob(job), [state]);
   if (s.jobs.length === 0) {
     return (
-      <PullToRefresh onRefresh={() => state.loadJobs()}>
+      <PullToRefresh onRefresh={() => state.loadJobs()} topInset={topInset}>
         <Box sx={{ pt: '200px', minHeight: 'calc(100% + 1px)', textAlign: 'center' }}>
           <Typography sx={{ color: GREY, px: 2 }}>Одоогоор ажлын байр байхгүй байна</Typography>
         </Box>
       </PullToRefresh>
     );
   }
-  return <FeedList state={state} jobs={s.jobs} hasMore={s.hasMore} isLoadingMore={s.isLoadingMore} onOpen={open} />;
+  return <FeedList state={state} jobs={s.jobs} hasMore={s.hasMore} isLoadingMore={s.isLoadingMore} topInset={topInset} onOpen={open} />;
 }
 
 interface FeedLayoutSnapshot {
@@ -144,7 +144,22 @@ interface FeedLayoutSnapshot {
  * are placed where they already are, so the first frame of a new screen stays small. A height
  * that changes after that is placed before the frame is shown.
  */
-function FeedList({ state, jobs, hasMore, isLoadingMore, onOpen }: { state: HomeScreenState; jobs: readonly Job[]; hasMore: boolean; isLoadingMore: boolean; onOpen: (job: Job) => void }) {
+function FeedList({
+  state,
+  jobs,
+  hasMore,
+  isLoadingMore,
+  topInset,
+  onOpen,
+}: {
+  state: HomeScreenState;
+  jobs: readonly Job[];
+  hasMore: boolean;
+  isLoadingMore: boolean;
+  /** Room above the list inside its scrolling box. */
+  topInset: number;
+  onOpen: (job: Job) => void;
+}) {
   // The list sits directly inside the pull-to-refresh box, which is what scrolls.
   const listRef = useRef<HTMLDivElement | null>(null);
   const [heights, setHeights] = useState<ReadonlyMap<string, number>>(() => new Map());
@@ -166,6 +181,28 @@ function FeedList({ state, jobs, hasMore, isLoadingMore, onOpen }: { state: Home
 
   // The size reports read the layout as last drawn.
   const drawn = useRef<FeedLayoutSnapshot>({ keys, tops, sizes, placed });
+  // The scroll position as last seen, before a new list can have moved or clamped it.
+  const lastScrollTop = useRef(0);
+  const keysDrawn = useRef(keys);
+  // A reloaded list keeps the worker's place: the first card that was in view (or, if it is gone,
+  // the next one still there) stays where it was on screen. Runs before `drawn` takes the new layout.
+  useLayoutEffect(() => {
+    const before = drawn.current;
+    if (keysDrawn.current === keys) return;
+    keysDrawn.current = keys;
+    const scroller = listRef.current?.parentElement;
+    if (!scroller || !before.placed) return;
+    const listTop = lastScrollTop.current - topInset;
+    const index = new Map(keys.map((key, i) => [key, i]));
+    for (let i = visibleRange(before.tops, before.sizes, listTop, 1, 0).start; i < before.keys.length; i++) {
+      const at = index.get(before.keys[i]);
+      if (at === undefined) continue;
+      const target = Math.max(0, tops[at] - (before.tops[i] - listTop) + topInset);
+      if (Math.abs(target - scroller.scrollTop) >= 1) scroller.scrollTop = target;
+      lastScrollTop.current = scroller.scrollTop;
+      break;
+    }
+  }, [keys, tops, topInset]);
   useLayoutEffect(() => {
     drawn.current = { keys, tops, sizes, placed };
   });
@@ -201,7 +238,7 @@ function FeedList({ state, jobs, hasMore, isLoadingMore, onOpen }: { state: Home
         if (height === before && layout.placed) continue;
         changed.set(key, height);
         // A card above the visible part that grows or shrinks would move what is being read.
-        if (layout.placed && index >= 0 && scroller && layout.tops[index] + before <= scroller.scrollTop) aboveView += height - before;
+        if (layout.placed && index >= 0 && scroller && layout.tops[index] + before <= scroller.scrollTop - topInset) aboveView += height - before;
       }
       if (changed.size === 0) return;
       const update = () => {
@@ -239,8 +276,10 @@ function FeedList({ state, jobs, hasMore, isLoadingMore, onOpen }: { state: Home
   };
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
     const el = e.currentTarget;
+    lastScrollTop.current = el.scrollTop;
     // Drawn again only when cards come or go.
-    if (!sameRange(visibleRange(tops, sizes, el.scrollTop, viewport.height, overscan), range)) setOffset(el.scrollTop);
+    const listTop = el.scrollTop - topInset;
+    if (!sameRange(visibleRange(tops, sizes, listTop, viewport.height, overscan), range)) setOffset(listTop);
     report(el);
   };
 
@@ -274,7 +313,7 @@ function FeedList({ state, jobs, hasMore, isLoadingMore, onOpen }: { state: Home
   }
 
   return (
-    <PullToRefresh onRefresh={() => state.loadJobs()} onScroll={onScroll} label="Шинэ ажлын жагсаалт">
+    <PullToRefresh onRefresh={() => state.loadJobs()} onScroll={onScroll} label="Шинэ ажлын жагсаалт" topInset={topInset}>
       <div ref={listRef} className="home-feed" data-placed={placed ? '' : undefined} style={{ height: listHeight(tops, sizes) }}>
         {items}
       </div>

@@ -13,9 +13,9 @@ import { useAppServices } from '../../app-services';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import type { Job } from '../../models/job';
 import { ACCENT } from '../../theme';
-import { myJobCard, STATUS_GREEN, STATUS_LOOKS, STATUS_ORANGE, type MyJobStatus } from './home-jobs';
-import { HomePerkChip } from './home-perk-chip';
-import type { HomeScreenState, HomeState } from './home-screen-state';
+import { myJobCard, OUTCOME_LOOKS, STATUS_GREEN, STATUS_LOOKS, STATUS_ORANGE, type ApplicationOutcome, type MyJobStatus } from './home-job-cards';
+import { PerkChip } from '../../components/perk-chip';
+import type { HomeScreenState, HomeSnapshot } from './home-state';
 
 const DARK = '#313A46';
 const GREY = '#757575';
@@ -50,15 +50,16 @@ function JobStatistics({ active, finished }: { active: number; finished: number 
   );
 }
 
-function SubTab({ label, count, selected, onSelect }: { label: string; count: number; selected: boolean; onSelect: () => void }) {
+function SubTab({ label, count, selected, onSelect, narrow = false }: { label: string; count: number; selected: boolean; onSelect: () => void; narrow?: boolean }) {
   return (
     <ButtonBase
       role="tab"
       aria-selected={selected}
       onClick={onSelect}
-      sx={{ flex: 1, py: 1.25, borderRadius: '10px', gap: 1, bgcolor: selected ? ACCENT : 'transparent', color: selected ? '#FFFFFF' : '#616161' }}
+      sx={{ flex: 1, minWidth: 0, py: 1.25, borderRadius: '10px', gap: narrow ? 0.5 : 1, bgcolor: selected ? ACCENT : 'transparent', color: selected ? '#FFFFFF' : '#616161' }}
     >
-      <Typography component="span" sx={{ fontSize: 14, fontWeight: 600, color: 'inherit' }}>
+      {/* Three halves share a narrow phone's width: the labels shrink a little. */}
+      <Typography component="span" sx={{ fontSize: narrow ? 'min(14px, 3.4vw)' : 14, fontWeight: 600, color: 'inherit' }}>
         {label}
       </Typography>
       <Box
@@ -72,11 +73,15 @@ function SubTab({ label, count, selected, onSelect }: { label: string; count: nu
   );
 }
 
-function MyJobsSubTabs({ state, s }: { state: HomeScreenState; s: HomeState }) {
+function MyJobsSubTabs({ state, s }: { state: HomeScreenState; s: HomeSnapshot }) {
+  const narrow = s.rejectedJobs.length > 0;
   return (
     <Box role="tablist" aria-label="Миний ажлууд" sx={{ display: 'flex', mx: 2, p: 0.5, borderRadius: '12px', bgcolor: '#F0F0F0' }}>
-      <SubTab label="Идэвхтэй" count={s.myJobs.length} selected={s.myJobsTab === 0} onSelect={() => state.selectMyJobsTab(0)} />
-      <SubTab label="Дууссан" count={s.finishedJobs.length} selected={s.myJobsTab === 1} onSelect={() => state.selectMyJobsTab(1)} />
+      <SubTab label="Идэвхтэй" count={s.myJobs.length} selected={s.myJobsTab === 0} onSelect={() => state.selectMyJobsTab(0)} narrow={narrow} />
+      <SubTab label="Дууссан" count={s.finishedJobs.length} selected={s.myJobsTab === 1} onSelect={() => state.selectMyJobsTab(1)} narrow={narrow} />
+      {s.rejectedJobs.length > 0 && (
+        <SubTab label="Татгалзсан" count={s.rejectedJobs.length} selected={s.myJobsTab === 2} onSelect={() => state.selectMyJobsTab(2)} narrow />
+      )}
     </Box>
   );
 }
@@ -91,15 +96,25 @@ export function EmptyJobsState() {
   );
 }
 
-function StatusChip({ status }: { status: MyJobStatus }) {
-  const look = STATUS_LOOKS[status];
+function Chip({ text, color, testId }: { text: string; color: string; testId: string }) {
   return (
     <Box
       component="span"
-      data-testid="status-chip"
-      sx={{ flexShrink: 0, px: 1, py: '2px', borderRadius: '8px', fontSize: 12, fontWeight: 600, color: look.color, bgcolor: alpha(look.color, 0.1), border: `1px solid ${alpha(look.color, 0.5)}` }}
+      data-testid={testId}
+      sx={{ flexShrink: 0, px: 1, py: '2px', borderRadius: '8px', fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap', color, bgcolor: alpha(color, 0.1), border: `1px solid ${alpha(color, 0.5)}` }}
     >
-      {look.text}
+      {text}
+    </Box>
+  );
+}
+
+/** The time status, and under it where the application stands. */
+function StatusChips({ status, outcome }: { status: MyJobStatus; outcome: ApplicationOutcome | null }) {
+  const look = STATUS_LOOKS[status];
+  return (
+    <Box sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
+      <Chip text={look.text} color={look.color} testId="status-chip" />
+      {outcome !== null && <Chip text={OUTCOME_LOOKS[outcome].text} color={OUTCOME_LOOKS[outcome].color} testId="outcome-chip" />}
     </Box>
   );
 }
@@ -121,7 +136,7 @@ export function MyJobCard({ job, now, onOpen }: { job: Job; now: Date; onOpen: (
         >
           {c.title}
         </Typography>
-        <StatusChip status={c.status} />
+        <StatusChips status={c.status} outcome={c.outcome} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1.5 }}>
         <Box sx={{ minWidth: 0 }}>
@@ -146,7 +161,7 @@ export function MyJobCard({ job, now, onOpen }: { job: Job; now: Date; onOpen: (
       {c.perks.length > 0 && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 1.25 }}>
           {c.perks.map((perk, i) => (
-            <HomePerkChip key={i} perk={perk} />
+            <PerkChip key={i} perk={perk} look="home" />
           ))}
         </Box>
       )}
@@ -155,23 +170,23 @@ export function MyJobCard({ job, now, onOpen }: { job: Job; now: Date; onOpen: (
 }
 
 /** "Миний": statistics, the current/finished switch and the worker's job cards. */
-export function MyJobsList({ state, s }: { state: HomeScreenState; s: HomeState }) {
+export function MyJobsList({ state, s, topInset }: { state: HomeScreenState; s: HomeSnapshot; topInset: number }) {
   const { now } = useAppServices();
   const open = (job: Job) => void state.openJob(job);
   const refresh = () => state.loadJobs();
-  if (s.myJobs.length === 0 && s.finishedJobs.length === 0) {
+  if (s.myJobs.length === 0 && s.finishedJobs.length === 0 && s.rejectedJobs.length === 0) {
     return (
-      <PullToRefresh onRefresh={refresh}>
+      <PullToRefresh onRefresh={refresh} topInset={topInset}>
         <Box sx={{ pt: '80px', minHeight: 'calc(100% + 1px)' }}>
           <EmptyJobsState />
         </Box>
       </PullToRefresh>
     );
   }
-  const list = s.myJobsTab === 0 ? s.myJobs : s.finishedJobs;
+  const list = s.myJobsTab === 1 ? s.finishedJobs : s.myJobsTab === 2 ? s.rejectedJobs : s.myJobs;
   const at = now();
   return (
-    <PullToRefresh onRefresh={refresh}>
+    <PullToRefresh onRefresh={refresh} topInset={topInset}>
       {/* One pixel taller than its area, so it can always be pulled. */}
       <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
         <JobStatistics active={s.myJobs.length} finished={s.finishedJobs.length} />

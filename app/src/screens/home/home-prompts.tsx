@@ -8,7 +8,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import { ACCENT } from '../../theme';
-import type { HomeScreenState, HomeState } from './home-screen-state';
+import type { HomeScreenState, HomeSnapshot } from './home-state';
 
 /** Size classes of the screen: compact under 720 high, wide over 600 wide (both may hold). */
 export interface SizeClass {
@@ -78,16 +78,8 @@ function IncompleteProfileBanner({ size, onTap }: { size: SizeClass; onTap: () =
   );
 }
 
-// The permission banner's measures; its height, with a two-line subtitle, is the room kept for it.
 const BANNER_INSET_PX = 14;
 const BANNER_MARGIN_Y_PX = 4;
-const BANNER_TITLE_PX = 14;
-const BANNER_SUBTITLE_PX = 12;
-const BANNER_SUBTITLE_GAP_PX = 2;
-/** Typography's line height. */
-const LINE_HEIGHT = 1.5;
-export const PERMISSION_BANNER_ROOM_PX =
-  2 * (BANNER_MARGIN_Y_PX + BANNER_INSET_PX + 1) + BANNER_TITLE_PX * LINE_HEIGHT + BANNER_SUBTITLE_GAP_PX + 2 * BANNER_SUBTITLE_PX * LINE_HEIGHT;
 
 export function PermissionBanner({ color, Icon, title, subtitle, onTap }: { color: string; Icon: ComponentType<{ sx?: object }>; title: string; subtitle: string; onTap: () => void }) {
   const tint = (a: number) => `color-mix(in srgb, ${color} ${a}%, transparent)`;
@@ -100,21 +92,17 @@ export function PermissionBanner({ color, Icon, title, subtitle, onTap }: { colo
         <Icon sx={{ color, fontSize: 22 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: BANNER_TITLE_PX, fontWeight: 600, color: '#212121', lineHeight: LINE_HEIGHT }}>{title}</Typography>
-        <Typography sx={{ fontSize: BANNER_SUBTITLE_PX, color: '#757575', mt: `${BANNER_SUBTITLE_GAP_PX}px`, lineHeight: LINE_HEIGHT }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 600, color: '#212121' }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: '#616161', mt: '2px' }}>{subtitle}</Typography>
       </Box>
       <ChevronRight sx={{ color }} />
     </ButtonBase>
   );
 }
 
-/**
- * The room a permission banner will take, kept empty until the first check shows it (or finds it
- * is not needed), so the tabs and the feed below do not jump when it comes.
- */
-function PermissionBannerRoom() {
-  return <Box data-testid="permission-banner-room" aria-hidden sx={{ height: PERMISSION_BANNER_ROOM_PX, flexShrink: 0 }} />;
-}
+// Darker shades of amber, dark enough to be read on the pale amber ground.
+const AMBER_DARK = '#A15C00';
+const AMBER_DARKER = '#8F5300';
 
 function PendingReviewsCard({ count, size, onTap }: { count: number; size: SizeClass; onTap: () => void }) {
   const m = reviewCardMeasures(size);
@@ -124,22 +112,29 @@ function PendingReviewsCard({ count, size, onTap }: { count: number; size: SizeC
       data-testid="pending-reviews-card"
       sx={{ display: 'flex', width: `calc(100% - ${2 * m.sideMargin}px)`, mx: `${m.sideMargin}px`, my: 1, p: `${m.inset}px`, gap: 1.5, borderRadius: '12px', textAlign: 'left', bgcolor: '#FFF8E1', border: '1px solid #FFC107' }}
     >
-      <Star sx={{ fontSize: m.iconSize, color: '#FFA000' }} />
+      <Star sx={{ fontSize: m.iconSize, color: AMBER_DARK }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: m.titleSize, fontWeight: 700, color: '#FF8F00' }}>Үнэлгээ өгөх</Typography>
-        <Typography sx={{ fontSize: m.countSize, color: '#FF6F00' }}>{`${count} ажилд үнэлгээ өгөөгүй байна`}</Typography>
+        <Typography sx={{ fontSize: m.titleSize, fontWeight: 700, color: AMBER_DARK }}>Үнэлгээ өгөх</Typography>
+        <Typography sx={{ fontSize: m.countSize, color: AMBER_DARKER }}>{`${count} ажилд үнэлгээ өгөөгүй байна`}</Typography>
       </Box>
-      <ChevronRight sx={{ color: '#FF8F00' }} />
+      <ChevronRight sx={{ color: AMBER_DARK }} />
     </ButtonBase>
   );
 }
 
-/** The prompts above the inner tab bar, each only while its condition holds. */
-export function HomePrompts({ state, s, size }: { state: HomeScreenState; s: HomeState; size: SizeClass }) {
+/** The incomplete-profile prompt above the inner tab bar: known before the screen is drawn. */
+export function HomePrompts({ state, s, size }: { state: HomeScreenState; s: HomeSnapshot; size: SizeClass }) {
+  return s.profileIncomplete ? <IncompleteProfileBanner size={size} onTap={() => void state.navigateToUserInfo()} /> : null;
+}
+
+/**
+ * The prompts whose answers come after the feed may already be drawn (the permission check, two
+ * seconds in, and the pending reviews). They are laid over the top of the tab area instead of
+ * pushing it down; the lists below make room under them without moving on screen (`topInset`).
+ */
+export function LatePrompts({ state, s, size }: { state: HomeScreenState; s: HomeSnapshot; size: SizeClass }) {
   return (
     <>
-      {s.profileIncomplete && <IncompleteProfileBanner size={size} onTap={() => void state.navigateToUserInfo()} />}
-      {!s.permissionsChecked && s.expectedBanners.location && <PermissionBannerRoom />}
       {!s.hasLocationPermission && (
         <PermissionBanner
           color="#FF9800"
@@ -149,7 +144,6 @@ export function HomePrompts({ state, s, size }: { state: HomeScreenState; s: Hom
           onTap={() => void state.requestLocationPermission()}
         />
       )}
-      {!s.permissionsChecked && s.expectedBanners.notification && <PermissionBannerRoom />}
       {!s.hasNotificationPermission && (
         <PermissionBanner
           color="#2196F3"

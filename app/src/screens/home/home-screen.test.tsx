@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FakeAnswer } from '../../../test/fake-fetch';
 import { makeTestServices, renderApp } from '../../../test/render-app';
 import { FEED_OVERSCAN } from './home-feed';
-import { PERMISSION_BANNER_ROOM_PX } from './home-prompts';
 import { HomeScreen } from './home-screen';
 
 const NOW = new Date(2024, 4, 10, 8, 30, 0);
@@ -40,11 +40,11 @@ const USER = {
   profile_image: null,
 };
 
-function start(options: { user?: object | null; jobs?: object[]; finished?: object[]; pending?: number } = {}) {
+function start(options: { user?: object | (() => FakeAnswer); jobs?: object[] | (() => FakeAnswer); finished?: object[]; pending?: number } = {}) {
   const app = makeTestServices({ store: { jwt_token: 'tok' }, now: () => NOW, first: { name: 'main', element: <HomeScreen /> } });
-  if (options.user === null) app.fetch.on(USER_INFO, { status: 500, body: '' });
-  else app.fetch.on(USER_INFO, { status: 200, body: { status: 'success', user: options.user ?? USER } });
-  app.fetch.on(JOBS, { status: 200, body: { status: 'success', data: options.jobs ?? [jobJson(1)] } });
+  const { user, jobs } = options;
+  app.fetch.on(USER_INFO, typeof user === 'function' ? () => user() : { status: 200, body: { status: 'success', user: user ?? USER } });
+  app.fetch.on(JOBS, typeof jobs === 'function' ? () => jobs() : { status: 200, body: { status: 'success', data: jobs ?? [jobJson(1)] } });
   app.fetch.on(FINISHED, { status: 200, body: { status: 'success', data: options.finished ?? [] } });
   app.fetch.on(PENDING, { status: 200, body: { success: true, pending_reviews: Array.from({ length: options.pending ?? 0 }, (_, i) => ({ job_id: i + 1 })) } });
   return app;
@@ -57,7 +57,7 @@ afterEach(() => {
 describe('HomeScreen', () => {
   it('greets the worker and shows a feed card with its numbers and chips', async () => {
     renderApp(start({ jobs: [jobJson(1), jobJson(2, { repeat_schedule: 3, job_duration_in_hours: '4.5', perks: '' })] }));
-    expect(screen.getByRole('progressbar', { name: 'Loading...' })).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Ачаалж байна' })).toBeVisible();
     expect(await screen.findByText('Бат-Эрдэнэ')).toBeVisible();
     expect(screen.getByText('Өглөөний мэнд')).toBeVisible();
 
@@ -81,18 +81,48 @@ describe('HomeScreen', () => {
     expect(screen.queryByTestId('feed-footer')).toBeNull();
   });
 
-  it('without a profile shows "Хэрэглэгч" and no profile banner; an empty feed shows its text', async () => {
-    renderApp(start({ user: null, jobs: [] }));
-    expect(await screen.findByText('Хэрэглэгч')).toBeVisible();
+  it('a profile that fails to load is no nameless worker: the failure line, and its retry loads it; an empty feed shows its text', async () => {
+    const user = userEvent.setup();
+    let profile: FakeAnswer = { status: 500, body: '' };
+    const app = start({ user: () => profile, jobs: [] });
+    renderApp(app);
+    const line = await screen.findByRole('alert');
+    expect(line).toHaveTextContent('Ачаалж чадсангүй: серверийн алдаа');
+    expect(screen.queryByText('Хэрэглэгч')).toBeNull();
     expect(await screen.findByText('Одоогоор ажлын байр байхгүй байна')).toBeVisible();
     expect(screen.queryByText('Бүртгэлээ бүрэн оруулна уу!')).toBeNull();
+
+    profile = { status: 200, body: { status: 'success', user: USER } };
+    app.fetch.requests.length = 0;
+    await user.click(within(line).getByRole('button', { name: 'Дахин оролдох' }));
+    expect(await screen.findByText('Бат-Эрдэнэ')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+    // Only what failed is asked for again, and the screen stayed as it was meanwhile.
+    expect(app.fetch.requests.map((r) => new URL(r.url).pathname)).toEqual([USER_INFO]);
   });
 
-  it('"Миний" shows the statistics and switches between current and finished jobs', async () => {
+  it('a feed that fails with nothing to keep shows the failure in both tabs, not their "no jobs" texts', async () => {
+    const user = userEvent.setup();
+    let feed: FakeAnswer = { status: 200, body: '<html>' };
+    const app = start({ jobs: () => feed });
+    renderApp(app);
+    expect(await screen.findByRole('alert')).toHaveTextContent('серверийн хариу уншигдсангүй');
+    expect(screen.queryByText('Одоогоор ажлын байр байхгүй байна')).toBeNull();
+    await user.click(screen.getByRole('tab', { name: 'Миний' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Ачаалж чадсангүй');
+    expect(screen.queryByText('Ажлын байр байхгүй')).toBeNull();
+
+    feed = { status: 200, body: { status: 'success', data: [jobJson(1, { application_status: 'pending' })] } };
+    await user.click(screen.getByRole('button', { name: 'Дахин оролдох' }));
+    expect(await screen.findByTestId('my-job-card')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('"Миний" shows the statistics and switches between current, finished and turned-down jobs', async () => {
     const user = userEvent.setup();
     renderApp(
       start({
-        jobs: [jobJson(1, { application_status: 'pending', repeat_schedule: 3, end_time: '2024-05-14 17:00:00' }), jobJson(2)],
+        jobs: [jobJson(1, { application_status: 'pending', repeat_schedule: 3, end_time: '2024-05-14 17:00:00' }), jobJson(2), jobJson(3, { application_status: 'rejected' })],
         finished: [],
       }),
     );
@@ -103,9 +133,10 @@ describe('HomeScreen', () => {
 
     const card = screen.getByTestId('my-job-card');
     expect(within(card).getByText('Хүлээгдэж буй')).toBeVisible();
+    expect(within(card).getByTestId('outcome-chip')).toHaveTextContent('Хүсэлт илгээсэн');
     expect(within(card).getByText('2024.05.12')).toBeVisible();
     expect(within(card).getByText('09:00 - 17:00')).toBeVisible();
-    expect(within(card).getByText('19 цаг/өдөр')).toBeVisible();
+    expect(within(card).getByText('8 цаг/өдөр')).toBeVisible();
     expect(within(card).getByText('3 өдөр')).toBeVisible();
     expect(within(card).getByText('120,000₮ нийт')).toBeVisible();
     expect(within(card).getAllByText(/Хоол|Тээвэр|Илүү цаг|Хувцас/)).toHaveLength(3);
@@ -114,6 +145,11 @@ describe('HomeScreen', () => {
     expect(screen.getByText('Ажлын байр байхгүй')).toBeVisible();
     expect(screen.getByText('Ажлын байр хайхын тулд "Шинэ ажил" хэсэгт орно уу')).toBeVisible();
     expect(screen.queryByTestId('my-job-card')).toBeNull();
+
+    await user.click(screen.getByRole('tab', { name: /Татгалзсан/ }));
+    const rejected = screen.getByTestId('my-job-card');
+    expect(within(rejected).getByTestId('status-chip')).toHaveTextContent('Хүлээгдэж буй');
+    expect(within(rejected).getByTestId('outcome-chip')).toHaveTextContent('Татгалзсан');
   });
 
   it('with no jobs of the worker at all, "Миний" is only the empty state', async () => {
@@ -133,13 +169,9 @@ describe('HomeScreen', () => {
     renderApp(app);
     expect(await screen.findByText('3 ажилд үнэлгээ өгөөгүй байна')).toBeVisible();
     expect(screen.queryByText('Байршлын зөвшөөрөл шаардлагатай')).toBeNull();
-    // Until then their room is kept free, one banner high each.
-    const rooms = screen.getAllByTestId('permission-banner-room');
-    expect(rooms.map((r) => getComputedStyle(r).height)).toEqual([`${PERMISSION_BANNER_ROOM_PX}px`, `${PERMISSION_BANNER_ROOM_PX}px`]);
     await act(() => vi.advanceTimersByTimeAsync(2000));
     expect(screen.getByText('Байршлын зөвшөөрөл шаардлагатай')).toBeVisible();
     expect(screen.getByText('Мэдэгдлийн зөвшөөрөл шаардлагатай')).toBeVisible();
-    expect(screen.queryAllByTestId('permission-banner-room')).toEqual([]);
 
     await user.click(screen.getByText('Байршлын зөвшөөрөл шаардлагатай'));
     expect(app.platform.location.requests).toBe(1);

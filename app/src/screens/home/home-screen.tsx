@@ -1,23 +1,20 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useState, type KeyboardEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppServices } from '../../app-services';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
+import { LoadFailureBar, LoadFailureView } from '../../components/load-failure';
+import { PullToRefresh } from '../../components/pull-to-refresh';
 import { JobService } from '../../services/job-service';
 import { ReviewService } from '../../services/review-service';
 import { UserService } from '../../services/user-service';
-import { ACCENT } from '../../theme';
-import { MainScreen } from '../main/main-screen';
-import { useTabContentDrawn } from '../main/shell-tab';
-import { NotificationsScreen, PendingReviewsScreen, UserInfoScreen, WorkDetailScreen } from '../lazy-screens';
+import { useTabContentDrawn } from '../../navigation/shell-tab';
 import { useScreenState } from '../use-screen-state';
 import { HomeFeed } from './home-feed';
 import { MyJobsList } from './home-my-jobs';
-import { HomePrompts, type SizeClass } from './home-prompts';
+import { HomePrompts, LatePrompts, type SizeClass } from './home-prompts';
 import './home-cards.css';
-import { HomeScreenState } from './home-screen-state';
+import { HomeScreenState } from './home-state';
 
 const TAB_LABELS = ['Шинэ ажил', 'Миний'] as const;
 
@@ -57,6 +54,31 @@ function HomeTabBar({ selected, compact, onSelect }: { selected: number; compact
   );
 }
 
+/**
+ * The height of what is laid over the top of the tab area, read whenever it is drawn anew, may
+ * have changed (`shown`: which prompts it holds) or is resized.
+ */
+function useOverlaidHeight(shown: string) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const [height, setHeight] = useState(0);
+  const attach = useCallback((el: HTMLDivElement | null) => {
+    ref.current = el;
+    setElement(el);
+  }, []);
+  useLayoutEffect(() => {
+    if (!element || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => setHeight(element.offsetHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+  // Read before the frame is shown, so the lists make room in the frame the prompts appear in.
+  useLayoutEffect(() => {
+    if (ref.current) setHeight(ref.current.offsetHeight);
+  }, [element, shown]);
+  return [attach, height] as const;
+}
+
 /** The first tab of the shell: greeting, prompts, the job feed and the worker's own jobs. */
 export function HomeScreen() {
   const { platform, backend, notifications, navigation, now } = useAppServices();
@@ -71,13 +93,14 @@ export function HomeScreen() {
         location: platform.location,
         notificationPermission: platform.notificationPermission,
         lifecycle: platform.lifecycle,
+        connectivity: platform.connectivity,
         log: backend.log,
         now,
-        openJob: (job) => navigation.push('work-detail', <WorkDetailScreen job={job} />),
-        openNotifications: () => navigation.push('notifications', <NotificationsScreen />),
-        openUserInfo: () => navigation.push('user-info', <UserInfoScreen />),
-        openPendingReviews: () => navigation.push('pending-reviews', <PendingReviewsScreen />),
-        openAccountTab: () => void navigation.replace('main', <MainScreen initialIndex={3} />),
+        openJob: (job) => navigation.push('work-detail', { job }),
+        openNotifications: () => navigation.push('notifications'),
+        openUserInfo: () => navigation.push('user-info'),
+        openPendingReviews: () => navigation.push('pending-reviews'),
+        openAccountTab: () => void navigation.replace('main', { initialIndex: 3 }),
       }),
     { background: true },
   );
@@ -87,8 +110,12 @@ export function HomeScreen() {
   useTabContentDrawn(!s.isLoadingUser && !s.isLoading && s.permissionsChecked);
   const [shownTabs, setShownTabs] = useState([s.tabIndex === 0, s.tabIndex === 1]);
   if (!shownTabs[s.tabIndex]) setShownTabs(shownTabs.map((shown, i) => shown || i === s.tabIndex));
+  const [latePrompts, topInset] = useOverlaidHeight(`${s.hasLocationPermission} ${s.hasNotificationPermission} ${s.pendingReviewCount}`);
 
   if (s.isLoadingUser) return <CustomLoadingWidget message="Loading..." />;
+
+  const retry = () => void state.retryFailedLoads();
+  const failureLine = state.failureLine();
 
   return (
     <div className="home-screen">
@@ -104,14 +131,16 @@ export function HomeScreen() {
         onProfileTap={() => state.openAccountTab()}
         onNotificationTap={() => void state.openNotifications()}
       />
+      {failureLine !== null && <LoadFailureBar message={failureLine} onRetry={retry} />}
       <HomePrompts state={state} s={s} size={size} />
       <HomeTabBar selected={s.tabIndex} compact={size.compact} onSelect={(i) => state.selectTab(i)} />
       <div className="home-tab-gap" />
       <div className="home-tab-area">
+        <div ref={latePrompts} className="home-late-prompts">
+          <LatePrompts state={state} s={s} size={size} />
+        </div>
         {s.isLoading ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress sx={{ color: ACCENT }} aria-label="Ажлын байр ачаалж байна" />
-          </Box>
+          <CustomLoadingWidget label="Ажлын байр ачаалж байна" />
         ) : (
           [0, 1].map((i) => (
             // Both pages stay laid out once shown, so each keeps its scroll position across tab
@@ -126,7 +155,15 @@ export function HomeScreen() {
               className="home-tabpanel"
               style={{ visibility: s.tabIndex === i ? 'visible' : 'hidden' }}
             >
-              {i === 0 ? <HomeFeed state={state} s={s} /> : shownTabs[1] && <MyJobsList state={state} s={s} />}
+              {s.jobsFailure !== null && state.jobsFailedEmpty(i) ? (
+                <PullToRefresh onRefresh={() => state.loadJobs()} topInset={topInset}>
+                  <LoadFailureView message={s.jobsFailure} onRetry={retry} minHeight="calc(100% + 1px)" />
+                </PullToRefresh>
+              ) : i === 0 ? (
+                <HomeFeed state={state} s={s} topInset={topInset} />
+              ) : (
+                shownTabs[1] && <MyJobsList state={state} s={s} topInset={topInset} />
+              )}
             </div>
           ))
         )}

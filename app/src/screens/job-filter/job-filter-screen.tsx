@@ -16,11 +16,11 @@ import { JobService } from '../../services/job-service';
 import { ACCENT } from '../../theme';
 import { useScreenState } from '../use-screen-state';
 import { DISTANCE_STEP_KM, JobFilterScreenState, PAY_STEP, type Range } from './job-filter-state';
-import { DEFAULT_MAX_DISTANCE, DEFAULT_MAX_HOURLY_PAY, type JobFilters } from './job-filters';
+import { DEFAULT_MAX_DISTANCE, DEFAULT_MAX_HOURLY_PAY, type JobFilters } from '../../models/job-filters';
 
 export interface JobFilterScreenProps {
+  /** The map's filter now; the applied one is the screen's result. */
   filters: JobFilters;
-  onApply: (filters: JobFilters) => void;
 }
 
 function Section({ title, action, children }: { title: string; action?: ReactNode; children: ReactNode }) {
@@ -42,15 +42,15 @@ function asRange(value: number | number[]): Range | null {
 }
 
 /** The filter of the job map: distance, hourly pay and job types. */
-export function JobFilterScreen({ filters, onApply }: JobFilterScreenProps) {
+export function JobFilterScreen({ filters }: JobFilterScreenProps) {
   const { platform, backend, notices } = useAppServices();
   const route = useRoute();
   const [state, s] = useScreenState(
-    () => new JobFilterScreenState(filters, onApply, { jobService: new JobService(backend), location: platform.location, notices, log: backend.log }),
+    () => new JobFilterScreenState(filters, (applied) => route.pop(applied), { jobService: new JobService(backend), location: platform.location, notices, log: backend.log }),
   );
 
   let types: ReactNode;
-  if (s.isLoadingJobTypes) types = <CircularProgress size={24} sx={{ color: ACCENT }} aria-label="Loading..." />;
+  if (s.isLoadingJobTypes) types = <CircularProgress size={24} sx={{ color: ACCENT }} aria-label="Ачаалж байна" />;
   else if (s.availableJobTypes.length === 0) types = <Typography sx={{ color: 'grey.600' }}>Ажлын төрөл олдсонгүй</Typography>;
   else
     types = (
@@ -141,10 +141,7 @@ export function JobFilterScreen({ filters, onApply }: JobFilterScreenProps) {
         <Button
           variant="contained"
           fullWidth
-          onClick={() => {
-            state.applyFilters();
-            route.pop();
-          }}
+          onClick={() => state.applyFilters()}
         >
           Шүүлтүүр ашиглах
         </Button>

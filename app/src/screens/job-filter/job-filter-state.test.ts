@@ -7,7 +7,7 @@ import { JobService } from '../../services/job-service';
 import { FakeFetch } from '../../../test/fake-fetch';
 import { FakeLocation } from '../../../test/fake-platform';
 import { JobFilterScreenState } from './job-filter-state';
-import { defaultJobFilters, type JobFilters } from './job-filters';
+import { defaultJobFilters, type JobFilters } from '../../models/job-filters';
 
 function setup(filters: JobFilters = defaultJobFilters()) {
   const fetch = new FakeFetch();

@@ -10,7 +10,7 @@ import {
   DEFAULT_MIN_HOURLY_PAY,
   filterJobTypeNames,
   type JobFilters,
-} from './job-filters';
+} from '../../models/job-filters';
 
 export type Range = readonly [number, number];
 

@@ -26,6 +26,17 @@ describe('LoginScreen', () => {
     expect(app.fetch.requests).toEqual([]);
   });
 
+  it('takes a pasted number with the country code as its eight digits, and the done key sends it', async () => {
+    const app = renderLogin();
+    await userEvent.type(phoneField(), '88');
+    await userEvent.paste('+976 9911 9911');
+    expect(phoneField()).toHaveValue('99119911');
+    await userEvent.keyboard('{Enter}');
+    await waitFor(() => expect(app.fetch.requests).toHaveLength(1));
+    expect(app.fetch.requests[0].body).toBe('{"phone":"99119911"}');
+    expect(await screen.findByText('99119911-т илгээгдсэн')).toBeVisible();
+  });
+
   it('opens the code screen with the number under the sent notice, and the code check carries the device token', async () => {
     const app = renderLogin();
     app.platform.push.token = 'device-token-from-push';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../../platform/push-messaging';
 import { makeTestServices, renderApp } from '../../../test/render-app';
 import { HIDDEN_TABS_AT_LATEST_MS, MainScreen } from './main-screen';
-import { useTabContentDrawn } from './shell-tab';
+import { useTabContentDrawn } from '../../navigation/shell-tab';
 
 /** A tab that keeps a little state of its own, so a rebuilt tab would show. */
 function StubTab({ name }: { name: string }) {
@@ -103,6 +103,33 @@ describe('MainScreen', () => {
     expect(screen.getByTestId('notification-banner')).toHaveTextContent('Дарааххоёр');
   });
 
+  it('shows a banner over a screen that covers the shell; "Харах" closes that screen and shows Home', async () => {
+    const user = userEvent.setup();
+    const { app } = await renderShell(1);
+    const job = app.navigation.push('work-detail-stub', <p>job screen</p>);
+    expect(await screen.findByText('job screen')).toBeVisible();
+    await push(app, { notification: { title: 'Хүсэлт зөвшөөрөгдлөө', body: 'Кассчин' }, data: {} });
+    const banner = screen.getByTestId('notification-banner');
+    expect(banner).toBeVisible();
+    // Not inside the hidden shell, whose layer is inert.
+    expect(banner.closest('[inert]')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Харах' }));
+    await expect(job).resolves.toBeUndefined();
+    expect(app.navigation.depth).toBe(1);
+    expect(tab('Нүүр')).toHaveClass('Mui-selected');
+    expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+  });
+
+  it('takes its banner away when the shell is replaced', async () => {
+    const { app } = await renderShell();
+    await push(app, { notification: { title: 'Шинэ ажил', body: '' }, data: {} });
+    expect(screen.getByTestId('notification-banner')).toBeVisible();
+    await act(async () => void app.navigation.replaceAll('welcome', <p>welcome screen</p>));
+    expect(screen.getByText('welcome screen')).toBeVisible();
+    expect(screen.queryByTestId('notification-banner')).toBeNull();
+  });
+
   it('makes the other tabs only after Home has drawn its content, all of them in the end', async () => {
     homeDrawn.now = false;
     openShell(0);
@@ -138,6 +165,22 @@ describe('MainScreen', () => {
     expect(madeTabs()).toEqual(['home']);
     await act(() => vi.advanceTimersByTimeAsync(500));
     await waitFor(() => expect(madeTabs()).toEqual(['home', 'work', 'chat', 'account']));
+  });
+
+  it('returns to Home on the back action from any other tab, and only then lets the app go', async () => {
+    const user = userEvent.setup();
+    const { app } = await renderShell(3);
+    act(() => app.navigation.back());
+    expect(tab('Нүүр')).toHaveClass('Mui-selected');
+    await user.click(tab('Ажлын байр'));
+    await user.click(tab('Зурвас'));
+    expect(app.navigation.entryCount).toBe(2);
+    act(() => app.navigation.back());
+    expect(tab('Нүүр')).toHaveClass('Mui-selected');
+    expect(app.navigation.entryCount).toBe(1);
+    await user.click(tab('Зурвас'));
+    await user.click(tab('Нүүр'));
+    expect(app.navigation.entryCount).toBe(1);
   });
 
   it('stops listening for banners when it goes away', async () => {

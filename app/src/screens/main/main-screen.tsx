@@ -3,15 +3,16 @@ import { startTransition, useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { ScreenBoundary } from '../../components/screen-boundary';
 import { afterNextPaint, whenIdle } from '../../platform/idle';
-import { HomeScreen } from '../home/home-screen';
-import { AccountScreen, ChatListScreen, WorkScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
-import { MainScreenState } from './main-screen-state';
-import { NotificationBanner } from './notification-banner';
-import { TabDrawnContext, TabVisibleContext } from './shell-tab';
+import { MainScreenState } from './main-state';
+import { useBackLayer } from '../../navigation/back-layer';
+import { TabDrawnContext, TabVisibleContext } from '../../navigation/shell-tab';
+import { useRoute } from '../../navigation/navigator-view';
 import { SHELL_TABS, ShellBottomBar } from './shell-bottom-bar';
 
 const tabs = SHELL_TABS;
+/** The screens of the four tabs, by route name, in the bar's order. */
+const TAB_ROUTES = ['home', 'work', 'chat-list', 'account'] as const;
 
 const HOME_TAB = 0;
 /** The hidden tabs are made by then even when the shown one has not drawn its content. */
@@ -53,11 +54,28 @@ function useMadeTabs(selected: number): { made: readonly boolean[]; firstShown: 
 
 /** The four-tab shell. The tab screens are made once and stay alive while the shell exists. */
 export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
-  const { notifications, backend } = useAppServices();
-  const [state, s] = useScreenState(() => new MainScreenState(initialIndex, notifications, backend.log));
-  const [screens] = useState(() => [<HomeScreen key="home" />, <WorkScreen key="work" />, <ChatListScreen key="chat" />, <AccountScreen key="account" />]);
+  const { notifications, backend, navigation, overlay } = useAppServices();
+  const route = useRoute();
+  const [state, s] = useScreenState(() => new MainScreenState(initialIndex, notifications, backend.log, () => route.closeAbove()));
+  const [screens] = useState(() => TAB_ROUTES.map((name) => navigation.render(name)));
   const { made, firstShown, onShownTabDrawn } = useMadeTabs(s.selectedTabIndex);
+  // Another tab than Home takes a history entry, below whatever that tab shows over itself: the
+  // back action returns to Home before it leaves the app.
+  useBackLayer(s.selectedTabIndex !== HOME_TAB, () => state.onTabTapped(HOME_TAB), { level: 0 });
   const banner = s.banners[0];
+  // The banner is drawn in the overlay layer, so it shows above any screen that covers the shell.
+  useEffect(() => {
+    if (!banner) return;
+    const shown = {
+      id: banner.id,
+      title: banner.title || 'Мэдэгдэл',
+      body: banner.body,
+      onView: () => state.viewBanner(banner.id),
+      onDismiss: () => state.closeBanner(banner.id),
+    };
+    overlay.showPushBanner(shown);
+    return () => overlay.removePushBanner(shown);
+  }, [banner, overlay, state]);
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
@@ -81,15 +99,6 @@ export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
         ))}
       </Box>
       <ShellBottomBar selected={s.selectedTabIndex} onSelect={(i) => state.onTabTapped(i)} />
-      {banner && (
-        <NotificationBanner
-          key={banner.id}
-          title={banner.title || 'Мэдэгдэл'}
-          body={banner.body}
-          onView={() => state.viewBanner(banner.id)}
-          onDismiss={() => state.closeBanner(banner.id)}
-        />
-      )}
     </Box>
   );
 }

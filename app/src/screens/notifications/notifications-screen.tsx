@@ -19,12 +19,13 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
+import { LoadFailureBar, LoadFailureView } from '../../components/load-failure';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { useRoute } from '../../navigation/navigator-view';
 import { ChatService } from '../../services/chat-service';
 import { JobService } from '../../services/job-service';
 import { ACCENT } from '../../theme';
-import { ChatScreen, WorkDetailScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
 import type { NotificationIconName, NotificationRow } from './notifications-state';
 import { notificationRow, NotificationsScreenState } from './notifications-state';
@@ -99,7 +100,7 @@ function buildNotificationItem(row: NotificationRow, onTap: () => void) {
 
 /** The worker's notifications, newest pages first as the backend sends them. */
 export function NotificationsScreen() {
-  const { backend, notifications, notices, navigation, now } = useAppServices();
+  const { platform, backend, notifications, notices, navigation, now } = useAppServices();
   const route = useRoute();
   const [state, s] = useScreenState(
     () =>
@@ -108,18 +109,19 @@ export function NotificationsScreen() {
         jobs: new JobService(backend),
         chats: new ChatService(backend),
         notices,
-        openJob: (job) => void navigation.push('work-detail', <WorkDetailScreen job={job} />),
-        openChat: (p) => void navigation.push('chat', <ChatScreen {...p} />),
+        openJob: (job) => void navigation.push('work-detail', { job }),
+        openChat: (p) => void navigation.push('chat', p),
+        connectivity: platform.connectivity,
       }),
   );
 
   let body;
   if (s.isLoading) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress sx={{ color: ACCENT }} aria-label="Ачааллаж байна" />
-      </Box>
+      <CustomLoadingWidget label="Ачааллаж байна" />
     );
+  } else if (s.notifications.length === 0 && s.loadFailure !== null) {
+    body = <LoadFailureView message={s.loadFailure} onRetry={() => void state.retryLoad()} />;
   } else if (s.notifications.length === 0) {
     body = (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, px: 4, textAlign: 'center' }}>
@@ -139,6 +141,7 @@ export function NotificationsScreen() {
           state.onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
         }}
       >
+        {s.loadFailure !== null && <LoadFailureBar message={s.loadFailure} onRetry={() => void state.retryLoad()} />}
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
           {s.notifications.map((entry, i) => (
             <li key={`${String(entry.id)}-${i}`}>{buildNotificationItem(notificationRow(entry, current), () => void state.onNotificationTap(entry))}</li>

@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatRoomJson } from '../../services/chat-service';
 import type { NotificationJson } from '../../services/notification-service';
-import type { ConversationParams } from '../chat-list/chat-list-state';
+import type { ConversationParams } from '../../services/chat-service';
 import { formatTime, getNotificationColor, getNotificationIcon, notificationRow, NotificationsScreenState } from './notifications-state';
 import { deferred } from '../../../test/deferred';
+import { FakeConnectivity } from '../../../test/fake-platform';
+import { AnswerError } from '../../backend/failure';
 
 const NOW = new Date(2024, 4, 10, 12, 0, 0);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -20,15 +22,18 @@ const entry = (id: number, extra: NotificationJson = {}): NotificationJson => ({
 });
 const page = (from: number, count = 20) => Array.from({ length: count }, (_, i) => entry(from + i));
 
-function make(options: { pages?: Record<number, NotificationJson[]>; rooms?: ChatRoomJson[] | Error; job?: unknown } = {}) {
+function make(options: { pages?: Record<number, NotificationJson[] | Error>; rooms?: ChatRoomJson[] | Error; job?: unknown } = {}) {
   const pages = options.pages ?? { 1: page(1) };
+  const connectivity = new FakeConnectivity();
   const requested: number[] = [];
   const marks: number[] = [];
   const markAnswer = { value: true };
   const notifications = {
-    fetchNotifications: vi.fn(async (p: number) => {
+    fetchNotifications: vi.fn(async (p: number, _options?: { strict?: boolean }) => {
       requested.push(p);
-      return pages[p] ?? [];
+      const answer = pages[p] ?? [];
+      if (answer instanceof Error) throw answer;
+      return answer;
     }),
     markAsRead: vi.fn(async (id: number) => {
       marks.push(id);
@@ -58,8 +63,9 @@ function make(options: { pages?: Record<number, NotificationJson[]>; rooms?: Cha
     notices: { showBottomNotice: (m: string, ms?: number) => void notices.push([m, ms]) },
     openJob: (job) => void openedJobs.push(job),
     openChat: (p) => void openedChats.push(p),
+    connectivity,
   });
-  return { state, requested, marks, markAnswer, notifications, jobs, chats, notices, openedJobs, openedChats };
+  return { state, pages, connectivity, requested, marks, markAnswer, notifications, jobs, chats, notices, openedJobs, openedChats };
 }
 
 describe('formatTime of the notification list', () => {
@@ -139,6 +145,40 @@ describe('NotificationsScreenState paging', () => {
     }
     expect(t.requested.at(-1)).toBe(99);
     expect(new Set(t.requested).size).toBe(t.requested.length);
+  });
+
+  it('a first page that fails is no empty list: entries shown stay, the failure is said, and the network coming back asks again', async () => {
+    const t = make({ pages: { 1: new AnswerError('Error fetching notifications: HTTP 500', { status: 500 }) } });
+    t.state.start();
+    await vi.waitFor(() => expect(t.state.state.isLoading).toBe(false));
+    expect(t.notifications.fetchNotifications).toHaveBeenCalledWith(1, { strict: true });
+    expect(t.state.state).toMatchObject({ notifications: [], loadFailure: 'серверийн алдаа' });
+
+    t.pages[1] = page(1, 3);
+    t.connectivity.goOnline();
+    await vi.waitFor(() => expect(t.state.state.notifications).toHaveLength(3));
+    expect(t.state.state.loadFailure).toBeNull();
+
+    // A refresh that fails keeps what is shown.
+    t.pages[1] = new TypeError('Unexpected end of JSON input');
+    await t.state.loadNotifications();
+    expect(t.state.state.notifications).toHaveLength(3);
+    expect(t.state.state.loadFailure).toBe('серверийн хариу уншигдсангүй');
+    t.state.dispose();
+    expect(t.connectivity.listenerCount).toBe(0);
+  });
+
+  it('a further page that fails is asked for again, not skipped', async () => {
+    const t = make({ pages: { 1: page(1), 2: new AnswerError('x', { status: 502 }), 3: page(41, 2) } });
+    t.state.start();
+    await vi.waitFor(() => expect(t.state.state.isLoading).toBe(false));
+    await t.state.loadMoreNotifications();
+    expect(t.state.state).toMatchObject({ currentPage: 1, loadFailure: 'серверийн алдаа', isLoadingMore: false });
+    t.pages[2] = page(21);
+    await t.state.retryLoad();
+    expect(t.requested).toEqual([1, 2, 2]);
+    expect(t.state.state).toMatchObject({ currentPage: 2, loadFailure: null });
+    expect(t.state.state.notifications).toHaveLength(40);
   });
 
   it('drops a further page that was asked for before a refresh', async () => {

@@ -1,10 +1,12 @@
 import { formatDateTimeMinutes, parseIsoDateTime } from '../../format/date-time';
 import { formatGrouped, parseDecimalInt, parseDecimalReal } from '../../format/numbers';
+import { failureWords } from '../../backend/failure';
 import type { Notices } from '../../overlay/overlay-store';
+import type { Connectivity } from '../../platform/connectivity';
 import type { ChatService } from '../../services/chat-service';
 import type { NotificationJson, NotificationService } from '../../services/notification-service';
-import type { ConversationParams } from '../chat-list/chat-list-state';
-import { textOf, toInt } from '../chat-list/chat-list-state';
+import type { ConversationParams } from '../../services/chat-service';
+import { textOf, toInt } from '../../models/json-fields';
 import { ScreenState } from '../screen-state';
 
 export type NotificationIconName = 'work' | 'chat_bubble' | 'check_circle' | 'cancel' | 'play_circle' | 'task_alt' | 'payment' | 'notifications';
@@ -78,11 +80,13 @@ export function notificationRow(entry: NotificationJson, now: Date): Notificatio
   };
 }
 
-export interface NotificationsState {
+export interface NotificationsSnapshot {
   notifications: readonly NotificationJson[];
   isLoading: boolean;
   isLoadingMore: boolean;
   currentPage: number;
+  /** What went wrong with the last page asked for; null once a page loads. */
+  loadFailure: string | null;
 }
 
 export interface NotificationsDeps<J> {
@@ -94,6 +98,8 @@ export interface NotificationsDeps<J> {
   openJob(job: J): void;
   /** Shows the conversation on top. */
   openChat(params: ConversationParams): void;
+  /** When the network comes back, a failed page is asked for again. */
+  connectivity?: Pick<Connectivity, 'onOnline'>;
 }
 
 const PAGE_LIMIT = 99;
@@ -107,17 +113,20 @@ function nonBlank(value: unknown): string | null {
 }
 
 /** The notification list: pages of 20 while scrolling, read marks, and opening what an entry is about. */
-export class NotificationsScreenState<J = unknown> extends ScreenState<NotificationsState> {
+export class NotificationsScreenState<J = unknown> extends ScreenState<NotificationsSnapshot> {
   /** Bumped by every first-page load, so a further page asked for before it is dropped. */
   private generation = 0;
   /** A tap is being handled; taps until its screen opens do nothing (no double marks or pushes). */
   private handlingTap = false;
+  /** Which page failed last: the first, or a further one. */
+  private failedPage: 'first' | 'more' | null = null;
 
   constructor(private readonly deps: NotificationsDeps<J>) {
-    super({ notifications: [], isLoading: true, isLoadingMore: false, currentPage: 1 });
+    super({ notifications: [], isLoading: true, isLoadingMore: false, currentPage: 1, loadFailure: null });
   }
 
   protected override onStart(): void {
+    if (this.deps.connectivity) this.own(this.deps.connectivity.onOnline(() => void this.retryLoad()));
     void this.loadNotifications();
   }
 
@@ -125,13 +134,29 @@ export class NotificationsScreenState<J = unknown> extends ScreenState<Notificat
     return this.state.notifications.some((n) => !isRead(n));
   }
 
-  /** The first page; also the pull-to-refresh. */
+  /**
+   * The first page; also the pull-to-refresh. A page that fails is no empty list: the entries
+   * shown stay, and the failure is said.
+   */
   async loadNotifications(): Promise<void> {
     const generation = ++this.generation;
     this.setState({ isLoading: true, isLoadingMore: false, currentPage: 1 });
-    const page = await this.deps.notifications.fetchNotifications(1);
-    if (this.disposed || generation !== this.generation) return;
-    this.setState({ notifications: page, isLoading: false });
+    try {
+      const page = await this.deps.notifications.fetchNotifications(1, { strict: true });
+      if (this.disposed || generation !== this.generation) return;
+      this.failedPage = null;
+      this.setState({ notifications: page, isLoading: false, loadFailure: null });
+    } catch (e) {
+      if (this.disposed || generation !== this.generation) return;
+      this.failedPage = 'first';
+      this.setState({ isLoading: false, loadFailure: failureWords(e) });
+    }
+  }
+
+  /** The failure's retry, and the network's return: the page that failed, again. */
+  async retryLoad(): Promise<void> {
+    if (this.failedPage === 'first') await this.loadNotifications();
+    else if (this.failedPage === 'more') await this.loadMoreNotifications();
   }
 
   /** Called on every scroll movement with the list's position. */
@@ -146,9 +171,17 @@ export class NotificationsScreenState<J = unknown> extends ScreenState<Notificat
     const generation = this.generation;
     const page = this.state.currentPage + 1;
     this.setState({ isLoadingMore: true, currentPage: page });
-    const more = await this.deps.notifications.fetchNotifications(page);
-    if (this.disposed || generation !== this.generation) return;
-    this.setState({ notifications: [...this.state.notifications, ...more], isLoadingMore: false });
+    try {
+      const more = await this.deps.notifications.fetchNotifications(page, { strict: true });
+      if (this.disposed || generation !== this.generation) return;
+      this.failedPage = null;
+      this.setState({ notifications: [...this.state.notifications, ...more], isLoadingMore: false, loadFailure: null });
+    } catch (e) {
+      if (this.disposed || generation !== this.generation) return;
+      // The page is asked for again rather than skipped.
+      this.failedPage = 'more';
+      this.setState({ isLoadingMore: false, currentPage: page - 1, loadFailure: failureWords(e) });
+    }
   }
 
   private markLocallyRead(entry: NotificationJson): void {

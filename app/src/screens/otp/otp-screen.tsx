@@ -9,9 +9,8 @@ import { useRef } from 'react';
 import { useAppServices } from '../../app-services';
 import { useRoute } from '../../navigation/navigator-view';
 import { ACCENT } from '../../theme';
-import { MainScreen } from '../lazy-screens';
 import { useScreenState } from '../use-screen-state';
-import { OtpScreenState, formatDuration } from './otp-screen-state';
+import { OtpScreenState, formatDuration } from './otp-state';
 
 export interface OtpScreenProps {
   phone: string;
@@ -19,7 +18,7 @@ export interface OtpScreenProps {
   deviceType: string;
 }
 
-function CodeCells({ code, onChange, small }: { code: string; onChange: (t: string) => void; small: boolean }) {
+function CodeCells({ code, busy, onChange, onPaste, small }: { code: string; busy: boolean; onChange: (t: string) => void; onPaste: (t: string) => boolean; small: boolean }) {
   const input = useRef<HTMLInputElement>(null);
   const active = Math.min(code.length, 5);
   const size = small ? 40 : 48;
@@ -57,9 +56,13 @@ function CodeCells({ code, onChange, small }: { code: string; onChange: (t: stri
         inputMode="numeric"
         autoComplete="one-time-code"
         enterKeyHint="done"
-        maxLength={6}
+        readOnly={busy}
         autoFocus
+        // No maxLength: a code pasted or filled in as "876 746" must reach the state whole.
         onChange={(e) => onChange(e.target.value)}
+        onPaste={(e) => {
+          if (onPaste(e.clipboardData.getData('text/plain'))) e.preventDefault();
+        }}
         style={{ position: 'absolute', inset: 0, opacity: 0, width: '100%', height: '100%', fontSize: 16, caretColor: 'transparent' }}
       />
     </Box>
@@ -79,7 +82,7 @@ export function OtpScreen({ phone, deviceToken, deviceType }: OtpScreenProps) {
         phone,
         deviceToken,
         deviceType,
-        openMainScreen: () => void navigation.replaceAll('main', <MainScreen initialIndex={0} />),
+        openMainScreen: () => void navigation.replaceAll('main', { initialIndex: 0 }),
       }),
   );
   return (
@@ -94,7 +97,7 @@ export function OtpScreen({ phone, deviceToken, deviceType }: OtpScreenProps) {
           Баталгаажуулах код
         </Typography>
         <Typography sx={{ textAlign: 'center', fontSize: small ? 14 : 16 }}>{phone}-т илгээгдсэн</Typography>
-        <CodeCells code={s.code} onChange={(t) => state.setCode(t)} small={small} />
+        <CodeCells code={s.code} busy={s.isLoading} onChange={(t) => state.setCode(t)} onPaste={(t) => state.pasteCode(t)} small={small} />
         <Button variant="contained" fullWidth disabled={s.isLoading} aria-busy={s.isLoading} aria-label={s.isLoading ? 'Код баталгаажуулах' : undefined} onClick={() => void state.verifyOtp()} sx={{ height: small ? 44 : 50 }}>
           {s.isLoading ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} aria-label="Түр хүлээнэ үү" /> : 'Код баталгаажуулах'}
         </Button>

@@ -1,6 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { makeTestServices, renderApp, TEST_BASE_URL } from '../../../test/render-app';
 import { PendingReviewsScreen } from './pending-reviews-screen';
 
@@ -26,6 +26,8 @@ describe('PendingReviewsScreen and SubmitReviewScreen', () => {
   it('rates the employer of a finished job, and the job leaves the list', async () => {
     const user = userEvent.setup();
     const app = open();
+    // Recorded as asked for: a notice shown for its few seconds may be gone by the end on a slow machine.
+    const notices = vi.spyOn(app.overlay, 'showBottomNotice');
     const list = await screen.findByRole('list');
     expect(within(list).getAllByRole('listitem')).toHaveLength(2);
     expect(within(list).getByText('Дууссан: 2025/03/05')).toBeVisible();
@@ -44,10 +46,9 @@ describe('PendingReviewsScreen and SubmitReviewScreen', () => {
     expect(screen.getByText('18/500')).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Үнэлгээ илгээх' }));
 
-    // Bottom notices queue: the success one waits for the earlier request to pick a star.
     await waitFor(() => expect(screen.queryByText('Зөөгч')).toBeNull());
     expect(screen.getByText('Бат Барилга')).toBeVisible();
-    expect(app.overlay.getSnapshot().bottom.map((n) => [n.message, n.tone])).toEqual([
+    expect(notices.mock.calls.map(([message, , tone]) => [message, tone])).toEqual([
       ['Үнэлгээ сонгоно уу', undefined],
       ['Үнэлгээ амжилттай илгээлээ', 'success'],
     ]);

@@ -6,17 +6,17 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
+import { LoadFailureBar, LoadFailureView } from '../../components/load-failure';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { STAR_AMBER } from '../../components/star-row';
 import { ReviewService } from '../../services/review-service';
 import { HINT } from '../../theme';
-import { ReviewAppBar } from '../submit-review/review-app-bar';
-import { SubmitReviewScreen } from '../submit-review/submit-review-screen';
+import { ReviewAppBar } from '../../components/review-app-bar';
 import { useScreenState } from '../use-screen-state';
-import { PendingReviewsScreenState, type PendingReviewCard } from './pending-reviews-screen-state';
+import { PendingReviewsScreenState, type PendingReviewCard } from './pending-reviews-state';
 
 function ReviewCard({ card, onOpen }: { card: PendingReviewCard; onOpen: () => void }) {
   return (
@@ -43,23 +43,28 @@ function ReviewCard({ card, onOpen }: { card: PendingReviewCard; onOpen: () => v
 
 /** The finished jobs whose employer the worker has yet to rate. */
 export function PendingReviewsScreen() {
-  const { backend, navigation } = useAppServices();
+  const { platform, backend, navigation } = useAppServices();
   const [state, s] = useScreenState(
     () =>
       new PendingReviewsScreenState({
         reviewService: new ReviewService(backend),
         baseUrl: backend.baseUrl,
         log: backend.log,
-        openSubmitReview: (args) => navigation.push('submit-review', <SubmitReviewScreen {...args} />),
+        openSubmitReview: (args) => navigation.push('submit-review', args),
+        connectivity: platform.connectivity,
       }),
   );
 
   let body;
   if (s.isLoading) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Ачаалж байна" />
-      </Box>
+      <CustomLoadingWidget label="Ачаалж байна" />
+    );
+  } else if (s.pendingReviews.length === 0 && s.loadFailure !== null) {
+    body = (
+      <PullToRefresh onRefresh={() => state.loadPendingReviews()}>
+        <LoadFailureView message={s.loadFailure} onRetry={() => void state.loadPendingReviews()} minHeight="calc(100% + 1px)" />
+      </PullToRefresh>
     );
   } else if (s.pendingReviews.length === 0) {
     body = (
@@ -74,6 +79,7 @@ export function PendingReviewsScreen() {
   } else {
     body = (
       <PullToRefresh onRefresh={() => state.loadPendingReviews()}>
+        {s.loadFailure !== null && <LoadFailureBar message={s.loadFailure} onRetry={() => void state.loadPendingReviews()} />}
         <Box component="ul" sx={{ m: 0, p: 2, minHeight: 'calc(100% + 1px)', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           {state.cards.map((card, i) => (
             <ReviewCard key={`${card.jobId}-${card.revieweeId}-${i}`} card={card} onOpen={() => void state.openReview(card)} />

@@ -57,10 +57,23 @@ describe('ReviewListScreen', () => {
 
   it('shows the empty text when there are no reviews', async () => {
     const { app } = open();
-    app.fetch.on('/get-reviews.php', { status: 500, body: '' });
+    app.fetch.on('/get-reviews.php', { status: 200, body: { success: true, reviews: [] } });
     renderApp(app);
     expect(await screen.findByText('Сэтгэгдэл байхгүй байна')).toBeVisible();
     expect(screen.getByTestId('average-rating')).toHaveTextContent('4.3');
+  });
+
+  it('a list that cannot be read shows the failure, not "no reviews"; its retry loads it', async () => {
+    const { app, user } = open();
+    let answer: object = { status: 500, body: '' };
+    app.fetch.on('/get-reviews.php', () => answer as { status: number });
+    renderApp(app);
+    expect(await screen.findByText('серверийн алдаа')).toBeVisible();
+    expect(screen.queryByText('Сэтгэгдэл байхгүй байна')).toBeNull();
+    answer = { status: 200, body: { success: true, reviews: [review(1, 5)] } };
+    await user.click(screen.getByRole('button', { name: 'Дахин оролдох' }));
+    expect(await screen.findByText('Ажилтан 1')).toBeVisible();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('sends nothing when the deletion is cancelled', async () => {

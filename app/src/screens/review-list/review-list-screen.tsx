@@ -5,7 +5,6 @@ import ThumbUpOutlined from '@mui/icons-material/ThumbUpOutlined';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -16,14 +15,16 @@ import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
+import { LoadFailureBar, LoadFailureView } from '../../components/load-failure';
 import { imageUrlUnchanged } from '../../backend/image-url';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { StarRow } from '../../components/star-row';
 import { formatMonthDayYearUs } from '../../format/job-dates';
 import type { Review } from '../../models/review';
+import { useBackLayer, useBackLayerState } from '../../navigation/back-layer';
 import { ReviewService } from '../../services/review-service';
 import type { ReviewSortKey } from '../../services/review-service';
-import { ACCENT } from '../../theme';
 import { useScreenState } from '../use-screen-state';
 import type { ReviewListScreenState } from './review-list-state';
 import { REVIEW_SORT_OPTIONS, ReviewListScreenState as State } from './review-list-state';
@@ -80,15 +81,15 @@ function ReviewCard({ review, state }: { review: Review; state: ReviewListScreen
 
 /** All reviews of one job, in the order the worker picks. */
 export function ReviewListScreen({ jobId, averageRating, reviewCount }: ReviewListScreenProps) {
-  const { backend, notices } = useAppServices();
-  const [state, s] = useScreenState(() => new State({ jobId, reviewService: new ReviewService(backend), notices }));
+  const { platform, backend, notices } = useAppServices();
+  const [state, s] = useScreenState(() => new State({ jobId, reviewService: new ReviewService(backend), notices, connectivity: platform.connectivity }));
+  const [sortMenuOpen, setSortMenuOpen] = useBackLayerState();
+  useBackLayer(s.confirmingDelete !== null, () => void state.answerDelete(false));
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <CustomAppbar title="Сэтгэгдлүүд" showBackButton showNotification />
       {s.isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading..." sx={{ color: ACCENT }} />
-        </Box>
+        <CustomLoadingWidget grow />
       ) : (
         <>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 2, px: 2, py: 1.5, bgcolor: '#F5F5F5' }}>
@@ -102,6 +103,9 @@ export function ReviewListScreen({ jobId, averageRating, reviewCount }: ReviewLi
             <Select
               size="small"
               value={s.sortBy}
+              open={sortMenuOpen}
+              onOpen={() => setSortMenuOpen(true)}
+              onClose={() => setSortMenuOpen(false)}
               onChange={(e) => state.setSortBy(e.target.value as ReviewSortKey)}
               inputProps={{ 'aria-label': 'Эрэмбэлэх' }}
               sx={{ minWidth: 150, bgcolor: '#FFFFFF' }}
@@ -113,7 +117,12 @@ export function ReviewListScreen({ jobId, averageRating, reviewCount }: ReviewLi
               ))}
             </Select>
           </Box>
-          {s.reviews.length === 0 ? (
+          {s.loadFailure !== null && s.reviews.length > 0 && <LoadFailureBar message={s.loadFailure} onRetry={() => void state.loadReviews()} />}
+          {s.loadFailure !== null && s.reviews.length === 0 ? (
+            <Box sx={{ flex: 1, minHeight: 0 }}>
+              <LoadFailureView message={s.loadFailure} onRetry={() => void state.loadReviews()} />
+            </Box>
+          ) : s.reviews.length === 0 ? (
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <Typography sx={{ color: '#9E9E9E' }}>Сэтгэгдэл байхгүй байна</Typography>
             </Box>

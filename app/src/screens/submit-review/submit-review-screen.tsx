@@ -13,10 +13,11 @@ import { STAR_AMBER } from '../../components/star-row';
 import { useRoute } from '../../navigation/navigator-view';
 import { ReviewService } from '../../services/review-service';
 import { ACCENT, HINT, SLATE } from '../../theme';
-import type { SubmitReviewArgs } from '../pending-reviews/pending-reviews-screen-state';
+import type { SubmitReviewArgs } from '../../services/review-service';
 import { useScreenState } from '../use-screen-state';
-import { ReviewAppBar } from './review-app-bar';
-import { MAX_COMMENT_LENGTH, SubmitReviewScreenState, getRatingText } from './submit-review-screen-state';
+import { ReviewAppBar } from '../../components/review-app-bar';
+import { useUnsavedChangesGuard } from '../../components/unsaved-changes-guard';
+import { MAX_COMMENT_LENGTH, SubmitReviewScreenState, getRatingText } from './submit-review-state';
 
 /** Rates the employer of a finished job with stars and an optional comment. */
 export function SubmitReviewScreen(props: SubmitReviewArgs) {
@@ -32,6 +33,7 @@ export function SubmitReviewScreen(props: SubmitReviewArgs) {
         close: (result) => route.pop(result),
       }),
   );
+  const leaveQuestion = useUnsavedChangesGuard(() => state.state.rating > 0 || state.state.comment !== '');
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -84,6 +86,7 @@ export function SubmitReviewScreen(props: SubmitReviewArgs) {
           {s.isSubmitting ? <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Илгээж байна" /> : 'Үнэлгээ илгээх'}
         </Button>
       </Box>
+      {leaveQuestion}
     </Box>
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServices, renderApp, TEST_BASE_URL } from '../../../test/render-app';
@@ -84,11 +84,13 @@ describe('UserInfoScreen', () => {
   });
 
   it.each([
-    ['a profile the backend refuses', { status: 401, body: { status: 'error', message: 'Unauthorized' } }, 'Хэрэглэгчийн мэдээлэл байхгүй.'],
-    ['a profile without "created_at"', { status: 200, body: { status: 'success', user: { ...profile, created_at: undefined } } }, /^Алдаа: TypeError: "created_at"/],
-  ])('shows %s as text, not a form', async (_, answer, text) => {
+    // A refusal is a failure, not a worker without a profile.
+    ['a profile the backend refuses', { status: 401, body: { status: 'error', message: 'Unauthorized' } }, 'Алдаа: хүсэлтийг хүлээж авсангүй'],
+    ['a profile without "created_at"', { status: 200, body: { status: 'success', user: { ...profile, created_at: undefined } } }, 'Алдаа: серверийн хариу уншигдсангүй'],
+  ])('shows %s as text with a retry, not a form', async (_, answer, text) => {
     open(answer);
     expect(await screen.findByText(text)).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Дахин оролдох' })).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Мэдээлэл шинэчлэх' })).toBeNull();
   });
 
@@ -98,5 +100,41 @@ describe('UserInfoScreen', () => {
     await screen.findByLabelText('Нэр');
     await user.click(screen.getByRole('button', { name: 'Буцах' }));
     expect(result()).toBeUndefined();
+  });
+
+  it('the back action closes the open date picker, not the form', async () => {
+    const user = userEvent.setup();
+    const { app, result } = open();
+    await user.click(await screen.findByRole('button', { name: /Төрсөн огноо/ }));
+    await screen.findByRole('dialog', { name: 'Төрсөн огноо' });
+    act(() => app.navigation.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(result()).toBe('open');
+    expect(screen.getByLabelText('Нэр')).toBeVisible();
+  });
+
+  it('asks before the back action or the back arrow drops unsaved changes, and keeps the form unless told to leave', async () => {
+    const user = userEvent.setup();
+    const { app, result } = open();
+    const name = await screen.findByLabelText('Нэр');
+    await user.type(name, 'а');
+    act(() => app.navigation.back());
+    const question = await screen.findByRole('dialog', { name: 'Өөрчлөлтийг хадгалахгүй гарах уу?' });
+    await user.click(within(question).getByRole('button', { name: 'Үлдэх' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(result()).toBe('open');
+    expect(screen.getByLabelText('Нэр')).toHaveValue('Сарааа');
+
+    // Back over the question closes the question, not the form.
+    await user.click(screen.getByRole('button', { name: 'Буцах' }));
+    await screen.findByRole('dialog', { name: 'Өөрчлөлтийг хадгалахгүй гарах уу?' });
+    act(() => app.navigation.back());
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(result()).toBe('open');
+
+    await user.click(screen.getByRole('button', { name: 'Буцах' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Гарах' }));
+    expect(result()).toBeUndefined();
+    expect(app.navigation.depth).toBe(1);
   });
 });

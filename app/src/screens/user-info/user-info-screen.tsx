@@ -3,6 +3,7 @@ import CameraAlt from '@mui/icons-material/CameraAlt';
 import Email from '@mui/icons-material/Email';
 import Person from '@mui/icons-material/Person';
 import PersonOutlineOutlined from '@mui/icons-material/PersonOutlineOutlined';
+import Refresh from '@mui/icons-material/Refresh';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,15 +21,20 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useState } from 'react';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
+import { RETRY_TEXT } from '../../components/load-failure';
 import { imageUrlProfileForm } from '../../backend/image-url';
+import { BIO_MAX_LENGTH, EMAIL_MAX_LENGTH, NAME_MAX_LENGTH } from '../../backend/text-limits';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomTextField } from '../../components/custom-text-field';
 import { formatIsoDate } from '../../models/user';
+import { useUnsavedChangesGuard } from '../../components/unsaved-changes-guard';
+import { useBackLayerState } from '../../navigation/back-layer';
 import { useRoute } from '../../navigation/navigator-view';
 import { UserService } from '../../services/user-service';
 import { ACCENT, LABEL } from '../../theme';
 import { useScreenState } from '../use-screen-state';
-import { FIRST_SELECTABLE_DATE, UserInfoScreenState, type Sex, type UserInfoState } from './user-info-screen-state';
+import { FIRST_SELECTABLE_DATE, UserInfoScreenState, type Sex, type UserInfoSnapshot } from './user-info-state';
 
 function objectUrl(file: File): { url: string; release(): void } | null {
   if (typeof URL.createObjectURL !== 'function') return null;
@@ -75,7 +81,7 @@ function DatePickerDialog({ open, start, min, max, onClose }: { open: boolean; s
   );
 }
 
-function ProfilePhoto({ s, baseUrl, onPick }: { s: UserInfoState; baseUrl: string; onPick: () => void }) {
+function ProfilePhoto({ s, baseUrl, onPick }: { s: UserInfoSnapshot; baseUrl: string; onPick: () => void }) {
   const user = s.load.kind === 'loaded' ? s.load.user : null;
   const src = s.selectedImage ? s.selectedImageUrl : user ? imageUrlProfileForm(baseUrl, user.profileImage) : null;
   return (
@@ -83,8 +89,14 @@ function ProfilePhoto({ s, baseUrl, onPick }: { s: UserInfoState; baseUrl: strin
       <Avatar src={src ?? undefined} alt="Профайл зураг" sx={{ width: 100, height: 100, bgcolor: alpha(ACCENT, 0.1) }}>
         <Person sx={{ fontSize: 60, color: alpha(ACCENT, 0.5) }} />
       </Avatar>
+      {s.isPreparingImage && (
+        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.6)' }}>
+          <CircularProgress size={32} aria-label="Зургийг бэлдэж байна" />
+        </Box>
+      )}
       <IconButton
         aria-label="Зураг сонгох"
+        disabled={s.isPreparingImage}
         onClick={onPick}
         size="small"
         sx={{ position: 'absolute', right: -4, bottom: -4, bgcolor: ACCENT, color: '#FFFFFF', border: '2px solid #FFFFFF', '&:hover': { bgcolor: ACCENT } }}
@@ -107,24 +119,30 @@ export function UserInfoScreen() {
         photoPicker: platform.photoPicker,
         notices,
         log: backend.log,
+        connectivity: platform.connectivity,
         now,
         close: (result) => route.pop(result),
         makeObjectUrl: objectUrl,
       }),
   );
-  const [pickerOpen, setPickerOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useBackLayerState();
+  const [sexMenuOpen, setSexMenuOpen] = useBackLayerState();
+  const leaveQuestion = useUnsavedChangesGuard(() => state.hasUnsavedChanges);
 
   let body;
   if (s.load.kind === 'loading') {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Ачаалж байна" />
-      </Box>
+      <CustomLoadingWidget label="Ачаалж байна" grow />
     );
   } else if (s.load.kind === 'failed' || s.load.kind === 'none') {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
+      <Box role={s.load.kind === 'failed' ? 'alert' : undefined} sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: 3, textAlign: 'center' }}>
         <Typography>{s.load.kind === 'failed' ? `Алдаа: ${s.load.error}` : 'Хэрэглэгчийн мэдээлэл байхгүй.'}</Typography>
+        {s.load.kind === 'failed' && (
+          <Button variant="contained" startIcon={<Refresh />} onClick={() => void state.loadUser()}>
+            {RETRY_TEXT}
+          </Button>
+        )}
       </Box>
     );
   } else {
@@ -139,9 +157,9 @@ export function UserInfoScreen() {
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, py: 3, display: 'flex', flexDirection: 'column', gap: 2.5 }}
       >
         <ProfilePhoto s={s} baseUrl={backend.baseUrl} onPick={() => void state.pickImage()} />
-        <CustomTextField name="first_name" value={s.firstName} onChange={(t) => state.setFirstName(t)} labelText="Нэр" prefixIcon={<Person />} />
-        <CustomTextField name="last_name" value={s.lastName} onChange={(t) => state.setLastName(t)} labelText="Овог" prefixIcon={<PersonOutlineOutlined />} />
-        <CustomTextField name="email" value={s.email} onChange={(t) => state.setEmail(t)} labelText="Имэйл" keyboardType="email" prefixIcon={<Email />} />
+        <CustomTextField name="first_name" value={s.firstName} onChange={(t) => state.setFirstName(t)} labelText="Нэр" prefixIcon={<Person />} maxLength={NAME_MAX_LENGTH} />
+        <CustomTextField name="last_name" value={s.lastName} onChange={(t) => state.setLastName(t)} labelText="Овог" prefixIcon={<PersonOutlineOutlined />} maxLength={NAME_MAX_LENGTH} />
+        <CustomTextField name="email" value={s.email} onChange={(t) => state.setEmail(t)} labelText="Имэйл" keyboardType="email" prefixIcon={<Email />} maxLength={EMAIL_MAX_LENGTH} />
         <Box>
           <Typography id="birth-date-label" sx={{ fontSize: 14, fontWeight: 600, mb: 1 }}>
             Төрсөн огноо
@@ -165,6 +183,9 @@ export function UserInfoScreen() {
             labelId="sex-label"
             fullWidth
             value={s.selectedSex}
+            open={sexMenuOpen}
+            onOpen={() => setSexMenuOpen(true)}
+            onClose={() => setSexMenuOpen(false)}
             onChange={(e) => state.setSex(e.target.value as Sex)}
             sx={{ bgcolor: '#FFFFFF', borderRadius: '10px' }}
           >
@@ -172,8 +193,8 @@ export function UserInfoScreen() {
             <MenuItem value="female">Эм</MenuItem>
           </Select>
         </Box>
-        <CustomTextField name="bio" value={s.bio} onChange={(t) => state.setBio(t)} labelText="Өөрийн танилцуулга" maxLines={4} />
-        <Button type="submit" variant="contained" fullWidth disabled={s.isLoading} sx={{ height: 50, flexShrink: 0 }}>
+        <CustomTextField name="bio" value={s.bio} onChange={(t) => state.setBio(t)} labelText="Өөрийн танилцуулга" maxLines={4} maxLength={BIO_MAX_LENGTH} />
+        <Button type="submit" variant="contained" fullWidth disabled={s.isLoading || s.isPreparingImage} sx={{ height: 50, flexShrink: 0 }}>
           {s.isLoading ? <CircularProgress size={24} sx={{ color: '#FFFFFF' }} aria-label="Хадгалж байна" /> : 'Мэдээлэл шинэчлэх'}
         </Button>
       </Box>
@@ -196,6 +217,7 @@ export function UserInfoScreen() {
           }}
         />
       )}
+      {leaveQuestion}
     </Box>
   );
 }

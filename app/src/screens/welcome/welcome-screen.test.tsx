@@ -9,12 +9,12 @@ describe('WelcomeScreen', () => {
     const app = makeTestServices({ first: { name: 'welcome', element: <WelcomeScreen /> } });
     renderApp(app);
     expect(screen.getByText('Easy way to earn extra income')).toBeVisible();
-    await userEvent.click(screen.getByRole('button', { name: 'Нэвтрэх' }));
+    await userEvent.click(screen.getByRole('link', { name: 'Нэвтрэх' }));
     expect(await screen.findByRole('button', { name: 'Код авах' })).toBeVisible();
     expect(app.navigation.depth).toBe(2);
     await userEvent.click(screen.getByRole('button', { name: 'Буцах' }));
     expect(app.navigation.depth).toBe(1);
-    expect(screen.getByRole('button', { name: 'Нэвтрэх' })).toBeVisible();
+    expect(screen.getByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
   });
 
   it('leaves the privacy link inert while no address is configured', async () => {

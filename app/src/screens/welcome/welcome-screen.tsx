@@ -6,7 +6,6 @@ import { useEffect } from 'react';
 import { useAppServices } from '../../app-services';
 import { privacyPolicyUrl } from '../../config';
 import { whenIdle } from '../../platform/idle';
-import { LoginScreen } from '../lazy-screens';
 
 export const WELCOME_PICTURE = '/assets/images/welcome.webp';
 
@@ -14,7 +13,7 @@ export function WelcomeScreen() {
   const { navigation, platform } = useAppServices();
   // The phone entry's code is fetched once this screen works and the page is idle, so a tap opens
   // it at once without competing with the start (a tap before then fetches it itself).
-  useEffect(() => whenIdle(() => void LoginScreen.preload(), 2000), []);
+  useEffect(() => whenIdle(() => void navigation.preload('login'), 2000), [navigation]);
   return (
     <Box sx={{ position: 'relative', height: '100%', overflow: 'hidden', bgcolor: '#2B2F3A' }}>
       {/* A background, not an image element: the page's hidden copy of this screen on a signed-in
@@ -41,7 +40,18 @@ export function WelcomeScreen() {
         <Typography component="h1" sx={{ fontSize: 26, fontWeight: 700, textAlign: 'left', mb: 3 }}>
           Easy way to earn extra income
         </Typography>
-        <Button variant="contained" fullWidth onClick={() => void navigation.push('login', <LoginScreen />)}>
+        {/* A link, so that it works from the first paint: before the scripts have run it loads
+            the app at the phone entry; once they run, a plain tap opens it in place. */}
+        <Button
+          variant="contained"
+          fullWidth
+          href={navigation.pathOf('login')}
+          onClick={(e: React.MouseEvent) => {
+            if (e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
+            e.preventDefault();
+            void navigation.push('login');
+          }}
+        >
           Нэвтрэх
         </Button>
         <Box sx={{ textAlign: 'center', mt: 2 }}>

@@ -5,8 +5,9 @@ import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { useEffect } from 'react';
-import { MapContainer, Marker, Popup, TileLayer, useMap } from 'react-leaflet';
+import { MapContainer, Marker, Popup, TileLayer, ZoomControl, useMap } from 'react-leaflet';
 import { mapTileAttribution, mapTileUrl } from '../../config';
+import { ZOOM_BUTTON_TITLES } from '../../map/map-types';
 
 const standardIcon = L.icon({
   iconUrl: markerIcon,
@@ -50,8 +51,9 @@ export default function JobLocationMap({ jobId, title, latitude, longitude, tile
   const center: [number, number] = [latitude, longitude];
   return (
     <div data-testid="job-location-map" style={{ height: '100%', width: '100%', touchAction: 'none', overscrollBehavior: 'contain' }}>
-      <MapContainer center={center} zoom={14} zoomControl scrollWheelZoom dragging touchZoom doubleClickZoom style={{ height: '100%', width: '100%' }}>
+      <MapContainer center={center} zoom={14} zoomControl={false} scrollWheelZoom dragging touchZoom doubleClickZoom style={{ height: '100%', width: '100%' }}>
         <FocusWithoutScrolling />
+        <ZoomControl {...ZOOM_BUTTON_TITLES} />
         {tileUrl && <TileLayer url={tileUrl} attribution={mapTileAttribution} />}
         <Marker position={center} icon={standardIcon} title={title} alt={title} key={String(jobId)}>
           <Popup>{title}</Popup>

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import { WEEKDAYS_MONDAY_FIRST, formatYmd, isoWeekday, mongolianMonthLabel } from '../../format/job-dates';
 import { ACCENT } from '../../theme';
-import type { DayState, WorkDetailScreenState, WorkDetailState } from './work-detail-state';
+import type { DayState, WorkDetailScreenState, WorkDetailSnapshot } from './work-detail-state';
 
 const APPLIED_GREEN = '#4CAF50';
 const NEAR_BLACK = '#212121';
@@ -30,7 +30,8 @@ function DayCell({ date, dayState, onTap }: { date: Date; dayState: DayState; on
     <ButtonBase
       onClick={onTap}
       disabled={inert}
-      aria-label={formatYmd(date)}
+      // The name holds what the cell shows, and the whole date.
+      aria-label={`${date.getDate()} ${mongolianMonthLabel(date)}, ${formatYmd(date)}`}
       aria-pressed={dayState === 'selected'}
       data-state={dayState}
       sx={{ flex: 1, mx: '2px', height: 64, borderRadius: '12px', bgcolor: look.bg, border: look.border ?? 'none', display: 'flex', flexDirection: 'column', '&.Mui-disabled': { pointerEvents: 'none' } }}
@@ -41,7 +42,7 @@ function DayCell({ date, dayState, onTap }: { date: Date; dayState: DayState; on
         <Typography component="span" sx={{ fontSize: 16, fontWeight: 600, color: look.color }}>
           {date.getDate()}
         </Typography>
-      )}
+      )}{' '}
       <Typography component="span" sx={{ fontSize: 10, color: look.month }}>
         {mongolianMonthLabel(date)}
       </Typography>
@@ -68,7 +69,7 @@ function WeekPage({ week, state }: { week: readonly Date[]; state: WorkDetailScr
 }
 
 /** The calendar card of a recurring job: one swipeable page per week. */
-export function WorkCalendar({ state, s }: { state: WorkDetailScreenState; s: WorkDetailState }) {
+export function WorkCalendar({ state, s }: { state: WorkDetailScreenState; s: WorkDetailSnapshot }) {
   const pager = useRef<HTMLDivElement>(null);
   const { weeks, currentWeekIndex, selectedDates } = s;
   const first = weeks[0][0];

@@ -1,10 +1,9 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Job } from '../../models/job';
 import type { FakeFetch } from '../../../test/fake-fetch';
 import { makeTestServices, renderApp } from '../../../test/render-app';
-import { MapLoadBoundary } from '../../components/map-load-boundary';
 import { WorkDetailScreen } from './work-detail-screen';
 
 // Wednesday 8 May 2024.
@@ -38,6 +37,26 @@ describe('WorkDetailScreen summary', () => {
     expect(screen.getByText('Үнэгүй хоол')).toBeVisible();
     expect(screen.getByText('Free_meal')).toBeVisible();
     expect(await screen.findByText('Сэтгэгдэл байхгүй байна')).toBeVisible();
+  });
+
+  it('reviews that cannot be read show the failure with a retry, under the stars and in their tab, never "no reviews"', async () => {
+    let reviews: object = { status: 500, body: '' };
+    const { app, user } = open({ repeat_schedule: 3, start_time: '2024-05-08 09:00:00', end_time: '2024-05-10 17:00:00' }, (fetch) => {
+      fetch.on('/get-reviews.php', () => reviews as { status: number });
+      fetch.on('/job.php', { error: new TypeError('Failed to fetch') });
+    });
+    renderApp(app);
+    const row = await screen.findByText('Сэтгэгдлийг ачаалж чадсангүй');
+    expect(screen.queryByText('Сэтгэгдэл байхгүй байна')).toBeNull();
+    // The days already sent could not be read either: the calendar's free days may not be free.
+    expect(screen.getByText(/Илгээсэн өдрүүдийг ачаалж чадсангүй: сервертэй холбогдож чадсангүй/)).toBeVisible();
+    await user.click(screen.getByRole('tab', { name: 'Сэтгэгдлүүд' }));
+    expect(within(screen.getByRole('tabpanel')).getByText('серверийн алдаа')).toBeVisible();
+
+    reviews = { status: 200, body: { success: true, reviews: [{ id: 1, job_id: 7, reviewer_id: 2, rating: 5 }] } };
+    await user.click(within(row.parentElement!).getByRole('button', { name: 'Дахин оролдох' }));
+    expect(await screen.findByText('Бүх сэтгэгдлийг үзэх')).toBeVisible();
+    expect(screen.queryByText('Сэтгэгдлийг ачаалж чадсангүй')).toBeNull();
   });
 
   it('shows a record of defaults without employer, notice, perks or calendar', () => {
@@ -90,24 +109,6 @@ describe('WorkDetailScreen tabs', () => {
     expect(document.querySelectorAll('.leaflet-tile')).toHaveLength(0);
   });
 
-  it('keeps a map that failed to load to its tab and tries again on request', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    let failing = true;
-    const Flaky = () => {
-      if (failing) throw new Error('Failed to fetch dynamically imported module');
-      return <p>map</p>;
-    };
-    const user = userEvent.setup();
-    render(
-      <MapLoadBoundary onRetry={() => (failing = false)}>
-        <Flaky />
-      </MapLoadBoundary>,
-    );
-    expect(screen.getByRole('alert')).toHaveTextContent('Газрын зургийг ачаалж чадсангүй');
-    await user.click(screen.getByRole('button', { name: 'Дахин оролдох' }));
-    expect(screen.getByText('map')).toBeVisible();
-  });
-
   it('summarises the reviews and opens the list with that summary', async () => {
     const { app, user } = open({}, (f) => f.on('/get-reviews.php', { status: 200, body: { success: true, reviews: [5, 4, 4].map((rating, i) => ({ id: i + 1, job_id: 7, reviewer_id: i + 10, rating, reviewer_name: `R${i}` })) } }, { once: true }));
     renderApp(app);
@@ -142,12 +143,14 @@ describe('WorkDetailScreen actions', () => {
     expect(span).toBeVisible();
     // The two blanks around the dot are part of the line, so they must not collapse when drawn.
     expect(span).toHaveStyle({ whiteSpace: 'pre-wrap' });
-    await waitFor(() => expect(screen.getByRole('button', { name: '2024-05-09' })).toHaveAttribute('data-state', 'applied'));
+    await waitFor(() => expect(screen.getByRole('button', { name: /, 2024-05-09$/ })).toHaveAttribute('data-state', 'applied'));
     expect(screen.getByTestId('applied-count')).toHaveTextContent('1 өдөрилгээгдсэн');
-    expect(screen.getByRole('button', { name: '2024-05-07' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: '2024-05-08' })).toHaveAttribute('data-state', 'today');
-    await user.click(screen.getByRole('button', { name: '2024-05-11' }));
-    await user.click(screen.getByRole('button', { name: '2024-05-08' }));
+    expect(screen.getByRole('button', { name: /, 2024-05-07$/ })).toBeDisabled();
+    expect(screen.getByRole('button', { name: /, 2024-05-08$/ })).toHaveAttribute('data-state', 'today');
+    // Named by what the cell shows, then the whole date.
+    expect(screen.getByRole('button', { name: /, 2024-05-08$/ })).toHaveAccessibleName('8 5-р, 2024-05-08');
+    await user.click(screen.getByRole('button', { name: /, 2024-05-11$/ }));
+    await user.click(screen.getByRole('button', { name: /, 2024-05-08$/ }));
     expect(screen.getByTestId('selected-count')).toHaveTextContent('2 өдөр');
     await user.click(screen.getByRole('button', { name: '2 өдөр — Хүсэлт илгээх' }));
     expect(await screen.findByText('2 өдрийн хүсэлт илгээгдсэн.')).toBeVisible();
@@ -193,6 +196,38 @@ describe('WorkDetailScreen actions', () => {
     await user.click(screen.getByRole('button', { name: 'Чатлах' }));
     expect(app.navigation.top.name).toBe('main');
     expect(app.navigation.depth).toBe(1);
+  });
+
+  it('says a single job was turned down, and still offers to apply', () => {
+    const { app } = open({ application_status: 'rejected' });
+    renderApp(app);
+    expect(screen.getByText('Татгалзсан')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Хүсэлт илгээх' })).toBeEnabled();
+    expect(screen.queryByRole('button', { name: 'Календарьт нэмэх' })).toBeNull();
+  });
+
+  it('shows an accepted recurring job as accepted, with chat, the calendar and the days still to pick', async () => {
+    const { app, user } = open({ repeat_schedule: 5, start_time: '2024-05-07 09:00:00', application_status: 'accepted' });
+    app.fetch.on('/job.php', { status: 200, body: { status: 'success', data: { id: 7, application_status: 'accepted', applied_work_dates: ['2024-05-09'] } } });
+    renderApp(app);
+    expect(screen.getByText('Зөвшөөрсөн')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Өдөр сонгоно уу' })).toBeDisabled();
+    await user.click(await screen.findByRole('button', { name: 'Календарьт нэмэх' }));
+    await waitFor(() => expect(app.platform.fileShare.files.map((f) => f.name)).toEqual(['Зөөгч.ics']));
+    await user.click(screen.getByRole('button', { name: 'Чатлах' }));
+    expect(app.navigation.top.name).toBe('main');
+  });
+
+  it('offers the calendar once a single job is sent, and says so when the file cannot be handed over', async () => {
+    const { app, user } = open({});
+    app.fetch.on('/apply-to-job.php', { status: 201, body: '{}' });
+    app.platform.fileShare.failWith = new Error('blocked');
+    renderApp(app);
+    expect(screen.queryByRole('button', { name: 'Календарьт нэмэх' })).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Хүсэлт илгээх' }));
+    await user.click(await screen.findByRole('button', { name: 'Календарьт нэмэх' }));
+    expect(await screen.findByText('Календарьт нэмэхэд алдаа гарлаа')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Хүсэлт илгээсэн' })).toBeDisabled();
   });
 
   it('fills the heart at once and shares to the clipboard', async () => {

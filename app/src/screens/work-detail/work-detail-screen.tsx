@@ -1,9 +1,11 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import Business from '@mui/icons-material/Business';
+import EventAvailable from '@mui/icons-material/EventAvailable';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import LocationOn from '@mui/icons-material/LocationOn';
 import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
+import Refresh from '@mui/icons-material/Refresh';
 import Share from '@mui/icons-material/Share';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
@@ -15,12 +17,13 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { Suspense, lazy, useState } from 'react';
+import { useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { imageUrlNormalised } from '../../backend/image-url';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
-import { MapLoadBoundary } from '../../components/map-load-boundary';
+import { lazyMap } from '../../components/lazy-screen';
+import { LoadFailureBar, LoadFailureView, RETRY_TEXT } from '../../components/load-failure';
 import { PerkChip } from '../../components/perk-chip';
 import { STAR_AMBER, StarRow } from '../../components/star-row';
 import { formatBackendDate, formatBackendTime } from '../../format/job-dates';
@@ -31,31 +34,21 @@ import { FavoriteService } from '../../services/favorite-service';
 import { JobService } from '../../services/job-service';
 import { ReviewService } from '../../services/review-service';
 import { ACCENT } from '../../theme';
-import { MainScreen } from '../main/main-screen';
-import { ReviewListScreen } from '../review-list/review-list-screen';
 import { useScreenState } from '../use-screen-state';
 import { WorkCalendar } from './work-calendar';
-import type { WorkDetailScreenState, WorkDetailState } from './work-detail-state';
+import type { WorkDetailScreenState, WorkDetailSnapshot } from './work-detail-state';
 import { WorkDetailScreenState as State } from './work-detail-state';
 
 // Leaflet is loaded only when the map tab is first opened.
-const loadMap = () => lazy(() => import('./job-location-map'));
-const JobLocationMap = loadMap();
+const JobLocationMap = lazyMap(() => import('./job-location-map').then((m) => m.default), <CustomLoadingWidget message="Loading..." />);
 
 function MapTab({ job, tileUrl }: { job: Job; tileUrl: string | null | undefined }) {
-  // A failed lazy import stays failed, so a retry asks for the module again.
-  const [LazyMap, setLazyMap] = useState(() => JobLocationMap);
-  return (
-    <MapLoadBoundary onRetry={() => setLazyMap(loadMap)}>
-      <Suspense fallback={<CustomLoadingWidget message="Loading..." />}>
-        <LazyMap jobId={job.id} title={job.jobTitle} latitude={job.latitude} longitude={job.longitude} {...(tileUrl !== undefined ? { tileUrl } : {})} />
-      </Suspense>
-    </MapLoadBoundary>
-  );
+  return <JobLocationMap jobId={job.id} title={job.jobTitle} latitude={job.latitude} longitude={job.longitude} {...(tileUrl !== undefined ? { tileUrl } : {})} />;
 }
 
 const AMBER_BG = '#FFF8E1';
 const GREEN = '#4CAF50';
+const RED = '#D32F2F';
 
 export interface WorkDetailScreenProps {
   job: Job;
@@ -78,11 +71,22 @@ function Label({ children }: { children: string }) {
   return <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>{children}</Typography>;
 }
 
-function RatingRow({ s, onOpen }: { s: WorkDetailState; onOpen: () => void }) {
+function RatingRow({ s, onOpen, onRetry }: { s: WorkDetailSnapshot; onOpen: () => void; onRetry: () => void }) {
+  if (s.reviewsFailure !== null && !s.isLoadingReviews) {
+    // Not "no reviews" with empty stars: the reviews could not be read.
+    return (
+      <Box role="alert" sx={{ mt: 0.25, display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <Typography component="span" sx={{ fontSize: 13, color: '#757575' }}>Сэтгэгдлийг ачаалж чадсангүй</Typography>
+        <IconButton size="small" aria-label={RETRY_TEXT} onClick={onRetry} sx={{ color: ACCENT }}>
+          <Refresh sx={{ fontSize: 18 }} />
+        </IconButton>
+      </Box>
+    );
+  }
   return (
     <ButtonBase onClick={onOpen} data-testid="rating-row" sx={{ mt: 0.75, alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: 0.75, borderRadius: 1 }}>
       {s.isLoadingReviews ? (
-        <CircularProgress size={14} aria-label="Loading..." sx={{ color: STAR_AMBER }} />
+        <CircularProgress size={14} aria-label="Ачаалж байна" sx={{ color: STAR_AMBER }} />
       ) : (
         <>
           <StarRow value={s.averageRating} size={18} />
@@ -95,7 +99,7 @@ function RatingRow({ s, onOpen }: { s: WorkDetailState; onOpen: () => void }) {
   );
 }
 
-function SummaryCard({ job, state, s, onOpenReviews }: { job: Job; state: WorkDetailScreenState; s: WorkDetailState; onOpenReviews: () => void }) {
+function SummaryCard({ job, state, s, onOpenReviews }: { job: Job; state: WorkDetailScreenState; s: WorkDetailSnapshot; onOpenReviews: () => void }) {
   const startDate = formatBackendDate(job.startTime);
   const endDate = formatBackendDate(job.endTime);
   const dateText = startDate === endDate ? startDate : `${startDate} - ${endDate}`;
@@ -112,7 +116,7 @@ function SummaryCard({ job, state, s, onOpenReviews }: { job: Job; state: WorkDe
             <Typography noWrap sx={{ fontSize: 14, color: '#757575' }}>
               {job.jobTypes.join(', ')}
             </Typography>
-            <RatingRow s={s} onOpen={onOpenReviews} />
+            <RatingRow s={s} onOpen={onOpenReviews} onRetry={() => void state.retryFailedLoads()} />
           </Box>
           <IconButton aria-label="Хадгалах" aria-pressed={s.isFavorite} onClick={() => void state.toggleFavorite()} sx={{ color: ACCENT }}>
             {s.isFavorite ? <Favorite data-testid="heart-filled" /> : <FavoriteBorder data-testid="heart-outlined" />}
@@ -185,7 +189,7 @@ function InfoTab({ job }: { job: Job }) {
           </Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {job.perks.map((p, i) => (
-              <PerkChip key={`${p}-${i}`} perk={p} />
+              <PerkChip key={`${p}-${i}`} perk={p} look="detail" />
             ))}
           </Box>
         </>
@@ -194,14 +198,13 @@ function InfoTab({ job }: { job: Job }) {
   );
 }
 
-function ReviewsTab({ s, onOpen }: { s: WorkDetailState; onOpen: () => void }) {
+function ReviewsTab({ s, onOpen, onRetry }: { s: WorkDetailSnapshot; onOpen: () => void; onRetry: () => void }) {
   if (s.isLoadingReviews) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading..." sx={{ color: ACCENT }} />
-      </Box>
+      <CustomLoadingWidget />
     );
   }
+  if (s.reviewsFailure !== null) return <LoadFailureView message={s.reviewsFailure} onRetry={onRetry} />;
   if (s.reviewCount === 0) {
     return (
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
@@ -233,11 +236,37 @@ function ReviewsTab({ s, onOpen }: { s: WorkDetailState; onOpen: () => void }) {
 
 const progress = <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Түр хүлээнэ үү" />;
 
-function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: WorkDetailState; onChat: () => void }) {
+function CalendarButton({ state }: { state: WorkDetailScreenState }) {
+  return (
+    <IconButton aria-label="Календарьт нэмэх" title="Календарьт нэмэх" onClick={() => void state.addToCalendar()} sx={{ color: GREEN, mr: 1 }}>
+      <EventAvailable />
+    </IconButton>
+  );
+}
+
+const Rejected = () => <Typography sx={{ fontWeight: 700, color: RED, mr: 2 }}>Татгалзсан</Typography>;
+
+function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: WorkDetailSnapshot; onChat: () => void }) {
   const wide = { flex: 1, height: 50 };
+  const calendar = state.canAddToCalendar(s) && <CalendarButton state={state} />;
+  const accepted = s.applicationStatus === 'accepted';
+  const rejected = s.applicationStatus === 'rejected';
+  const chat = (
+    <>
+      <Typography sx={{ fontWeight: 700, color: GREEN, mr: 2 }}>Зөвшөөрсөн</Typography>
+      {calendar}
+      <Button variant="contained" onClick={onChat} sx={wide}>
+        Чатлах
+      </Button>
+    </>
+  );
+  let status = null;
   let content;
   if (state.isRecurring) {
     const count = s.selectedDates.length;
+    // An answer from the employer stands above the days, which can still be applied for.
+    if (accepted) status = chat;
+    else if (rejected) status = <Rejected />;
     content = (
       <>
         {s.appliedDates.size > 0 && (
@@ -246,37 +275,40 @@ function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: Work
             <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>илгээгдсэн</Typography>
           </Box>
         )}
+        {!accepted && calendar}
         <Button variant="contained" disabled={s.isApplying || count === 0} onClick={() => void state.applyToJob()} sx={wide}>
           {s.isApplying ? progress : count === 0 ? 'Өдөр сонгоно уу' : `${count} өдөр — Хүсэлт илгээх`}
         </Button>
       </>
     );
   } else if (!s.hasApplied) {
-    content = (
-      <Button variant="contained" disabled={s.isApplying} onClick={() => void state.applyToJob()} sx={wide}>
-        {s.isApplying ? progress : 'Хүсэлт илгээх'}
-      </Button>
-    );
-  } else if (s.applicationStatus === 'accepted') {
+    // Whether a turned-down job may be applied for again is the backend's to say.
     content = (
       <>
-        <Typography sx={{ fontWeight: 700, color: GREEN, mr: 2 }}>Зөвшөөрсөн</Typography>
-        <Button variant="contained" onClick={onChat} sx={wide}>
-          Чатлах
+        {rejected && <Rejected />}
+        <Button variant="contained" disabled={s.isApplying} onClick={() => void state.applyToJob()} sx={wide}>
+          {s.isApplying ? progress : 'Хүсэлт илгээх'}
         </Button>
       </>
     );
+  } else if (accepted) {
+    content = chat;
   } else {
     // Sent and not yet answered (or an answer this screen does not know).
     content = (
-      <Button variant="contained" disabled sx={{ ...wide, '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' } }}>
-        Хүсэлт илгээсэн
-      </Button>
+      <>
+        {calendar}
+        <Button variant="contained" disabled sx={{ ...wide, '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' } }}>
+          Хүсэлт илгээсэн
+        </Button>
+      </>
     );
   }
+  const row = { display: 'flex', alignItems: 'center' };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF', boxShadow: '0 -2px 8px rgba(0,0,0,0.08)' }}>
-      {content}
+    <Box sx={{ px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF', boxShadow: '0 -2px 8px rgba(0,0,0,0.08)' }}>
+      {status && <Box sx={{ ...row, mb: 1 }}>{status}</Box>}
+      <Box sx={row}>{content}</Box>
     </Box>
   );
 }
@@ -295,14 +327,17 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
         store: platform.store,
         notices,
         clipboard: platform.clipboard,
+        connectivity: platform.connectivity,
+        fileShare: platform.fileShare,
         now,
         log: backend.log,
       }),
   );
   const [tab, setTab] = useState(0);
   const openReviews = () =>
-    void navigation.push('review-list', <ReviewListScreen jobId={job.id} averageRating={s.averageRating} reviewCount={s.reviewCount} />);
-  const openChat = () => void navigation.replace('main', <MainScreen initialIndex={2} />);
+    void navigation.push('review-list', { jobId: job.id, averageRating: s.averageRating, reviewCount: s.reviewCount });
+  const openChat = () => void navigation.replace('main', { initialIndex: 2 });
+  const retry = () => void state.retryFailedLoads();
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -311,8 +346,9 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
         <SummaryCard job={job} state={state} s={s} onOpenReviews={openReviews} />
         {job.locationSharingEnabled && <LocationSharingNotice />}
         {state.isRecurring && s.weeks.length > 0 && <WorkCalendar state={state} s={s} />}
+        {state.isRecurring && s.appliedDatesFailure !== null && <LoadFailureBar title="Илгээсэн өдрүүдийг ачаалж чадсангүй" message={s.appliedDatesFailure} onRetry={retry} />}
         <Box sx={{ mx: 2, mt: 2, bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 6px rgba(0,0,0,0.06)' }}>
-          <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" textColor="inherit" sx={{ '& .MuiTabs-indicator': { bgcolor: ACCENT }, '& .Mui-selected': { color: ACCENT } }}>
+          <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" textColor="inherit" sx={{ '& .MuiTabs-indicator': { bgcolor: ACCENT }, '& .MuiTab-root': { opacity: 1, color: '#6C757D' }, '& .Mui-selected': { color: ACCENT } }}>
             <Tab label="Мэдээлэл" />
             <Tab label="Байршил" />
             <Tab label="Сэтгэгдлүүд" />
@@ -320,7 +356,7 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
           <Box role="tabpanel" sx={{ height: 400 }}>
             {tab === 0 && <InfoTab job={job} />}
             {tab === 1 && <MapTab job={job} tileUrl={mapTileUrl} />}
-            {tab === 2 && <ReviewsTab s={s} onOpen={openReviews} />}
+            {tab === 2 && <ReviewsTab s={s} onOpen={openReviews} onRetry={retry} />}
           </Box>
         </Box>
       </Box>

@@ -9,7 +9,8 @@ import { FavoriteService } from '../../services/favorite-service';
 import { JobService } from '../../services/job-service';
 import { ReviewService } from '../../services/review-service';
 import { FakeFetch } from '../../../test/fake-fetch';
-import { FakeClipboard } from '../../../test/fake-platform';
+import ICAL from 'ical.js';
+import { FakeClipboard, FakeConnectivity, FakeFileShare } from '../../../test/fake-platform';
 import type { WorkDetailDeps } from './work-detail-state';
 import { WorkDetailScreenState, buildShareText, buildWeeks } from './work-detail-state';
 
@@ -21,6 +22,7 @@ function setup(jobFields: Record<string, unknown> = {}, store: Record<string, st
   const ctx = { baseUrl: 'https://api.test', fetch: fetch.fetch, store: new MemoryKeyValueStore(store), log: new DebugLog() };
   const overlay = new OverlayStore();
   const clipboard = new FakeClipboard();
+  const fileShare = new FakeFileShare();
   const job = Job.fromJson({ id: 7, job_title: 'Зөөгч', application_status: 'not_applied', ...jobFields });
   const make = () =>
     new WorkDetailScreenState({
@@ -32,11 +34,12 @@ function setup(jobFields: Record<string, unknown> = {}, store: Record<string, st
       store: ctx.store,
       notices: overlay,
       clipboard,
+      fileShare,
       now: () => NOW,
       log: ctx.log,
       ...overrides,
     });
-  return { fetch, overlay, clipboard, job, make };
+  return { fetch, overlay, clipboard, fileShare, job, make };
 }
 
 const notices = (overlay: OverlayStore) => overlay.getSnapshot().top.map((n) => [n.message, n.success]);
@@ -78,15 +81,44 @@ describe('WorkDetailScreenState on opening', () => {
   });
 
   it.each([
-    ['a failed review request', { status: 500, body: '' }],
-    ['a network failure', { error: new TypeError('Failed to fetch') }],
-  ])('shows no reviews after %s', async (_, answer) => {
+    ['a failed review request', { status: 500, body: '' }, 'серверийн алдаа'],
+    ['a refusing envelope', { status: 200, body: { success: false, message: 'Not allowed' } }, 'хүсэлтийг хүлээж авсангүй'],
+    ['a network failure', { error: new TypeError('Failed to fetch') }, 'сервертэй холбогдож чадсангүй'],
+  ])('after %s says the reviews failed rather than that there are none', async (_, answer, words) => {
     const { fetch, make } = setup();
     fetch.on('/get-reviews.php', answer).otherwise({ status: 500, body: '' });
     const state = make();
     state.start();
     await flush();
-    expect(state.state).toMatchObject({ isLoadingReviews: false, reviewCount: 0, isFavorite: false });
+    expect(state.state).toMatchObject({ isLoadingReviews: false, reviewCount: 0, isFavorite: false, reviewsFailure: words });
+  });
+
+  it('the retry and the network coming back read again what failed: reviews, applied days and favorite marks', async () => {
+    const connectivity = new FakeConnectivity();
+    const { fetch, make } = setup(recurring, { jwt_token: 'tok' }, { connectivity });
+    let up = false;
+    const down = { status: 503, body: '' };
+    fetch.on('/get-reviews.php', () => (up ? { status: 200, body: { success: true, reviews: [{ id: 1, job_id: 7, reviewer_id: 2, rating: 4 }] } } : down));
+    fetch.on('/favorites.php', () => (up ? { status: 200, body: { data: [{ favorite_id: 7 }] } } : down));
+    fetch.on('/job.php', () => (up ? { status: 200, body: { status: 'success', data: { id: 7, application_status: 'pending', applied_work_dates: ['2024-05-09'] } } } : down));
+    const state = make();
+    state.start();
+    await flush();
+    expect(state.state).toMatchObject({ reviewsFailure: 'серверийн алдаа', appliedDatesFailure: 'серверийн алдаа', isFavorite: false });
+
+    up = true;
+    connectivity.goOnline();
+    expect(state.state.isLoadingReviews).toBe(true);
+    for (let i = 0; i < 5; i++) await flush();
+    expect(state.state).toMatchObject({ reviewsFailure: null, appliedDatesFailure: null, reviewCount: 1, averageRating: 4, isFavorite: true });
+    expect([...state.state.appliedDates]).toEqual(['2024-05-09']);
+
+    // Nothing failed any more: a later return of the network asks for nothing.
+    const asked = fetch.requests.length;
+    await state.retryFailedLoads();
+    expect(fetch.requests).toHaveLength(asked);
+    state.dispose();
+    expect(connectivity.listenerCount).toBe(0);
   });
 
   it.each([
@@ -158,8 +190,9 @@ describe('applying', () => {
 
   it.each([
     ['a refusal', { jwt_token: 'tok' }, { status: 400, body: '{"status":"error"}' }, 'Хүсэлт илгээхэд алдаа гарлаа.'],
-    ['a network failure', { jwt_token: 'tok' }, { error: new TypeError('Failed to fetch') }, 'Алдаа: Failed to fetch'],
-    ['no stored token', {}, { status: 201, body: '' }, 'Алдаа: JWT token is missing'],
+    // The prefix stays; the error's own English text does not reach the worker.
+    ['a network failure', { jwt_token: 'tok' }, { error: new TypeError('Failed to fetch') }, 'Алдаа: сервертэй холбогдож чадсангүй'],
+    ['no stored token', {}, { status: 201, body: '' }, 'Алдаа: нэвтрээгүй байна'],
   ])('keeps the selection after %s', async (_, store, answer, message) => {
     const { fetch, overlay, make } = setup(recurring, store);
     fetch.on('/apply-to-job.php', answer).otherwise({ status: 500, body: '' });
@@ -185,6 +218,115 @@ describe('applying', () => {
     await sending;
     expect(notices(overlay)).toEqual([]);
     expect(job.applicationStatus).toBe('not_applied');
+  });
+});
+
+describe('the employer\'s answer', () => {
+  it.each([
+    ['accepted', 'accepted'],
+    ['rejected', 'rejected'],
+  ])('a recurring job takes the status %s of its fresh copy', async (fresh, shown) => {
+    const { fetch, make } = setup({ ...recurring, application_status: 'pending' });
+    fetch.on('/job.php', { status: 200, body: { status: 'success', data: { id: 7, application_status: fresh, applied_work_dates: ['2024-05-09'] } } }).otherwise({ status: 500, body: '' });
+    const state = make();
+    state.start();
+    await flush();
+    expect(state.state.applicationStatus).toBe(shown);
+  });
+
+  it('days applied for after a turn-down wait for the answer, and an older fresh copy does not undo that', async () => {
+    const { fetch, make } = setup({ ...recurring, application_status: 'rejected' });
+    let answer: (a: { status: number; body: object }) => void = () => undefined;
+    fetch.on('/job.php', () => new Promise((r) => (answer = r)));
+    fetch.on('/apply-to-job.php', { status: 201, body: '{}' }).otherwise({ status: 500, body: '' });
+    const state = make();
+    state.start();
+    state.toggleDate(day(12));
+    await state.applyToJob();
+    expect(state.state.applicationStatus).toBe('pending');
+    answer({ status: 200, body: { status: 'success', data: { id: 7, application_status: 'rejected', applied_work_dates: ['2024-05-09'] } } });
+    await flush();
+    expect(state.state.applicationStatus).toBe('pending');
+    expect([...state.state.appliedDates].sort()).toEqual(['2024-05-09', '2024-05-12']);
+  });
+
+  it('a turned-down single job is offered again, and the backend\'s refusal shows as a failure', async () => {
+    const { fetch, overlay, job, make } = setup({ application_status: 'rejected' });
+    fetch.on('/apply-to-job.php', { status: 409, body: '{"status":"error","message":"You have already applied for this job"}' });
+    const state = make();
+    expect(state.state.hasApplied).toBe(false);
+    await state.applyToJob();
+    expect(notices(overlay)).toEqual([['Хүсэлт илгээхэд алдаа гарлаа.', false]]);
+    expect(state.state).toMatchObject({ applicationStatus: 'rejected', hasApplied: false, isApplying: false });
+    expect(job.applicationStatus).toBe('rejected');
+  });
+});
+
+describe('adding to the calendar', () => {
+  const events = (text: string) => new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent').map((v) => new ICAL.Event(v));
+
+  it.each([
+    ['a recurring job without applied days', false, { ...recurring }, []],
+    ['a recurring job with applied days', true, { ...recurring }, ['2024-05-09']],
+    ['a recurring job whose days were all turned down', false, { ...recurring, application_status: 'rejected' }, ['2024-05-09']],
+    ['a single job not applied for', false, {}, []],
+    ['a single job sent', true, { application_status: 'pending' }, []],
+    ['a single job accepted', true, { application_status: 'accepted' }, []],
+    ['a single job turned down', false, { application_status: 'rejected' }, []],
+  ])('%s: offered %s', async (_, offered, fields: Record<string, unknown>, applied) => {
+    const { fetch, make } = setup(fields);
+    fetch.on('/job.php', { status: 200, body: { status: 'success', data: { id: 7, application_status: fields.application_status ?? 'pending', applied_work_dates: applied } } }).otherwise({ status: 500, body: '' });
+    const state = make();
+    state.start();
+    await flush();
+    expect(state.canAddToCalendar()).toBe(offered);
+  });
+
+  it('puts every applied day of a recurring job, in order, into one file named after the job', async () => {
+    const { fetch, fileShare, overlay, make } = setup(recurring);
+    fetch.on('/job.php', { status: 200, body: { status: 'success', data: { id: 7, application_status: 'pending', applied_work_dates: ['2024-05-13', '2024-05-09'] } } });
+    fetch.on('/apply-to-job.php', { status: 201, body: '{}' }).otherwise({ status: 500, body: '' });
+    const state = make();
+    state.start();
+    await flush();
+    state.toggleDate(day(10));
+    await state.applyToJob();
+    await state.addToCalendar();
+    expect(fileShare.files.map((f) => [f.name, f.type])).toEqual([['Зөөгч.ics', 'text/calendar']]);
+    const shown = events(fileShare.files[0].text);
+    expect(shown.map((e) => [e.startDate.day, e.startDate.hour, e.endDate.hour])).toEqual([[9, 9, 17], [10, 9, 17], [13, 9, 17]]);
+    expect(notices(overlay)).toEqual([['1 өдрийн хүсэлт илгээгдсэн.', true]]);
+  });
+
+  it('puts a single job in as one event', async () => {
+    const { fileShare, make } = setup({ application_status: 'accepted', start_time: '2024-05-20 10:00:00', end_time: '2024-05-20 14:00:00' });
+    await make().addToCalendar();
+    expect(events(fileShare.files[0].text).map((e) => e.uid)).toEqual(['job-7-20240520@kevra.invalid']);
+  });
+
+  it.each([
+    ['the file cannot be handed over', { application_status: 'pending', start_time: '2024-05-20 10:00:00' }, new Error('download blocked')],
+    ['the job has no time to put in', { application_status: 'pending', start_time: 'маргааш' }, null],
+  ])('says so when %s, and changes nothing else', async (_, fields, failure) => {
+    const { fileShare, overlay, make } = setup(fields);
+    fileShare.failWith = failure;
+    const state = make();
+    const before = state.state;
+    await state.addToCalendar();
+    expect(notices(overlay)).toEqual([['Календарьт нэмэхэд алдаа гарлаа', false]]);
+    expect(state.state).toBe(before);
+    expect(fileShare.files).toEqual([]);
+  });
+
+  it('makes one file for two quick taps, and none once the screen is closed', async () => {
+    const { fileShare, make } = setup({ application_status: 'pending', start_time: '2024-05-20 10:00:00', end_time: '2024-05-20 14:00:00' });
+    const state = make();
+    await Promise.all([state.addToCalendar(), state.addToCalendar()]);
+    expect(fileShare.files).toHaveLength(1);
+    const closing = state.addToCalendar();
+    state.dispose();
+    await closing;
+    expect(fileShare.files).toHaveLength(1);
   });
 });
 

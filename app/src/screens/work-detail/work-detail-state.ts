@@ -1,10 +1,14 @@
 import { errorText } from '../../backend/debug-log';
 import type { DebugLog } from '../../backend/debug-log';
+import { failureWords } from '../../backend/failure';
+import { buildICalendar, calendarFileName, jobShifts } from '../../format/job-calendar';
 import { formatBackendDate, formatBackendTime, formatYmd, startOfLocalDay } from '../../format/job-dates';
 import { formatGrouped, parseDecimalInt } from '../../format/numbers';
 import type { Job } from '../../models/job';
 import type { Notices } from '../../overlay/overlay-store';
 import type { Clipboard } from '../../platform/clipboard';
+import type { Connectivity } from '../../platform/connectivity';
+import type { FileShare } from '../../platform/file-share';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { JWT_TOKEN_KEY } from '../../platform/key-value-store';
 import type { ApplicationService } from '../../services/application-service';
@@ -22,12 +26,18 @@ export interface WorkDetailDeps {
   store: KeyValueStore;
   notices: Notices;
   clipboard: Clipboard;
+  /** When the network comes back, what failed is loaded again. */
+  connectivity?: Pick<Connectivity, 'onOnline'>;
+  fileShare: FileShare;
   now: () => Date;
   log?: DebugLog;
 }
 
-export interface WorkDetailState {
-  /** Mirrors the shown record's status, so a change to it redraws. */
+export interface WorkDetailSnapshot {
+  /**
+   * Mirrors the shown record's status, so a change to it redraws; a recurring job takes the
+   * status of its fresh copy too, so an employer's answer since the list was read shows.
+   */
   applicationStatus: string;
   isFavorite: boolean;
   isApplying: boolean;
@@ -42,6 +52,9 @@ export interface WorkDetailState {
   /** The work dates cut into Monday-to-Sunday weeks. */
   weeks: readonly (readonly Date[])[];
   currentWeekIndex: number;
+  /** What went wrong reading the reviews or the days applied for; null once they loaded. */
+  reviewsFailure: string | null;
+  appliedDatesFailure: string | null;
 }
 
 export type DayState = 'applied' | 'selected' | 'today' | 'past' | 'future';
@@ -87,20 +100,20 @@ export function buildShareText(job: Job): string {
   );
 }
 
-/** The error as the worker reads it after "Алдаа: ". */
-function describeError(e: unknown): string {
-  return e instanceof Error && e.message ? e.message : errorText(e);
-}
-
 function isAppliedStatus(status: string): boolean {
   return status === 'pending' || status === 'accepted';
 }
 
 /** One job in full: reviews summary, favorite flag, work-date calendar and the application. */
-export class WorkDetailScreenState extends ScreenState<WorkDetailState> {
+export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
   readonly job: Job;
   /** The week the pager opens on. */
   readonly initialWeekIndex: number;
+  /** The favorite marks could not be read: the heart stays empty until they are read again. */
+  private favoritesFailed = false;
+  private addingToCalendar = false;
+  /** An application of this screen succeeded: a fresh copy read before it is older news. */
+  private appliedHere = false;
 
   constructor(private readonly deps: WorkDetailDeps) {
     const job = deps.job;
@@ -121,6 +134,8 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailState> {
       appliedDates: new Set(),
       weeks,
       currentWeekIndex: initialWeekIndex,
+      reviewsFailure: null,
+      appliedDatesFailure: null,
     });
     this.job = job;
     this.initialWeekIndex = initialWeekIndex;
@@ -131,6 +146,7 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailState> {
   }
 
   protected override onStart(): void {
+    if (this.deps.connectivity) this.own(this.deps.connectivity.onOnline(() => void this.retryFailedLoads()));
     void this.loadReviews();
     void this.loadFavoriteStatus();
     if (this.isRecurring) void this.loadAppliedDates();
@@ -144,7 +160,10 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailState> {
     }
   }
 
-  /** Reviews summary: the count and the mean of the ratings returned. */
+  /**
+   * Reviews summary: the count and the mean of the ratings returned. A read that fails is no
+   * job without reviews: it says so, with a retry.
+   */
   async loadReviews(): Promise<void> {
     const token = await this.storedToken();
     if (token === null || token === '') {
@@ -152,23 +171,38 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailState> {
       return;
     }
     try {
-      const reviews = await this.deps.reviewService.fetchReviews(this.job.id);
+      const reviews = await this.deps.reviewService.fetchReviews(this.job.id, { strict: true });
       if (this.disposed) return;
       const sum = reviews.reduce((s, r) => s + r.rating, 0);
-      this.setState({ reviewCount: reviews.length, averageRating: reviews.length > 0 ? sum / reviews.length : 0, isLoadingReviews: false });
+      this.setState({ reviewCount: reviews.length, averageRating: reviews.length > 0 ? sum / reviews.length : 0, isLoadingReviews: false, reviewsFailure: null });
     } catch (e) {
       this.deps.log?.log(`Error loading reviews: ${errorText(e)}`);
-      this.setState({ isLoadingReviews: false });
+      this.setState({ isLoadingReviews: false, reviewsFailure: failureWords(e) });
     }
+  }
+
+  /** The retries of the failure views, and the network's return: what failed, read again. */
+  async retryFailedLoads(): Promise<void> {
+    const s = this.state;
+    const loads: Promise<void>[] = [];
+    if (s.reviewsFailure !== null) {
+      this.setState({ isLoadingReviews: true });
+      loads.push(this.loadReviews());
+    }
+    if (s.appliedDatesFailure !== null) loads.push(this.loadAppliedDates());
+    if (this.favoritesFailed) loads.push(this.loadFavoriteStatus());
+    await Promise.all(loads);
   }
 
   async loadFavoriteStatus(): Promise<void> {
     try {
-      const ids = await this.deps.favoriteService.fetchFavorites();
+      const ids = await this.deps.favoriteService.fetchFavorites({ strict: true });
+      this.favoritesFailed = false;
       if (this.disposed) return;
       this.setState({ isFavorite: ids.includes(this.job.id) });
     } catch {
-      // An unread favorite list leaves the heart empty.
+      // An unread favorite list leaves the heart empty, until the marks can be read again.
+      this.favoritesFailed = true;
     }
   }
 
@@ -184,9 +218,12 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailState> {
         const date = parseWorkDate(entry);
         if (date) applied.add(formatYmd(date));
       }
-      this.setState({ appliedDates: applied });
+      const status = this.appliedHere && fresh.applicationStatus !== 'accepted' ? this.state.applicationStatus : fresh.applicationStatus;
+      this.setState({ appliedDates: applied, applicationStatus: status, appliedDatesFailure: null });
     } catch (e) {
       this.deps.log?.log(`Error loading applied dates: ${errorText(e)}`);
+      // The calendar would show days already applied for as free.
+      this.setState({ appliedDatesFailure: failureWords(e) });
     }
   }
 
@@ -235,7 +272,7 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailState> {
       created = await this.deps.applicationService.applyToJob(this.job.id, dates);
     } catch (e) {
       if (this.disposed) return;
-      this.deps.notices.showTopSnackbar(`Алдаа: ${describeError(e)}`, false);
+      this.deps.notices.showTopSnackbar(`Алдаа: ${failureWords(e)}`, false);
       this.setState({ isApplying: false });
       return;
     }
@@ -246,6 +283,7 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailState> {
       return;
     }
     const sent = dates ?? [];
+    this.appliedHere = true;
     this.deps.notices.showTopSnackbar(sent.length === 0 ? 'Хүсэлт амжилттай илгээгдсэн.' : `${sent.length} өдрийн хүсэлт илгээгдсэн.`);
     if (this.isRecurring) {
       const applied = new Set(this.state.appliedDates);
@@ -257,12 +295,40 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailState> {
       const sentKeys = new Set(sent);
       this.setState({
         isApplying: false,
+        // The new days wait for the employer's answer, unless an earlier one was accepted.
+        applicationStatus: this.state.applicationStatus === 'accepted' ? 'accepted' : 'pending',
         appliedDates: applied,
         selectedDates: this.state.selectedDates.filter((d) => !sentKeys.has(formatYmd(d))),
       });
     } else {
       this.job.applicationStatus = 'pending';
       this.setState({ isApplying: false, applicationStatus: 'pending', hasApplied: true });
+    }
+  }
+
+  /**
+   * Whether there is applied work to put into the phone's calendar: a single job sent or
+   * accepted, or a recurring job with applied days that were not all turned down.
+   */
+  canAddToCalendar(s: WorkDetailSnapshot = this.state): boolean {
+    if (this.isRecurring) return s.appliedDates.size > 0 && s.applicationStatus !== 'rejected';
+    return s.hasApplied && s.applicationStatus !== 'rejected';
+  }
+
+  /** The applied days as calendar events, handed to the phone's share sheet or downloaded. */
+  async addToCalendar(): Promise<void> {
+    if (this.addingToCalendar || !this.canAddToCalendar()) return;
+    this.addingToCalendar = true;
+    try {
+      const dates = this.isRecurring ? [...this.state.appliedDates].sort() : [];
+      const text = await buildICalendar(jobShifts(this.job, dates));
+      if (this.disposed) return;
+      await this.deps.fileShare.shareFile({ name: calendarFileName(this.job.jobTitle), type: 'text/calendar', text });
+    } catch (e) {
+      this.deps.log?.log(`Error adding to calendar: ${errorText(e)}`);
+      if (!this.disposed) this.deps.notices.showTopSnackbar('Календарьт нэмэхэд алдаа гарлаа', false);
+    } finally {
+      this.addingToCalendar = false;
     }
   }
 

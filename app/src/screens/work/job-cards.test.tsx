@@ -51,7 +51,7 @@ describe('the map’s list card', () => {
     const rows = screen.getAllByRole('listitem');
     expect(rows.map((r) => within(r).getByText(/^[АБВ]$/).textContent)).toEqual(['А', 'Б', 'В']);
     expect(within(rows[1]).getByText('40,000₮/өдөр')).toBeVisible();
-    await userEvent.click(rows[2]);
+    await userEvent.click(within(rows[2]).getByRole('button'));
     expect(onOpen).toHaveBeenCalledWith(jobs[2]);
   });
 

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { latLng } from '../../map/geo';
 import { Job, type JobFields } from '../../models/job';
-import { defaultJobFilters, type JobFilters } from '../job-filter/job-filters';
-import { dateStripDays, filterJobsForDay, jobPassesDateAndFilter, type JobTestContext } from './job-date-filter';
+import { defaultJobFilters, type JobFilters } from '../../models/job-filters';
+import { dateStripDays, filterJobsForDay, jobPassesDateAndFilter, type JobFilterContext } from './job-date-filter';
 
 const NOW = new Date(2024, 4, 1, 12, 0, 0);
 
@@ -10,7 +10,7 @@ function job(fields: Partial<JobFields> = {}): Job {
   return new Job({ id: 1, startTime: '2024-05-01 09:00:00', endTime: '2024-05-03 18:00:00', hourlyRate: 5000, latitude: 47.92, longitude: 106.92, ...fields });
 }
 
-function ctx(overrides: Partial<JobTestContext> = {}): JobTestContext {
+function ctx(overrides: Partial<JobFilterContext> = {}): JobFilterContext {
   return { now: NOW, selectedDate: NOW, filters: defaultJobFilters(), userLocation: null, ...overrides };
 }
 

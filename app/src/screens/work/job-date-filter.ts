@@ -11,9 +11,9 @@ import {
   filterJobTypeNames,
   filterNumber,
   type JobFilters,
-} from '../job-filter/job-filters';
+} from '../../models/job-filters';
 
-export interface JobTestContext {
+export interface JobFilterContext {
   readonly now: Date;
   /** Only its year, month and day count. */
   readonly selectedDate: Date;
@@ -32,7 +32,7 @@ function dayStartOf(date: Date): Date {
 }
 
 /** Whether a job is shown for the chosen day and filter. A job whose times cannot be read is always shown. */
-export function jobPassesDateAndFilter(job: Job, ctx: JobTestContext): boolean {
+export function jobPassesDateAndFilter(job: Job, ctx: JobFilterContext): boolean {
   try {
     const start = parseIsoDateTime(job.startTime);
     const end = parseIsoDateTime(job.endTime);
@@ -69,7 +69,7 @@ export function jobPassesDateAndFilter(job: Job, ctx: JobTestContext): boolean {
 }
 
 /** The jobs shown for the chosen day and filter, in their order. */
-export function filterJobsForDay(jobs: readonly Job[], ctx: JobTestContext): Job[] {
+export function filterJobsForDay(jobs: readonly Job[], ctx: JobFilterContext): Job[] {
   return jobs.filter((job) => jobPassesDateAndFilter(job, ctx));
 }
 

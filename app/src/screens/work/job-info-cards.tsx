@@ -6,12 +6,12 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Fragment, useState } from 'react';
+import { useState } from 'react';
 import { imageUrlUnchanged } from '../../backend/image-url';
 import type { Job } from '../../models/job';
 import { ACCENT } from '../../theme';
 import { hourlyRateText, hoursText, totalText } from './job-texts';
-import { MapPerkChips } from './map-perk-chips';
+import { PerkChips } from '../../components/perk-chip';
 
 const cardSx = {
   bgcolor: '#FFFFFF',
@@ -43,7 +43,7 @@ export function SingleJobInfoCard({ job, onOpen }: { job: Job; onOpen: (job: Job
         </Typography>
         <Hours job={job} />
       </Box>
-      <MapPerkChips perks={job.perks} />
+      <PerkChips perks={job.perks} look="card" />
       <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 1 }}>
         <Button variant="contained" onClick={() => onOpen(job)} sx={{ py: '6px', px: 2, fontSize: 13 }}>
           Дэлгэрэнгүй
@@ -83,10 +83,9 @@ export function GroupedJobsInfoCard({ jobs, onOpen }: { jobs: readonly Job[]; on
       </Box>
       <Box role="list" sx={{ overflowY: 'auto', minHeight: 0 }}>
         {jobs.map((job, i) => (
-          <Fragment key={`${job.id}-${i}`}>
+          <Box role="listitem" key={`${job.id}-${i}`}>
             {i > 0 && <Divider />}
             <ButtonBase
-              role="listitem"
               onClick={() => onOpen(job)}
               sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, textAlign: 'left' }}
             >
@@ -99,7 +98,7 @@ export function GroupedJobsInfoCard({ jobs, onOpen }: { jobs: readonly Job[]; on
               <Typography sx={{ fontSize: 13, fontWeight: 700, flexShrink: 0 }}>{totalText(job)}</Typography>
               <ChevronRight sx={{ color: 'text.secondary' }} />
             </ButtonBase>
-          </Fragment>
+          </Box>
         ))}
       </Box>
     </Box>

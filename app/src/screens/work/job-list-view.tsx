@@ -3,11 +3,12 @@ import LocationOn from '@mui/icons-material/LocationOn';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
+import { LoadFailureBar, LoadFailureView } from '../../components/load-failure';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import type { Job } from '../../models/job';
 import { ACCENT } from '../../theme';
 import { hourlyRateText, hoursText, totalText } from './job-texts';
-import { MapPerkChips } from './map-perk-chips';
+import { PerkChips } from '../../components/perk-chip';
 
 /** One job of the list mode. */
 export function WorkJobCard({ job, onOpen }: { job: Job; onOpen: (job: Job) => void }) {
@@ -59,23 +60,34 @@ export function WorkJobCard({ job, onOpen }: { job: Job; onOpen: (job: Job) => v
       )}
       {job.perks.length > 0 && (
         <Box sx={{ mt: 1 }}>
-          <MapPerkChips perks={job.perks} />
+          <PerkChips perks={job.perks} look="card" />
         </Box>
       )}
     </ButtonBase>
   );
 }
 
-/** The list mode: the shown jobs as cards, pull down to load again. */
-export function JobListView({ jobs, onRefresh, onOpen }: { jobs: readonly Job[]; onRefresh: () => Promise<void>; onOpen: (job: Job) => void }) {
+export interface ListFailure {
+  message: string;
+  onRetry: () => void;
+}
+
+/**
+ * The list mode: the shown jobs as cards, pull down to load again. After a failed load the jobs
+ * kept stay under a failure line; with none to keep, the failure stands where "no jobs" would.
+ */
+export function JobListView({ jobs, onRefresh, onOpen, failure = null }: { jobs: readonly Job[]; onRefresh: () => Promise<void>; onOpen: (job: Job) => void; failure?: ListFailure | null }) {
   return (
     <PullToRefresh onRefresh={onRefresh} label="Ажлын жагсаалт">
-      {jobs.length === 0 ? (
+      {failure && jobs.length === 0 ? (
+        <LoadFailureView message={failure.message} onRetry={failure.onRetry} minHeight="calc(100% + 1px)" />
+      ) : jobs.length === 0 ? (
         <Box sx={{ minHeight: 'calc(100% + 1px)', pt: '200px', px: 2, textAlign: 'center' }}>
           <Typography sx={{ color: 'text.secondary' }}>Энэ өдөр ажлын байр байхгүй байна</Typography>
         </Box>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+          {failure && <LoadFailureBar message={failure.message} onRetry={failure.onRetry} />}
           {jobs.map((job, i) => (
             <WorkJobCard key={`${job.id}-${i}`} job={job} onOpen={onOpen} />
           ))}

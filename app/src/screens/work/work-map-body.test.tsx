@@ -6,8 +6,9 @@ import { makeTestServices, renderApp } from '../../../test/render-app';
 import { WorkScreen } from './work-screen';
 import type { WorkMapViewProps } from './work-map-view';
 
-// The map's code cannot be fetched the first time (offline, or a release replaced on the server).
-const chunk = vi.hoisted(() => ({ failures: 1 }));
+// The map's code cannot be fetched the first two times (offline, or a release replaced on the
+// server): when first shown, and when shown again after the list.
+const chunk = vi.hoisted(() => ({ failures: 2 }));
 vi.mock('./work-map-view', () => {
   if (chunk.failures-- > 0) throw new Error('Failed to fetch dynamically imported module');
   return { default: ({ s }: WorkMapViewProps) => <div data-testid="map-body">{s.markers.map((m) => m.id).join(',')}</div> };
@@ -33,6 +34,7 @@ describe('the job map whose code fails to load', () => {
     await user.click(screen.getByRole('button', { name: 'Жагсаалт' }));
     expect(screen.getByText('Энэ өдөр ажлын байр байхгүй байна')).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Газрын зураг' }));
+    expect(await screen.findByText('Газрын зургийг ачаалж чадсангүй')).toBeVisible();
 
     await user.click(await screen.findByRole('button', { name: 'Дахин оролдох' }));
     expect(await screen.findByTestId('map-body')).toBeVisible();

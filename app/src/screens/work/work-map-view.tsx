@@ -4,27 +4,22 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { useMemo } from 'react';
+import { useContext, useMemo, useSyncExternalStore } from 'react';
 import { InfoWindowOverlay } from '../../map/info-window-overlay';
 import { MapView } from '../../map/leaflet-map-view';
 import { PULSE_SIZE, UserLocationPulseOverlay } from '../../map/pulse-overlay';
 import type { Job } from '../../models/job';
 import { ACCENT } from '../../theme';
 import { GroupedJobsInfoCard, SingleJobInfoCard } from './job-info-cards';
-import type { WorkScreenSnapshot, WorkScreenState } from './work-screen-state';
+import type { WorkSnapshot, WorkScreenState } from './work-state';
+import { CustomLoadingWidget } from '../../components/custom-loading';
+import { useBackLayer } from '../../navigation/back-layer';
+import { TabVisibleContext } from '../../navigation/shell-tab';
 
 export interface WorkMapViewProps {
   state: WorkScreenState;
-  s: WorkScreenSnapshot;
+  s: WorkSnapshot;
   onOpenJob: (job: Job) => void;
-}
-
-function Spinner() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress sx={{ color: ACCENT }} aria-label="Loading..." />
-    </Box>
-  );
 }
 
 function LocationPromptCard({ onAllow }: { onAllow: () => void }) {
@@ -72,11 +67,25 @@ function SearchingPill() {
   );
 }
 
+/** What the map says when the worker's own dot is tapped. */
+function UserLocationInfoCard() {
+  return (
+    <Paper data-testid="user-location-card" elevation={4} sx={{ alignSelf: 'center', borderRadius: '10px', px: 2, py: 1.25, textAlign: 'center' }}>
+      <Typography sx={{ fontSize: 15, fontWeight: 700 }}>Таны байршил</Typography>
+      <Typography sx={{ fontSize: 13, color: 'grey.600' }}>Your current location</Typography>
+    </Paper>
+  );
+}
+
 /** The map mode's body: the map with the pulse ring, the prompt card, the searching pill and the info window. */
 export default function WorkMapView({ state, s, onOpenJob }: WorkMapViewProps) {
   const { markers, userLocationMarker } = s;
   const shownMarkers = useMemo(() => (userLocationMarker ? [...markers, userLocationMarker] : markers), [markers, userLocationMarker]);
-  if (!s.isLocationResolved) return <Spinner />;
+  const info = useSyncExternalStore(state.infoWindowController.subscribe, state.infoWindowController.getSnapshot);
+  const tabShown = useContext(TabVisibleContext);
+  // An open card is closed by the back action while its tab is shown.
+  useBackLayer(info.content !== null && tabShown, () => state.onMapTap());
+  if (!s.isLocationResolved) return <CustomLoadingWidget />;
   const pulseAt = s.userScreenOffset && s.userLocation ? s.userScreenOffset : null;
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
@@ -99,7 +108,13 @@ export default function WorkMapView({ state, s, onOpenJob }: WorkMapViewProps) {
       <InfoWindowOverlay
         controller={state.infoWindowController}
         render={(content) =>
-          content.kind === 'single' ? <SingleJobInfoCard job={content.job} onOpen={onOpenJob} /> : <GroupedJobsInfoCard jobs={content.jobs} onOpen={onOpenJob} />
+          content.kind === 'user' ? (
+            <UserLocationInfoCard />
+          ) : content.kind === 'single' ? (
+            <SingleJobInfoCard job={content.job} onOpen={onOpenJob} />
+          ) : (
+            <GroupedJobsInfoCard jobs={content.jobs} onOpen={onOpenJob} />
+          )
         }
       />
     </Box>

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { MarkerImages } from '../../map/marker-images';
 import { makeTestServices, renderApp } from '../../../test/render-app';
-import { TabVisibleContext } from '../main/shell-tab';
+import { TabVisibleContext } from '../../navigation/shell-tab';
 import { WorkScreen } from './work-screen';
 import type { WorkMapViewProps } from './work-map-view';
 
@@ -84,6 +84,24 @@ describe('WorkScreen', () => {
     expect(jobFetches()).toBe(2);
   });
 
+  it('a failed load says so over the map and in the list, in place of "no jobs"; its retry loads again', async () => {
+    const app = makeTestServices({ store: { jwt_token: 'tok' }, now: () => NOW, first: { name: 'main', element: <WorkScreen markerImages={images} /> } });
+    let answer: object = { status: 502, body: '<html>Bad Gateway</html>' };
+    app.fetch.on('/api/freelancers/jobs.php', () => answer as { status: number });
+    renderApp(app);
+    const user = userEvent.setup();
+    await screen.findByTestId('map-body');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Ачаалж чадсангүй: серверийн алдаа');
+    await user.click(screen.getByRole('button', { name: 'Жагсаалт' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('серверийн алдаа');
+    expect(screen.queryByText('Энэ өдөр ажлын байр байхгүй байна')).toBeNull();
+
+    answer = { status: 200, body: { status: 'success', data: [jobJson(1, 1)] } };
+    await user.click(screen.getByRole('button', { name: 'Дахин оролдох' }));
+    await waitFor(() => expect(listTitles()).toEqual(['Ажил 1']));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('switches to the list and back without a fetch', async () => {
     const { user, jobFetches } = open([jobJson(1, 1), jobJson(2, 1)]);
     await screen.findByTestId('map-body');
@@ -117,13 +135,15 @@ describe('WorkScreen', () => {
 
   it('applies a filter from the filter screen without a fetch', async () => {
     const { user, jobFetches, app } = open([jobJson(1, 1, { job_types: '3' }), jobJson(2, 1, { job_types: '5' })]);
+    // The filter screen's code is fetched when first opened; that is not what this test is about.
+    await app.services.navigation.preload('job-filter');
     await screen.findByTestId('map-body');
     await user.click(screen.getByRole('button', { name: 'Жагсаалт' }));
     await user.click(screen.getByRole('button', { name: 'Шүүлтүүр' }));
     await user.click(await screen.findByRole('button', { name: 'Хүргэлт' }));
     await user.click(screen.getByRole('button', { name: 'Шүүлтүүр ашиглах' }));
-    await waitFor(() => expect(app.navigation.depth).toBe(1));
-    expect(listTitles()).toEqual(['Ажил 1']);
+    await waitFor(() => expect(listTitles()).toEqual(['Ажил 1']));
+    expect(app.navigation.depth).toBe(1);
     expect(jobFetches()).toBe(2);
   });
 

@@ -2,31 +2,22 @@ import FormatListBulletedSharp from '@mui/icons-material/FormatListBulletedSharp
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import type { ReactNode } from 'react';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
 import { CustomAppbar } from '../../components/custom-appbar';
+import { LoadFailureBar } from '../../components/load-failure';
 import { sharedMarkerImages, type MarkerImages } from '../../map/marker-images';
 import type { Job } from '../../models/job';
 import { JobService } from '../../services/job-service';
 import { ACCENT } from '../../theme';
-import { JobFilterScreen } from '../job-filter/job-filter-screen';
-import { useTabShownOnce } from '../main/shell-tab';
+import { useTabShownOnce } from '../../navigation/shell-tab';
 import { useScreenState } from '../use-screen-state';
-import { WorkDetailScreen } from '../lazy-screens';
 import { DateSelector } from './date-selector';
 import { JobListView } from './job-list-view';
 import { WorkMapBody } from './work-map-body';
-import { WorkScreenState } from './work-screen-state';
-
-function Spinner() {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress sx={{ color: ACCENT }} aria-label="Loading..." />
-    </Box>
-  );
-}
+import { WorkScreenState } from './work-state';
 
 /** One of the two view toggles: a red icon on red when chosen, on white otherwise. */
 export function buildFilterIcon(icon: ReactNode, selected: boolean, onTap: () => void, label: string) {
@@ -64,6 +55,7 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
       new WorkScreenState({
         jobService: new JobService(backend),
         location: platform.location,
+        connectivity: platform.connectivity,
         log: backend.log,
         notices,
         markerImages: markerImages ?? sharedMarkerImages(backend),
@@ -73,13 +65,15 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
   );
 
   const openFromMap = (job: Job) => {
-    void navigation.push('work-detail', <WorkDetailScreen job={job} />);
+    void navigation.push('work-detail', { job });
   };
   const openFromList = (job: Job) => {
-    void navigation.push('work-detail', <WorkDetailScreen job={job} />).then(() => state.onJobDetailClosedFromList());
+    void navigation.push('work-detail', { job }).then(() => state.onJobDetailClosedFromList());
   };
   const openFilter = () => {
-    void navigation.push('job-filter', <JobFilterScreen filters={s.filters} onApply={(filters) => state.applyFilters(filters)} />);
+    void navigation.push('job-filter', { filters: s.filters }).then((filters) => {
+      if (filters) state.applyFilters(filters);
+    });
   };
 
   // The map is made when the tab is first shown: making it in a hidden tab would have the browser
@@ -87,10 +81,11 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
   const shownOnce = useTabShownOnce();
 
   let body: ReactNode;
-  if (s.isLoading || (s.viewMode === 0 && !shownOnce)) body = <Spinner />;
-  else if (s.viewMode === 1) body = <JobListView jobs={s.filteredJobs} onRefresh={() => state.refreshFromList()} onOpen={openFromList} />;
+  const failure = s.loadFailure === null ? null : { message: s.loadFailure, onRetry: () => void state.retryLoad() };
+  if (s.isLoading || (s.viewMode === 0 && !shownOnce)) body = <CustomLoadingWidget />;
+  else if (s.viewMode === 1) body = <JobListView jobs={s.filteredJobs} onRefresh={() => state.refreshFromList()} onOpen={openFromList} failure={failure} />;
   else
-    body = <WorkMapBody fallback={<Spinner />} state={state} s={s} onOpenJob={openFromMap} />;
+    body = <WorkMapBody state={state} s={s} onOpenJob={openFromMap} />;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -104,7 +99,15 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
           Шүүлтүүр
         </Button>
       </Box>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>{body}</Box>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        {body}
+        {failure && s.viewMode === 0 && !s.isLoading && (
+          // Over the map, above its attribution: the markers shown are the last ones that loaded.
+          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 24, zIndex: 1000 }}>
+            <LoadFailureBar message={failure.message} onRetry={failure.onRetry} />
+          </Box>
+        )}
+      </Box>
     </Box>
   );
 }

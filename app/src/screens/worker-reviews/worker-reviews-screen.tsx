@@ -5,20 +5,21 @@ import Star from '@mui/icons-material/Star';
 import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import { useAppServices } from '../../app-services';
+import { CustomLoadingWidget } from '../../components/custom-loading';
+import { LoadFailureBar, LoadFailureView } from '../../components/load-failure';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { STAR_AMBER, StarRow } from '../../components/star-row';
 import { useRoute } from '../../navigation/navigator-view';
 import { ReviewService } from '../../services/review-service';
 import { ACCENT, HINT } from '../../theme';
 import { useScreenState } from '../use-screen-state';
-import { WorkerReviewsScreenState, type DistributionRow, type ReceivedReviewCard } from './worker-reviews-screen-state';
+import { WorkerReviewsScreenState, type DistributionRow, type ReceivedReviewCard } from './worker-reviews-state';
 
 const PAGE_BLUE_GREY = '#F3F5F9';
 
@@ -80,9 +81,11 @@ function ReviewCard({ card }: { card: ReceivedReviewCard }) {
 
 /** The reviews employers gave the signed-in worker. */
 export function WorkerReviewsScreen() {
-  const { backend } = useAppServices();
+  const { platform, backend } = useAppServices();
   const route = useRoute();
-  const [state, s] = useScreenState(() => new WorkerReviewsScreenState({ reviewService: new ReviewService(backend), baseUrl: backend.baseUrl, log: backend.log }));
+  const [state, s] = useScreenState(
+    () => new WorkerReviewsScreenState({ reviewService: new ReviewService(backend), baseUrl: backend.baseUrl, log: backend.log, connectivity: platform.connectivity }),
+  );
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: PAGE_BLUE_GREY }}>
@@ -98,12 +101,15 @@ export function WorkerReviewsScreen() {
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0 }}>
         {s.isLoading ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Ачаалж байна" />
-          </Box>
+          <CustomLoadingWidget label="Ачаалж байна" />
+        ) : state.failedEmpty && s.loadFailure !== null ? (
+          <PullToRefresh onRefresh={() => state.load()}>
+            <LoadFailureView message={s.loadFailure} onRetry={() => void state.load()} minHeight="calc(100% + 1px)" />
+          </PullToRefresh>
         ) : (
           <PullToRefresh onRefresh={() => state.load()}>
             <Box sx={{ minHeight: 'calc(100% + 1px)', p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+              {s.loadFailure !== null && <LoadFailureBar message={s.loadFailure} onRetry={() => void state.load()} />}
               <Header averageRating={s.averageRating} totalReviews={s.totalReviews} rows={state.distribution} />
               {s.reviews.length === 0 ? (
                 <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1, py: 6 }}>

@@ -1,0 +1,379 @@
+import type { DebugLog } from '../../backend/debug-log';
+import { errorText } from '../../backend/debug-log';
+import { failureWords } from '../../backend/failure';
+import { readToken } from '../../backend/http';
+import type { Job } from '../../models/job';
+import type { User } from '../../models/user';
+import type { AppLifecycle } from '../../platform/app-lifecycle';
+import type { Connectivity } from '../../platform/connectivity';
+import type { KeyValueStore } from '../../platform/key-value-store';
+import type { LocationPermission, LocationService } from '../../platform/location';
+import type { NotificationPermission } from '../../platform/notification-permission';
+import type { JobService } from '../../services/job-service';
+import type { NotificationService } from '../../services/notification-service';
+import type { ReviewService } from '../../services/review-service';
+import type { UserService } from '../../services/user-service';
+import { ScreenState } from '../screen-state';
+import { activeJobs, getGreetingText } from './home-job-cards';
+
+export const FEED_PAGE_SIZE = 20;
+/** Distance from the end of the feed at which the next page is asked for. */
+export const LOAD_MORE_THRESHOLD_PX = 200;
+export const PERMISSION_CHECK_DELAY_MS = 2000;
+
+export interface HomeSnapshot {
+  user: User | null;
+  /** While true the whole screen is the loading indicator. */
+  isLoadingUser: boolean;
+  profileIncomplete: boolean;
+  jobs: readonly Job[];
+  myJobs: readonly Job[];
+  finishedJobs: readonly Job[];
+  /** Jobs of the first page whose application the employer turned down: neither current nor finished. */
+  rejectedJobs: readonly Job[];
+  /** A first-page load is running. */
+  isLoading: boolean;
+  pendingReviewCount: number;
+  notificationCount: number;
+  hasLocationPermission: boolean;
+  hasNotificationPermission: boolean;
+  /** The first permission check has run; the banners follow the two fields above from then on. */
+  permissionsChecked: boolean;
+  /** Last feed page appended. */
+  currentPage: number;
+  hasMore: boolean;
+  isLoadingMore: boolean;
+  /** 0 the feed ("Шинэ ажил"), 1 the worker's jobs ("Миний"). */
+  tabIndex: number;
+  /** 0 current jobs, 1 finished jobs, 2 turned-down applications (only while there are any). */
+  myJobsTab: number;
+  /** What went wrong with the last profile, jobs or pending-review load; null once it loaded. */
+  userFailure: string | null;
+  jobsFailure: string | null;
+  pendingReviewsFailure: string | null;
+}
+
+export interface HomeDeps {
+  userService: Pick<UserService, 'getUserInfo'>;
+  jobService: Pick<JobService, 'fetchJobs' | 'fetchFinishedJobs'>;
+  reviewService: Pick<ReviewService, 'fetchPendingReviews'>;
+  notifications: Pick<NotificationService, 'unreadCount' | 'notificationCountStream' | 'refreshNotificationCount'>;
+  store: KeyValueStore;
+  location: Pick<LocationService, 'checkPermission' | 'requestPermission' | 'openAppSettings'>;
+  notificationPermission: NotificationPermission;
+  lifecycle: Pick<AppLifecycle, 'onResumed'>;
+  /** When the network comes back, what failed is loaded again. */
+  connectivity?: Pick<Connectivity, 'onOnline'>;
+  log: DebugLog;
+  now: () => Date;
+  /** Each opens a screen on top and resolves with its result when it closes. */
+  openJob(job: Job): Promise<unknown>;
+  openNotifications(): Promise<unknown>;
+  openUserInfo(): Promise<unknown>;
+  openPendingReviews(): Promise<unknown>;
+  /** Replaces the shell by a new one on the Account tab. */
+  openAccountTab(): void;
+}
+
+const granted = (p: LocationPermission) => p === 'whileInUse' || p === 'always';
+
+/**
+ * The home tab: the profile, the paged feed, the worker's own jobs, the live badge and the
+ * prompts. Made once with the shell and kept while the shell exists.
+ */
+export class HomeScreenState extends ScreenState<HomeSnapshot> {
+  /** Bumped by each first-page load; answers of older loads are dropped. */
+  private feedGeneration = 0;
+  /** How many of the feed's jobs came from its first page; the rest were appended. */
+  private firstPageLength = 0;
+
+  constructor(private readonly deps: HomeDeps) {
+    super({
+      user: null,
+      isLoadingUser: true,
+      profileIncomplete: false,
+      jobs: [],
+      myJobs: [],
+      finishedJobs: [],
+      rejectedJobs: [],
+      isLoading: true,
+      pendingReviewCount: 0,
+      notificationCount: 0,
+      hasLocationPermission: true,
+      hasNotificationPermission: true,
+      permissionsChecked: false,
+      currentPage: 1,
+      hasMore: true,
+      isLoadingMore: false,
+      tabIndex: 0,
+      myJobsTab: 0,
+      userFailure: null,
+      jobsFailure: null,
+      pendingReviewsFailure: null,
+    });
+  }
+
+  protected override onStart(): void {
+    this.own(this.deps.lifecycle.onResumed(() => void this.checkPermissions()));
+    if (this.deps.connectivity) this.own(this.deps.connectivity.onOnline(() => void this.retryFailedLoads()));
+    void this.loadPreferences();
+    void this.loadJobs();
+    void this.loadPendingReviews();
+    this.setupNotificationListener();
+    this.setTimer(() => void this.checkPermissions(), PERMISSION_CHECK_DELAY_MS);
+  }
+
+  getGreetingText(): string {
+    return getGreetingText(this.deps.now());
+  }
+
+  /**
+   * The app bar's name: the first name, or "Хэрэглэгч" while there is none to show; nothing while
+   * the profile could not be loaded, which is not a nameless worker.
+   */
+  displayName(): string {
+    if (this.state.user === null && this.state.userFailure !== null) return '';
+    const name = this.state.user?.firstName.trim() ?? '';
+    return name === '' ? 'Хэрэглэгч' : name;
+  }
+
+  /** A tab whose jobs could not be loaded, with none to keep, shows the failure in their place. */
+  jobsFailedEmpty(tab: number): boolean {
+    const s = this.state;
+    if (s.jobsFailure === null) return false;
+    return tab === 0 ? s.jobs.length === 0 : s.myJobs.length === 0 && s.finishedJobs.length === 0 && s.rejectedJobs.length === 0;
+  }
+
+  /** The line under the app bar: any other failure, or the jobs' over the lists they kept. */
+  failureLine(): string | null {
+    const s = this.state;
+    return s.userFailure ?? s.pendingReviewsFailure ?? (this.jobsFailedEmpty(s.tabIndex) ? null : s.jobsFailure);
+  }
+
+  /** The retry of the failure line, and the network's return: each failed load again, quietly. */
+  async retryFailedLoads(): Promise<void> {
+    const s = this.state;
+    await Promise.all([
+      s.userFailure !== null ? this.loadPreferences({ quiet: true }) : undefined,
+      s.jobsFailure !== null ? this.loadJobs() : undefined,
+      s.pendingReviewsFailure !== null ? this.loadPendingReviews() : undefined,
+    ]);
+  }
+
+  selectTab(index: number): void {
+    this.setState({ tabIndex: index === 1 ? 1 : 0 });
+  }
+
+  selectMyJobsTab(index: number): void {
+    this.setState({ myJobsTab: index === 1 || (index === 2 && this.state.rejectedJobs.length > 0) ? index : 0 });
+  }
+
+  /** The profile; a quiet load (a retry) keeps the screen as it is until the answer. */
+  async loadPreferences({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    if (!quiet) this.setState({ isLoadingUser: true });
+    try {
+      const token = await readToken(this.deps.store);
+      if (!token) {
+        this.setState({ isLoadingUser: false, userFailure: null });
+        return;
+      }
+      // A refusal is a failure here, not a worker without a profile.
+      const user = await this.deps.userService.getUserInfo({ strict: true });
+      if (this.disposed) return;
+      if (user) {
+        this.setState({ user, profileIncomplete: !user.areFieldsValid(), isLoadingUser: false, userFailure: null });
+      } else {
+        this.setState({ isLoadingUser: false, userFailure: null });
+      }
+    } catch (e) {
+      if (this.disposed) return;
+      this.deps.log.log(`HomeScreen: Error loading user: ${errorText(e)}`);
+      this.setState({ isLoadingUser: false, userFailure: failureWords(e) });
+    }
+  }
+
+  /**
+   * The first feed page, the worker's current jobs and the finished ones; also the pull-to-refresh.
+   * With `keepPlace` (back from a job's details) the list stays on screen while it loads, and the
+   * pages appended below the first one stay too, so the worker's place in the feed holds.
+   */
+  async loadJobs({ keepPlace = false }: { keepPlace?: boolean } = {}): Promise<void> {
+    const generation = ++this.feedGeneration;
+    const before = { currentPage: this.state.currentPage, hasMore: this.state.hasMore };
+    if (!keepPlace) this.setState({ isLoading: true, currentPage: 1, hasMore: true });
+    // Both asked at once: the feed shows after one round trip instead of two. A failure of the
+    // finished jobs is held as an answer, so nothing is left unhandled when the page fails.
+    const finishedJobs = this.deps.jobService.fetchFinishedJobs({ strict: true }).then(
+      (jobs) => ({ jobs, error: null }),
+      (error: unknown) => ({ jobs: null, error }),
+    );
+    try {
+      const page = await this.deps.jobService.fetchJobs(FEED_PAGE_SIZE, { page: 1, strict: true });
+      const active = activeJobs(page, this.deps.now());
+      const mine = active.filter((job) => job.applicationStatus !== 'not_applied' && job.applicationStatus !== 'rejected');
+      const rejected = active.filter((job) => job.applicationStatus === 'rejected');
+      const finished = await finishedJobs;
+      if (this.disposed || generation !== this.feedGeneration) return;
+      let jobs: readonly Job[] = active;
+      let paging = { currentPage: 1, hasMore: page.length >= FEED_PAGE_SIZE };
+      if (keepPlace && paging.hasMore && before.currentPage > 1) {
+        const fresh = new Set(active.map((job) => job.id));
+        jobs = [...active, ...this.state.jobs.slice(this.firstPageLength).filter((job) => !fresh.has(job.id))];
+        paging = before;
+      }
+      this.firstPageLength = active.length;
+      if (finished.error !== null) this.deps.log.log(`HomeScreen: Error loading finished jobs: ${errorText(finished.error)}`);
+      this.setState({
+        jobs,
+        myJobs: mine,
+        // Finished jobs that could not be read keep the last ones known, and say so.
+        finishedJobs: finished.jobs ?? this.state.finishedJobs,
+        jobsFailure: finished.error === null ? null : failureWords(finished.error),
+        rejectedJobs: rejected,
+        // The turned-down tab goes with its last job.
+        myJobsTab: this.state.myJobsTab === 2 && rejected.length === 0 ? 0 : this.state.myJobsTab,
+        ...paging,
+        isLoading: false,
+      });
+    } catch (e) {
+      if (this.disposed || generation !== this.feedGeneration) return;
+      this.deps.log.log(`HomeScreen: Error loading jobs: ${errorText(e)}`);
+      // The old lists stay, and so does the paging that belongs to them.
+      this.setState({ isLoading: false, ...before, jobsFailure: failureWords(e) });
+    }
+  }
+
+  /** Appends the next feed page; one at a time, and only while another page may exist. */
+  async loadMoreJobs(): Promise<void> {
+    if (this.state.isLoadingMore || !this.state.hasMore) return;
+    const generation = this.feedGeneration;
+    const nextPage = this.state.currentPage + 1;
+    this.setState({ isLoadingMore: true });
+    try {
+      const page = await this.deps.jobService.fetchJobs(FEED_PAGE_SIZE, { page: nextPage });
+      const kept = activeJobs(page, this.deps.now());
+      if (this.disposed) return;
+      if (generation !== this.feedGeneration) {
+        // The feed was reloaded meanwhile: this page belongs to the old list.
+        this.setState({ isLoadingMore: false });
+        return;
+      }
+      const known = new Set(this.state.jobs.map((job) => job.id));
+      const fresh = kept.filter((job) => !known.has(job.id));
+      this.setState({
+        currentPage: nextPage,
+        jobs: [...this.state.jobs, ...fresh],
+        hasMore: page.length >= FEED_PAGE_SIZE,
+        isLoadingMore: false,
+      });
+    } catch (e) {
+      if (this.disposed) return;
+      this.deps.log.log(`HomeScreen: Error loading more jobs: ${errorText(e)}`);
+      this.setState({ isLoadingMore: false });
+    }
+  }
+
+  /** The feed's scroll position; near the end the next page is asked for. */
+  onScroll(offset: number, maxOffset: number): void {
+    if (offset >= maxOffset - LOAD_MORE_THRESHOLD_PX) void this.loadMoreJobs();
+  }
+
+  setupNotificationListener(): void {
+    const { notifications, log } = this.deps;
+    this.setState({ notificationCount: notifications.unreadCount });
+    log.log(`HomeScreen: Initial notification count: ${notifications.unreadCount}`);
+    this.own(
+      notifications.notificationCountStream.listen((count) => {
+        log.log(`HomeScreen: Notification count updated to: ${count}`);
+        if (!this.disposed) this.setState({ notificationCount: count });
+      }),
+    );
+    void this.refreshNotificationCount();
+  }
+
+  private async refreshNotificationCount(): Promise<void> {
+    try {
+      await this.deps.notifications.refreshNotificationCount();
+    } catch (e) {
+      this.deps.log.log(`HomeScreen: Error refreshing notification count: ${errorText(e)}`);
+    }
+  }
+
+  async checkPermissions(): Promise<void> {
+    try {
+      const location = await this.deps.location.checkPermission();
+      const notification = await this.deps.notificationPermission.status();
+      if (this.disposed) return;
+      this.setState({ hasLocationPermission: granted(location), hasNotificationPermission: notification === 'granted', permissionsChecked: true });
+    } catch (e) {
+      this.deps.log.log(`HomeScreen: Error checking permissions: ${errorText(e)}`);
+      this.setState({ permissionsChecked: true });
+    }
+  }
+
+  async requestLocationPermission(): Promise<void> {
+    try {
+      const current = await this.deps.location.checkPermission();
+      if (current === 'deniedForever') {
+        // The banner stays until the worker comes back from the settings.
+        await this.deps.location.openAppSettings();
+        return;
+      }
+      const answer = await this.deps.location.requestPermission();
+      if (!this.disposed) this.setState({ hasLocationPermission: granted(answer) });
+    } catch (e) {
+      this.deps.log.log(`HomeScreen: Error requesting location permission: ${errorText(e)}`);
+    }
+  }
+
+  async requestNotificationPermission(): Promise<void> {
+    try {
+      const answer = await this.deps.notificationPermission.request();
+      if (answer === 'permanentlyDenied') {
+        await this.deps.notificationPermission.openSettings();
+        return;
+      }
+      if (!this.disposed) this.setState({ hasNotificationPermission: answer === 'granted' });
+    } catch (e) {
+      this.deps.log.log(`HomeScreen: Error requesting notification permission: ${errorText(e)}`);
+    }
+  }
+
+  async loadPendingReviews(): Promise<void> {
+    try {
+      const pending = await this.deps.reviewService.fetchPendingReviews({ strict: true });
+      if (!this.disposed) this.setState({ pendingReviewCount: pending.length, pendingReviewsFailure: null });
+    } catch (e) {
+      this.deps.log.log(`HomeScreen: Error loading pending reviews: ${errorText(e)}`);
+      // The count shown stays: a failed read is not "nothing to review".
+      if (!this.disposed) this.setState({ pendingReviewsFailure: failureWords(e) });
+    }
+  }
+
+  async navigateToUserInfo(): Promise<void> {
+    const result = await this.deps.openUserInfo();
+    if (this.disposed || result !== true) return;
+    this.setState({ profileIncomplete: false });
+    await this.loadPreferences();
+  }
+
+  async openPendingReviews(): Promise<void> {
+    await this.deps.openPendingReviews();
+    if (!this.disposed) await this.loadPendingReviews();
+  }
+
+  /** A feed or my-job card: the job's details on top, the feed reloaded in place when they close. */
+  async openJob(job: Job): Promise<void> {
+    await this.deps.openJob(job);
+    if (!this.disposed) await this.loadJobs({ keepPlace: true });
+  }
+
+  async openNotifications(): Promise<void> {
+    await this.deps.openNotifications();
+    if (!this.disposed) await this.refreshNotificationCount();
+  }
+
+  openAccountTab(): void {
+    this.deps.openAccountTab();
+  }
+}
