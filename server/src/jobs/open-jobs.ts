@@ -35,7 +35,9 @@ const cellOf = (latitude: number, longitude: number) => latCell(latitude) * LON_
 
 /**
  * Every job held, a column per field (the search loop reads only what it tests), in slots that
- * are reused when a job goes. The times are interned: jobs mostly share their hours.
+ * are reused when a job goes. The times are interned: jobs mostly share their hours. Only a
+ * full read adds to the interned times (a job changed later shares those or keeps its own), so
+ * the table never holds more than one full read's times however long the server runs.
  */
 class Slots {
   ids: number[] = [];
@@ -48,15 +50,16 @@ class Slots {
   private free: number[] = [];
   private readonly texts = new Map<string, string>();
 
-  add(row: OpenRow): number {
+  /** `learn`: the row is part of a full read, whose times are interned. */
+  add(row: OpenRow, learn: boolean): number {
     const slot = this.free.pop() ?? this.ids.length;
     if (slot >= this.lat.length) this.grow();
     this.ids[slot] = row.id;
     this.lat[slot] = row.latitude;
     this.lon[slot] = row.longitude;
     this.cos[slot] = latitudeCosine(row.latitude);
-    this.end[slot] = this.intern(row.end_time);
-    this.last[slot] = row.last_start === null ? null : this.intern(row.last_start);
+    this.end[slot] = this.intern(row.end_time, learn);
+    this.last[slot] = row.last_start === null ? null : this.intern(row.last_start, learn);
     return slot;
   }
 
@@ -81,10 +84,10 @@ class Slots {
     }
   }
 
-  private intern(text: string): string {
+  private intern(text: string, learn: boolean): string {
     const known = this.texts.get(text);
     if (known !== undefined) return known;
-    this.texts.set(text, text);
+    if (learn) this.texts.set(text, text);
     return text;
   }
 }
@@ -135,8 +138,8 @@ export function createOpenJobs(db: Db): OpenJobs {
   const cells = new Map<number, number[]>();
   let seen = -1;
 
-  function add(row: OpenRow): void {
-    const slot = slots.add(row);
+  function add(row: OpenRow, learn = false): void {
+    const slot = slots.add(row, learn);
     slotOfJob.set(row.id, slot);
     const key = cellOf(row.latitude, row.longitude);
     const cell = cells.get(key);
@@ -177,7 +180,7 @@ export function createOpenJobs(db: Db): OpenJobs {
     slotOfJob.clear();
     cells.clear();
     slots.clear();
-    for (const row of allOpen.iterate()) add(row);
+    for (const row of allOpen.iterate()) add(row, true);
     seen = latestChange.get()?.seq ?? 0;
   });
 
