@@ -1,9 +1,12 @@
-import { brotliDecompressSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import type { Db } from '../src/db/database';
 import { CITY_CENTRE, DEMO_PHONE, seedDemo } from '../src/db/seed';
 import { distanceKm } from '../src/jobs/geo';
 import { createWorkerJobStates, jobAnswer, JOB_SELECT, type JobRow } from '../src/jobs/job-answer';
+import { NearbyPool, type NearbyAnswer } from '../src/jobs/nearby-pool';
+import type { NearbyThreadData } from '../src/jobs/nearby-thread';
 import { formatLocalDateTime } from '../src/time';
 import { post, signIn, startServer, type TestServer } from './helpers';
 
@@ -62,7 +65,11 @@ const path = (q: Query) =>
 async function jobsText(server: TestServer, token: string, q: Query, acceptEncoding = 'identity'): Promise<string> {
   const answer = await server.app.inject({ url: path(q), headers: { authorization: `Bearer ${token}`, 'accept-encoding': acceptEncoding } });
   expect(answer.statusCode).toBe(200);
-  return answer.headers['content-encoding'] === 'br' ? brotliDecompressSync(answer.rawPayload).toString() : answer.body;
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(answer.rawPayload).toString();
+  if (encoding === 'gzip') return gunzipSync(answer.rawPayload).toString();
+  expect(encoding).toBeUndefined();
+  return answer.body;
 }
 
 const CASES = [
@@ -104,7 +111,71 @@ describe.each([
       const expected = fullScan(db, worker.userId, now);
       for (const q of CASES) expect(await jobsText(server, worker.token, q), JSON.stringify(q)).toBe(expected(q));
     }
-    expect(await jobsText(server, demo.token, CASES[0]!, 'gzip, deflate, br')).toBe(fullScan(db, demo.userId, now)(CASES[0]!));
+    // Compressed answers kept by their bytes: pages asked in turn, each worker's own, in both encodings.
+    for (const encoding of ['br', 'gzip', 'gzip, deflate, br']) {
+      for (const worker of [demo, other, demo]) {
+        const expected = fullScan(db, worker.userId, now);
+        for (const q of CASES.slice(0, 4)) expect(await jobsText(server, worker.token, q, encoding), `${encoding} ${JSON.stringify(q)}`).toBe(expected(q));
+      }
+    }
+  });
+
+  it("follows another connection's additions, edits, closings and deletions on the next request", async () => {
+    const { server, db, jobs, demo, now } = await world();
+    const writer = new Database(db.name);
+    writer.pragma('busy_timeout = 5000');
+    try {
+      const q = { latitude: 47.96, longitude: 107.08, radius: 1, page: 1, limit: 50 };
+      const add = writer.prepare(`INSERT INTO jobs (business_id, job_title, hourly_rate, latitude, longitude, start_time, end_time, job_duration_in_hours, created_at)
+        VALUES (?, 'Шинэ ажил', 9000, ?, 107.08, '2026-05-16 10:00:00', '2026-05-16 14:00:00', 4, '2026-05-01 00:00:00')`);
+      const answer = async () => {
+        const text = await jobsText(server, demo.token, q);
+        expect(text).toBe(fullScan(db, demo.userId, now)(q));
+        return (JSON.parse(text) as { data: { id: number; job_title: string }[] }).data.map((j) => `${j.id} ${j.job_title}`);
+      };
+      expect(await answer()).toEqual([]);
+      const [a, b] = [0.961, 0.962].map((d) => Number(add.run(jobs.business, 47 + d).lastInsertRowid));
+      expect(await answer()).toEqual([`${a} Шинэ ажил`, `${b} Шинэ ажил`]);
+      writer.prepare("UPDATE jobs SET job_title = 'Өөр нэр' WHERE id = ?").run(a);
+      expect(await answer()).toEqual([`${a} Өөр нэр`, `${b} Шинэ ажил`]);
+      writer.prepare("UPDATE jobs SET status = 'finished' WHERE id = ?").run(b);
+      expect(await answer()).toEqual([`${a} Өөр нэр`]);
+      writer.prepare('INSERT INTO job_job_types (job_id, job_type_id) SELECT ?, id FROM job_types ORDER BY id LIMIT 1').run(a);
+      writer.prepare('DELETE FROM jobs WHERE id = ?').run(a);
+      expect(await answer()).toEqual([]);
+      const c = Number(add.run(jobs.business, 47.9605).lastInsertRowid);
+      expect(await answer()).toEqual([`${c} Шинэ ажил`]);
+    } finally {
+      writer.close();
+    }
+  });
+
+  it("never gives one worker's applications to another asking the same page in the same second", async () => {
+    const { server, db, jobs, demo, now } = await world();
+    const other = await signIn(server, '88005678');
+    const q = { latitude: 47.97, longitude: 107.09, radius: 1, page: 1, limit: 10 };
+    const [x, y] = [47.971, 47.972].map((lat) => jobs.insert(lat, 107.09, '2026-05-16 10:00:00', '2026-05-18 14:00:00', 3));
+    // Applications that leave the page itself as it is for both (none is pending or accepted).
+    const apply = db.prepare("INSERT INTO applications (job_id, user_id, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?)");
+    const day = db.prepare('INSERT INTO application_work_dates (application_id, work_date) VALUES (?, ?)');
+    const rejected = Number(apply.run(x, demo.userId, 'rejected', now, now).lastInsertRowid);
+    day.run(rejected, '2026-05-17');
+    day.run(rejected, '2026-05-16');
+    apply.run(y, demo.userId, 'finished', now, now);
+    const states = async (worker: { token: string; userId: number }) => {
+      const text = await jobsText(server, worker.token, q);
+      expect(text).toBe(fullScan(db, worker.userId, now)(q));
+      return (JSON.parse(text) as { data: { application_status: string; applied_work_dates: string[] }[] }).data
+        .map((j) => `${j.application_status} ${j.applied_work_dates.join(',')}`);
+    };
+    for (let i = 0; i < 2; i++) {
+      expect(await states(other)).toEqual(['not_applied ', 'not_applied ']);
+      expect(await states(demo)).toEqual(['rejected 2026-05-16,2026-05-17', 'finished ']);
+    }
+    // A new application by the worker shows on the very next request, the page still kept.
+    day.run(Number(apply.run(y, demo.userId, 'rejected', now, now).lastInsertRowid), '2026-05-18');
+    expect(await states(demo)).toEqual(['rejected 2026-05-16,2026-05-17', 'finished 2026-05-18']);
+    expect(await states(other)).toEqual(['not_applied ', 'not_applied ']);
   });
 
   it('sees every change to the jobs on the next request, whoever wrote it', async () => {
@@ -154,5 +225,41 @@ describe.each([
     expect(await state(demo.token)).toMatchObject({ id: job });
     expect(await state(other.token)).toBeUndefined();
     expect(await jobsText(server, demo.token, q)).toBe(fullScan(db, demo.userId, now)(q));
+  });
+});
+
+describe('nearby-jobs threads', () => {
+  const dying = new URL('./nearby-thread-that-dies.mjs', import.meta.url);
+
+  async function pool(size: number, extra: object = {}) {
+    const server = await startServer();
+    const { db } = server.app.kevra;
+    seedDemo(db, server.clock.now, server.app.kevra.uploadsDir);
+    addJobs(db);
+    const threads = new NearbyPool({ databasePath: db.name, partsBytes: 1 << 20, compressedBytes: 1 << 20, ...extra } as NearbyThreadData, size, dying);
+    onTestFinished(() => threads.close());
+    const now = formatLocalDateTime(server.clock.now);
+    const query = (q: Query, workerId = 1) => ({ ...q, workerId, now });
+    return { threads, query, expected: fullScan(db, 1, now) };
+  }
+
+  it("fail the requests of a thread that dies, and answer the next ones from the thread started in its place", async () => {
+    const { threads, query, expected } = await pool(1);
+    const text = async (answer: Promise<NearbyAnswer>) => (await answer).body.toString();
+    for (const q of CASES.slice(0, 3)) expect(await text(threads.run(query(q), null))).toBe(expected(q));
+    // Asked all at once: answered up to the one that ends the thread, the rest fail.
+    const [before, death, after] = [threads.run(query(CASES[0]!), null), threads.run(query(CASES[1]!, -1), null), threads.run(query(CASES[2]!), null)];
+    expect(await text(before)).toBe(expected(CASES[0]!));
+    await expect(death).rejects.toThrow('nearby-jobs thread exited with 7');
+    await expect(after).rejects.toThrow('nearby-jobs thread exited with 7');
+    for (const q of CASES.slice(3, 6)) expect(await text(threads.run(query(q), null))).toBe(expected(q));
+    const br = await threads.run(query(CASES[0]!), 'br');
+    expect([br.encoding, brotliDecompressSync(br.body).toString()]).toEqual(['br', expected(CASES[0]!)]);
+  });
+
+  it('refuse at once, rather than wait, when a thread cannot even start', async () => {
+    const { threads, query } = await pool(2, { dieAtOnce: true });
+    await expect(threads.run(query(CASES[0]!), null)).rejects.toThrow('this thread cannot start');
+    await expect(threads.run(query(CASES[1]!), null)).rejects.toThrow('this thread cannot start');
   });
 });

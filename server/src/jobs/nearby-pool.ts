@@ -35,7 +35,12 @@ export class NearbyPool {
   /** Why a thread could not even start; then none is started again. */
   private broken: Error | null = null;
 
-  constructor(private readonly data: NearbyThreadData, size: number) {
+  /** `entry`: the thread's module (tests give one that can be made to die). */
+  constructor(
+    private readonly data: NearbyThreadData,
+    size: number,
+    private readonly entry = new URL('./nearby-thread.mjs', import.meta.url),
+  ) {
     for (let i = 0; i < size; i++) this.threads.push(this.start());
   }
 
@@ -69,7 +74,7 @@ export class NearbyPool {
   }
 
   private start(): Thread {
-    const worker = new Worker(new URL('./nearby-thread.mjs', import.meta.url), {
+    const worker = new Worker(this.entry, {
       workerData: this.data,
       execArgv: [],
       // A search leaves only short-lived garbage: a small young generation is collected as
