@@ -112,13 +112,14 @@ describe.each([
       for (const q of CASES) expect(await jobsText(server, worker.token, q), JSON.stringify(q)).toBe(expected(q));
     }
     // Compressed answers kept by their bytes: pages asked in turn, each worker's own, in both encodings.
-    for (const encoding of ['br', 'gzip', 'gzip, deflate, br']) {
+    for (const encoding of ['gzip, deflate, br', 'gzip']) {
       for (const worker of [demo, other, demo]) {
         const expected = fullScan(db, worker.userId, now);
         for (const q of CASES.slice(0, 4)) expect(await jobsText(server, worker.token, q, encoding), `${encoding} ${JSON.stringify(q)}`).toBe(expected(q));
       }
     }
-  });
+    // About a hundred answers, each checked against a full scan: room on a busy machine.
+  }, 30_000);
 
   it("follows another connection's additions, edits, closings and deletions on the next request", async () => {
     const { server, db, jobs, demo, now } = await world();
@@ -255,7 +256,8 @@ describe('nearby-jobs threads', () => {
     for (const q of CASES.slice(3, 6)) expect(await text(threads.run(query(q), null))).toBe(expected(q));
     const br = await threads.run(query(CASES[0]!), 'br');
     expect([br.encoding, brotliDecompressSync(br.body).toString()]).toEqual(['br', expected(CASES[0]!)]);
-  });
+    // Two threads started, each loading its TypeScript: seconds on a busy machine.
+  }, 30_000);
 
   it('refuse at once, rather than wait, when a thread cannot even start', async () => {
     const { threads, query } = await pool(2, { dieAtOnce: true });

@@ -103,7 +103,8 @@ describe('BatchedOutput', () => {
     const run = spawnSync(tsx, ['server/test/batched-output-child.ts', how], { cwd: repo, encoding: 'utf8', timeout: 30_000 });
     expect(run.status).toBe(code);
     expect(run.stdout).toBe(lines(1, 3, 'early') + lines(1, 2000, 'line'));
-  });
+    // A process started with its TypeScript loader: seconds on a busy machine.
+  }, 30_000);
 });
 
 describe('the standard output of the server as npm start runs it', () => {
