@@ -5,6 +5,7 @@ import type { Db } from '../src/db/database';
 import { CITY_CENTRE, DEMO_PHONE, seedDemo } from '../src/db/seed';
 import { distanceKm } from '../src/jobs/geo';
 import { createWorkerJobStates, jobAnswer, JOB_SELECT, type JobRow } from '../src/jobs/job-answer';
+import { createNearbySearch } from '../src/jobs/nearby';
 import { NearbyPool, type NearbyAnswer } from '../src/jobs/nearby-pool';
 import type { NearbyThreadData } from '../src/jobs/nearby-thread';
 import { formatLocalDateTime } from '../src/time';
@@ -232,12 +233,14 @@ describe.each([
 describe('nearby-jobs threads', () => {
   const dying = new URL('./nearby-thread-that-dies.mjs', import.meta.url);
 
-  async function pool(size: number, extra: object = {}) {
+  async function pool(size: number, extra: object = {}, withFallback = false) {
     const server = await startServer();
     const { db } = server.app.kevra;
     seedDemo(db, server.clock.now, server.app.kevra.uploadsDir);
     addJobs(db);
-    const threads = new NearbyPool({ databasePath: db.name, partsBytes: 1 << 20, compressedBytes: 1 << 20, ...extra } as NearbyThreadData, size, dying);
+    const here = withFallback ? createNearbySearch(db) : null;
+    const data = { databasePath: db.name, partsBytes: 1 << 20, compressedBytes: 1 << 20, ...extra } as NearbyThreadData;
+    const threads = new NearbyPool(data, size, here, dying);
     onTestFinished(() => threads.close());
     const now = formatLocalDateTime(server.clock.now);
     const query = (q: Query, workerId = 1) => ({ ...q, workerId, now });
@@ -259,9 +262,19 @@ describe('nearby-jobs threads', () => {
     // Two threads started, each loading its TypeScript: seconds on a busy machine.
   }, 30_000);
 
-  it('refuse at once, rather than wait, when a thread cannot even start', async () => {
+  it('refuse at once, rather than wait, when a thread cannot even start and nothing else can answer', async () => {
     const { threads, query } = await pool(2, { dieAtOnce: true });
     await expect(threads.run(query(CASES[0]!), null)).rejects.toThrow('this thread cannot start');
     await expect(threads.run(query(CASES[1]!), null)).rejects.toThrow('this thread cannot start');
   });
+
+  it('answer on the calling thread when the threads cannot start: the questions asked before it was known, and the later ones', async () => {
+    const { threads, query, expected } = await pool(2, { dieAtOnce: true }, true);
+    const early = CASES.slice(0, 3).map((q) => threads.run(query(q), 'br'));
+    for (const [i, answer] of early.entries()) {
+      const { encoding, body } = await answer;
+      expect([encoding, body.toString()]).toEqual([null, expected(CASES[i]!)]);
+    }
+    for (const q of CASES.slice(3, 6)) expect((await threads.run(query(q), 'gzip')).body.toString()).toBe(expected(q));
+  }, 30_000);
 });

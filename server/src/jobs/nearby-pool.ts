@@ -12,7 +12,12 @@ export interface NearbyAnswer {
 interface Pending {
   resolve(answer: NearbyAnswer): void;
   reject(error: Error): void;
+  /** The question; none for the warm-up. */
+  query?: NearbyQuery;
 }
+
+/** Answers a question on the calling thread, as plain JSON (valid until its next answer). */
+export type NearbyFallback = (query: NearbyQuery) => Buffer;
 
 interface Thread {
   worker: Worker;
@@ -26,7 +31,8 @@ interface Thread {
  * (WAL lets them read while the server writes), so that searching, writing the JSON and
  * compressing run beside the thread that serves HTTP. Each request goes to the thread of its
  * place, whose kept job parts are likeliest to fit, unless that one is clearly busier than
- * another. A thread that dies fails its requests and is replaced.
+ * another. A thread that dies fails its requests and is replaced. Threads that cannot start at
+ * all leave the questions to `fallback`, so the jobs are still answered, only more slowly.
  */
 export class NearbyPool {
   private readonly threads: Thread[] = [];
@@ -39,13 +45,14 @@ export class NearbyPool {
   constructor(
     private readonly data: NearbyThreadData,
     size: number,
+    private readonly fallback: NearbyFallback | null = null,
     private readonly entry = new URL('./nearby-thread.mjs', import.meta.url),
   ) {
     for (let i = 0; i < size; i++) this.threads.push(this.start());
   }
 
   run(query: NearbyQuery, encoding: AnswerEncoding | null): Promise<NearbyAnswer> {
-    if (this.broken) return Promise.reject(this.broken);
+    if (this.broken) return this.answerHere(query);
     if (this.closing) return Promise.reject(new Error('the nearby-jobs threads are closed'));
     return this.send(this.choose(query), { id: this.nextId++, query, encoding });
   }
@@ -66,9 +73,19 @@ export class NearbyPool {
     return best.pending.size + 2 <= own.pending.size ? best : own;
   }
 
+  private answerHere(query: NearbyQuery): Promise<NearbyAnswer> {
+    if (!this.fallback) return Promise.reject(this.broken!);
+    try {
+      // A copy: the search writes every answer into the same buffer.
+      return Promise.resolve({ body: Buffer.from(this.fallback(query)), encoding: null });
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+  }
+
   private send(thread: Thread, request: NearbyRequest): Promise<NearbyAnswer> {
     return new Promise((resolve, reject) => {
-      thread.pending.set(request.id, { resolve, reject });
+      thread.pending.set(request.id, { resolve, reject, query: 'query' in request ? request.query : undefined });
       thread.worker.postMessage(request);
     });
   }
@@ -91,14 +108,16 @@ export class NearbyPool {
       else pending.resolve({ body: Buffer.from(reply.body.buffer, reply.body.byteOffset, reply.body.byteLength), encoding: reply.encoding });
     });
     const fail = (error: Error) => {
-      for (const p of thread.pending.values()) p.reject(error);
+      // One that dies before its first answer would only die again: its questions, and all
+      // that follow, are answered here.
+      if (!thread.ready && !this.closing) this.broken ??= error;
+      const stranded = [...thread.pending.values()];
       thread.pending.clear();
-      if (this.closing || this.broken) return;
-      // One that dies before its first answer would only die again.
-      if (!thread.ready) {
-        this.broken = error;
-        return;
+      for (const p of stranded) {
+        if (this.broken && p.query) void this.answerHere(p.query).then(p.resolve, p.reject);
+        else p.reject(error);
       }
+      if (this.closing || this.broken) return;
       const i = this.threads.indexOf(thread);
       if (i >= 0) this.threads[i] = this.start();
     };

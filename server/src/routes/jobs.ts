@@ -3,8 +3,8 @@ import type { AppContext } from '../context';
 import { HttpError, positiveInteger } from '../http/envelope';
 import { createWorkerJobStates, jobAnswer, JOB_SELECT, type JobRow } from '../jobs/job-answer';
 import { chooseEncoding } from '../http/compress';
-import { createNearbySearch } from '../jobs/nearby';
-import { NearbyPool } from '../jobs/nearby-pool';
+import { createNearbySearch, type NearbySearch } from '../jobs/nearby';
+import { NearbyPool, type NearbyFallback } from '../jobs/nearby-pool';
 import { formatLocalDateTime } from '../time';
 
 const DEFAULT_LIMIT = 20;
@@ -37,10 +37,17 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext, options
   const jobTypes = db.prepare<[], { id: number; type_name: string }>('SELECT id, type_name FROM job_types ORDER BY id');
   const threads = options.nearbyThreads ?? 0;
   // The threads share the room for kept job parts and compressed answers between them.
+  let local: NearbySearch | null = null;
+  const searchHere: NearbyFallback = (query) => {
+    if (!local) {
+      if (threads > 0) app.log.error('the nearby-jobs threads cannot start; jobs are searched on the server thread');
+      local = createNearbySearch(db);
+    }
+    return local(query);
+  };
   const pool = threads > 0
-    ? new NearbyPool({ databasePath: db.name, partsBytes: (48 << 20) / threads, compressedBytes: (8 << 20) / threads }, threads)
+    ? new NearbyPool({ databasePath: db.name, partsBytes: (48 << 20) / threads, compressedBytes: (8 << 20) / threads }, threads, searchHere)
     : null;
-  const search = pool ? null : createNearbySearch(db);
   if (pool) app.addHook('onClose', () => pool.close());
 
   // Open jobs within the radius that can still be worked, nearest first (see createNearbySearch).
@@ -62,7 +69,7 @@ export function registerJobRoutes(app: FastifyInstance, ctx: AppContext, options
     reply.type('application/json; charset=utf-8');
     // As text: Fastify takes a buffer for an object to serialize where the global ArrayBuffer is
     // another realm's (the contract tests' DOM environment).
-    if (search) return reply.send(search(query).toString());
+    if (!pool) return reply.send(searchHere(query).toString());
     // Compressed on the thread, as the JSON compression would have done it here.
     const answer = await pool!.run(query, chooseEncoding(request.headers['accept-encoding']));
     reply.header('vary', 'Accept-Encoding');
