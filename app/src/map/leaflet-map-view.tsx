@@ -71,9 +71,13 @@ export function MapView(props: MapViewProps) {
       trackResize: false,
     });
     L.control.zoom(ZOOM_BUTTON_TITLES).addTo(map);
-    L.tileLayer(tiles, { attribution: credit, maxZoom: 19 }).addTo(map);
     mapRef.current = map;
     let removed = false;
+    // The tile layer is set up in a task of its own: made together with the map, the two were one
+    // long task that held back taps; markers work without tiles.
+    const tilesLater = setTimeout(() => {
+      if (!removed) L.tileLayer(tiles, { attribution: credit, maxZoom: 19 }).addTo(map);
+    }, 0);
     const reports = new CameraReports(map, {
       move: () => handlers.current.onCameraMove?.(),
       rest: () => handlers.current.onCameraIdle?.(),
@@ -128,6 +132,7 @@ export function MapView(props: MapViewProps) {
     const markers = shown.current;
     return () => {
       removed = true;
+      clearTimeout(tilesLater);
       clearTimeout(firstIdle);
       resize?.disconnect();
       markers.clear();

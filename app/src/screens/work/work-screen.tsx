@@ -3,7 +3,7 @@ import MapOutlined from '@mui/icons-material/MapOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import { startTransition, useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useAppServices } from '../../app-services';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { CustomAppbar } from '../../components/custom-appbar';
@@ -49,9 +49,11 @@ const MAP_CODE_IDLE_WAIT_MS = 2000;
 /**
  * For a tab not yet shown: true once the map's code is here and the page has had a moment to
  * spare after it. Code that could not be fetched is left to the tab's first showing, which
- * fetches it again or shows the map's failure.
+ * fetches it again or shows the map's failure. The hidden tab is laid out in an idle slice of
+ * its own first (`box` is where the map goes), so making the map does not lay it out in the same
+ * long task.
  */
-function useMadeInIdleTime(shown: boolean): boolean {
+function useMadeInIdleTime(shown: boolean, box: RefObject<HTMLElement | null>): boolean {
   const [due, setDue] = useState(false);
   const [wanted] = useState(!shown);
   useEffect(() => {
@@ -59,14 +61,18 @@ function useMadeInIdleTime(shown: boolean): boolean {
     let live = true;
     let cancel = whenIdle(() => {
       void WorkMapBody.preload().then(() => {
-        if (live && WorkMapBody.isLoaded()) cancel = whenIdle(() => startTransition(() => setDue(true)), MAP_CODE_IDLE_WAIT_MS);
+        if (!live || !WorkMapBody.isLoaded()) return;
+        cancel = whenIdle(() => {
+          box.current?.getBoundingClientRect();
+          cancel = whenIdle(() => startTransition(() => setDue(true)), MAP_CODE_IDLE_WAIT_MS);
+        }, MAP_CODE_IDLE_WAIT_MS);
       });
     }, MAP_CODE_IDLE_WAIT_MS);
     return () => {
       live = false;
       cancel();
     };
-  }, [wanted]);
+  }, [wanted, box]);
   return due;
 }
 
@@ -109,7 +115,8 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
   // shows it. Making it lays the hidden tab out once; until then the tab's first showing makes it.
   // The location step and the loads run from the start all the same.
   const shownOnce = useTabShownOnce();
-  const mapMadeEarly = useMadeInIdleTime(shownOnce);
+  const mapBox = useRef<HTMLDivElement | null>(null);
+  const mapMadeEarly = useMadeInIdleTime(shownOnce, mapBox);
   let body: ReactNode;
   const failure = s.loadFailure === null ? null : { message: s.loadFailure, onRetry: () => void state.retryLoad() };
   if (s.isLoading || (s.viewMode === 0 && !shownOnce && !mapMadeEarly)) body = <CustomLoadingWidget />;
@@ -129,7 +136,7 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
           Шүүлтүүр
         </Button>
       </Box>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box ref={mapBox} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {body}
         {failure && s.viewMode === 0 && !s.isLoading && (
           // Over the map, above its attribution: the markers shown are the last ones that loaded.
