@@ -135,6 +135,11 @@ describe('the map layer', () => {
     await expect(controller.getScreenCoordinate(here)).rejects.toBeInstanceOf(MapGoneError);
     await expect(controller.animateCamera(here, 14)).rejects.toBeInstanceOf(MapGoneError);
   });
+
+  it('draws its tiles once made', async () => {
+    const { box } = await showMap();
+    await vi.waitFor(() => expect(box.querySelectorAll('img.leaflet-tile').length).toBeGreaterThan(0));
+  });
 });
 
 describe('what the map reports as a camera move', () => {
