@@ -4,7 +4,9 @@ import { phoneContext } from './browser.mjs';
 
 export const CPU_SLOWDOWN = 4;
 export const TAB_LABELS = ['Нүүр', 'Ажлын байр', 'Зурвас', 'Бүртгэл'];
-const FEED_CARD = '[aria-label="Шинэ ажлын жагсаалт"] [data-testid="feed-job-card"]';
+const CITY_CENTRE = { latitude: 47.912, longitude: 106.905 };
+const FEED = '[aria-label="Шинэ ажлын жагсаалт"]';
+const FEED_CARD = `${FEED} [data-testid="feed-job-card"]`;
 
 /** Keeps the time of the latest finger-down, in page time, for the frame probe. */
 function tapClock() {
@@ -15,6 +17,10 @@ function tapClock() {
 /** The signed-in app on Home with its feed drawn and every tab made, the CPU slowed down. */
 export async function openSignedIn(browser, server, token) {
   const context = await phoneContext(browser, { token });
+  // A worker who has let the app know where they are (in the city centre) and notify them, so
+  // the feed is the nearby one and no permission prompt comes in above it meanwhile.
+  await context.grantPermissions(['geolocation', 'notifications']);
+  await context.setGeolocation(CITY_CENTRE);
   await context.addInitScript(tapClock);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -68,12 +74,39 @@ function answerDrawn({ kind, arg, timeoutMs }) {
   });
 }
 
+const sessions = new WeakMap();
+
+/**
+ * A finger on the middle of `locator`, sent straight to the browser's input (no checks of the
+ * test driver run in the page meanwhile).
+ */
+export async function touch(page, locator) {
+  await locator.scrollIntoViewIfNeeded();
+  // Where it stands once it has stopped moving (a card above may still be coming in).
+  let box = await locator.boundingBox();
+  for (let i = 0; i < 50; i++) {
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const again = await locator.boundingBox();
+    if (box && again && again.x === box.x && again.y === box.y) break;
+    box = again;
+  }
+  if (!box) throw new Error('nothing to tap');
+  let cdp = sessions.get(page);
+  if (!cdp) {
+    cdp = await page.context().newCDPSession(page);
+    sessions.set(page, cdp);
+  }
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** Taps `locator` and gives the ms from the finger-down to the painted frame with the answer. */
 export async function timedTap(page, locator, kind, arg) {
   await locator.scrollIntoViewIfNeeded();
   await page.evaluate(() => (window.__kevraTapAt = null));
   const drawn = page.evaluate(answerDrawn, { kind, arg, timeoutMs: 30_000 });
-  await locator.tap();
+  await touch(page, locator);
   return drawn;
 }
 
@@ -93,7 +126,12 @@ export async function cardTitle(card) {
 
 /** Taps the feed card at `index` on Home and gives the time to the job page drawn with its data. */
 export async function tapFeedCard(page, index) {
-  const card = page.locator(`${FEED_CARD}[data-index="${index}"]`);
+  const card = feedCard(page, index);
+  if ((await card.count()) === 0) {
+    // Scrolled out of the list's window: back to the top, where the first cards are.
+    await page.$eval(FEED, (feed) => (feed.scrollTop = 0));
+    await card.waitFor();
+  }
   const title = await cardTitle(card);
   if (!title) throw new Error(`feed card ${index} has no title`);
   return timedTap(page, card, 'job', { title });
