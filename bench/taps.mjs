@@ -1,11 +1,11 @@
 // Taps on the signed-in app in Chromium with a 4x CPU slowdown (as the start-up figures): from
-// the finger-down to the painted frame that shows the answer, for a bottom tab, a feed card (the
+// the finger's lift to the painted frame that shows the answer, for a bottom tab, a feed card (the
 // job page with its pay and dates), a chat room (with its messages) and a day of a recurring
 // job's calendar. Several taps of each kind, the first ones (code not yet fetched) included.
 import { launchBrowser } from './lib/browser.mjs';
 import { median, ms, percentile, row, writeResults } from './lib/report.mjs';
 import { builtAppDir, startServer, tokenFor } from './lib/server.mjs';
-import { CPU_SLOWDOWN, backToShell, chatRows, feedCard, openSignedIn, tapFeedCard, tapRoom, tapTab, timedTap } from './lib/taps.mjs';
+import { CPU_SLOWDOWN, backToShell, chatRows, feedCard, openSignedIn, tapFeedCard, tapRoom, tapTab, timedTap, touch } from './lib/taps.mjs';
 
 const TAPS = Number(process.env.KEVRA_BENCH_TAPS ?? 8);
 const BUDGET_P75_MS = 100;
@@ -32,14 +32,14 @@ try {
     await backToShell(page);
   }
   for (let i = TAPS; recurring < 0 && i < TAPS + 30; i++) {
-    await feedCard(page, i).tap();
+    await touch(page, feedCard(page, i));
     await page.waitForSelector('[data-testid="total-pay"]');
     await page.waitForTimeout(500);
     if ((await openDays(page)).length > 0) recurring = i;
     else await backToShell(page);
   }
   if (recurring < 0) throw new Error('no recurring job with open days in the feed');
-  if (recurring < TAPS) await feedCard(page, recurring).tap();
+  if (recurring < TAPS) await touch(page, feedCard(page, recurring));
 
   const calendar = page.locator(CALENDAR);
   await calendar.waitFor();
@@ -79,7 +79,7 @@ writeResults('taps', `Tap to the next frame with its answer, ${CPU_SLOWDOWN}× C
   line('chat room → conversation with its messages', times.room),
   line('day in the job calendar → picked or let go', times.day),
 ], [
-  'From the pointerdown event to the end of the first painted frame that shows the answer (a frame callback finds it in the page, a message posted from it runs after the paint).',
+  'From the pointerup event (its time stamp) to the end of the first painted frame that shows the answer (a frame callback finds it in the page, a message posted from it runs after the paint).',
   'The demo worker on the seeded stand-in server over loopback; fresh profile; the first taps of each kind, whose code is fetched then, are counted.',
   `All taps (ms): tab ${times.tab.map((t) => t.toFixed(0)).join(', ')}; card ${times.card.map((t) => t.toFixed(0)).join(', ')}; room ${times.room.map((t) => t.toFixed(0)).join(', ')}; day ${times.day.map((t) => t.toFixed(0)).join(', ')}.`,
 ]);

@@ -8,10 +8,14 @@ const CITY_CENTRE = { latitude: 47.912, longitude: 106.905 };
 const FEED = '[aria-label="Шинэ ажлын жагсаалт"]';
 const FEED_CARD = `${FEED} [data-testid="feed-job-card"]`;
 
-/** Keeps the time of the latest finger-down, in page time, for the frame probe. */
+/**
+ * Keeps the time of the latest tap, in page time, for the frame probe: when the finger left the
+ * glass (the pointerup's own time stamp, so a busy page that handles it late is not excused), as
+ * the browser's Event Timing counts a tap. How long a finger rests is the worker's, not the app's.
+ */
 function tapClock() {
   window.__kevraTapAt = null;
-  addEventListener('pointerdown', (e) => (window.__kevraTapAt = e.timeStamp), { capture: true });
+  addEventListener('pointerup', (e) => (window.__kevraTapAt = e.timeStamp), { capture: true });
 }
 
 /** The signed-in app on Home with its feed drawn and every tab made, the CPU slowed down. */
@@ -33,7 +37,7 @@ export async function openSignedIn(browser, server, token) {
 
 /**
  * In the page: waits until `kind`'s answer is in the document and shown, then for that frame to
- * be painted, and gives the time from the finger-down to then. A frame callback runs before its
+ * be painted, and gives the time from the tap to then. A frame callback runs before its
  * frame paints; a message posted from it is handled after the paint.
  */
 function answerDrawn({ kind, arg, timeoutMs }) {
@@ -101,7 +105,7 @@ export async function touch(page, locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-/** Taps `locator` and gives the ms from the finger-down to the painted frame with the answer. */
+/** Taps `locator` and gives the ms from the finger's lift to the painted frame with the answer. */
 export async function timedTap(page, locator, kind, arg) {
   await locator.scrollIntoViewIfNeeded();
   await page.evaluate(() => (window.__kevraTapAt = null));

@@ -19,7 +19,7 @@ import { LoadFailureView } from '../../components/load-failure';
 import { useRoute } from '../../navigation/navigator-view';
 import { ChatService } from '../../services/chat-service';
 import { ACCENT, SLATE } from '../../theme';
-import type { ConversationParams } from '../../services/chat-service';
+import type { ChatMessageJson, ConversationParams } from '../../services/chat-service';
 import { useScreenState } from '../use-screen-state';
 import type { MessageBubble } from './chat-state';
 import { ChatScreenState, isTooLong, MESSAGE_TOO_LONG, messageBubbles, NEAR_END_PX } from './chat-state';
@@ -122,13 +122,14 @@ function buildMessageBubble(m: MessageBubble, isGroupChat: boolean) {
 }
 
 /** One chat room: bubbles with date dividers, and the input bar. */
-export function ChatScreen(props: ConversationParams) {
+export function ChatScreen(props: ConversationParams & { firstLoad?: Promise<ChatMessageJson[]> }) {
   const { platform, backend, notifications, notices, now } = useAppServices();
   const route = useRoute();
   const [state, s] = useScreenState(
     () =>
       new ChatScreenState({
         chatRoomId: props.chatRoomId,
+        ...(props.firstLoad ? { firstLoad: props.firstLoad } : {}),
         chatService: new ChatService(backend),
         chatMessageStream: notifications.chatMessageStream,
         notices,

@@ -17,7 +17,7 @@ import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { imageUrlNormalised } from '../../backend/image-url';
 import { CustomAppbar } from '../../components/custom-appbar';
@@ -33,6 +33,7 @@ import { ApplicationService } from '../../services/application-service';
 import { FavoriteService } from '../../services/favorite-service';
 import { JobService } from '../../services/job-service';
 import { ReviewService } from '../../services/review-service';
+import { afterNextPaint } from '../../platform/idle';
 import { ACCENT } from '../../theme';
 import { useScreenState } from '../use-screen-state';
 import { WorkCalendar } from './work-calendar';
@@ -71,7 +72,10 @@ function Label({ children }: { children: string }) {
   return <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>{children}</Typography>;
 }
 
-function RatingRow({ s, onOpen, onRetry }: { s: WorkDetailSnapshot; onOpen: () => void; onRetry: () => void }) {
+/** What the rating row and the reviews tab show of the snapshot. */
+type ReviewsShown = Pick<WorkDetailSnapshot, 'reviewsFailure' | 'isLoadingReviews' | 'averageRating' | 'reviewCount'>;
+
+function RatingRow({ s, onOpen, onRetry }: { s: ReviewsShown; onOpen: () => void; onRetry: () => void }) {
   if (s.reviewsFailure !== null && !s.isLoadingReviews) {
     // Not "no reviews" with empty stars: the reviews could not be read.
     return (
@@ -99,7 +103,8 @@ function RatingRow({ s, onOpen, onRetry }: { s: WorkDetailSnapshot; onOpen: () =
   );
 }
 
-function SummaryCard({ job, state, s, onOpenReviews }: { job: Job; state: WorkDetailScreenState; s: WorkDetailSnapshot; onOpenReviews: () => void }) {
+// Drawn again only when what it shows changes, not on every pick in the calendar.
+const SummaryCard = memo(function SummaryCard({ job, state, s, isFavorite, onOpenReviews }: { job: Job; state: WorkDetailScreenState; s: ReviewsShown; isFavorite: boolean; onOpenReviews: () => void }) {
   const startDate = formatBackendDate(job.startTime);
   const endDate = formatBackendDate(job.endTime);
   const dateText = startDate === endDate ? startDate : `${startDate} - ${endDate}`;
@@ -118,8 +123,8 @@ function SummaryCard({ job, state, s, onOpenReviews }: { job: Job; state: WorkDe
             </Typography>
             <RatingRow s={s} onOpen={onOpenReviews} onRetry={() => void state.retryFailedLoads()} />
           </Box>
-          <IconButton aria-label="Хадгалах" aria-pressed={s.isFavorite} onClick={() => void state.toggleFavorite()} sx={{ color: ACCENT }}>
-            {s.isFavorite ? <Favorite data-testid="heart-filled" /> : <FavoriteBorder data-testid="heart-outlined" />}
+          <IconButton aria-label="Хадгалах" aria-pressed={isFavorite} onClick={() => void state.toggleFavorite()} sx={{ color: ACCENT }}>
+            {isFavorite ? <Favorite data-testid="heart-filled" /> : <FavoriteBorder data-testid="heart-outlined" />}
           </IconButton>
           <IconButton aria-label="Хуваалцах" onClick={() => void state.shareJob()} sx={{ color: ACCENT }}>
             <Share />
@@ -161,7 +166,7 @@ function SummaryCard({ job, state, s, onOpenReviews }: { job: Job; state: WorkDe
       </Box>
     </Box>
   );
-}
+});
 
 function LocationSharingNotice() {
   return (
@@ -198,7 +203,7 @@ function InfoTab({ job }: { job: Job }) {
   );
 }
 
-function ReviewsTab({ s, onOpen, onRetry }: { s: WorkDetailSnapshot; onOpen: () => void; onRetry: () => void }) {
+function ReviewsTab({ s, onOpen, onRetry }: { s: ReviewsShown; onOpen: () => void; onRetry: () => void }) {
   if (s.isLoadingReviews) {
     return (
       <CustomLoadingWidget />
@@ -313,6 +318,28 @@ function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: Work
   );
 }
 
+/** The card of the description, map and reviews tabs. */
+const DetailTabs = memo(function DetailTabs({ job, mapTileUrl, s, onOpenReviews, onRetry }: { job: Job; mapTileUrl: string | null | undefined; s: ReviewsShown; onOpenReviews: () => void; onRetry: () => void }) {
+  const [tab, setTab] = useState(0);
+  return (
+    <Box sx={{ mx: 2, mt: 2, bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 6px rgba(0,0,0,0.06)' }}>
+      <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" textColor="inherit" sx={{ '& .MuiTabs-indicator': { bgcolor: ACCENT }, '& .MuiTab-root': { opacity: 1, color: '#6C757D' }, '& .Mui-selected': { color: ACCENT } }}>
+        <Tab label="Мэдээлэл" />
+        <Tab label="Байршил" />
+        <Tab label="Сэтгэгдлүүд" />
+      </Tabs>
+      <Box role="tabpanel" sx={{ height: 400 }}>
+        {tab === 0 && <InfoTab job={job} />}
+        {tab === 1 && <MapTab job={job} tileUrl={mapTileUrl} />}
+        {tab === 2 && <ReviewsTab s={s} onOpen={onOpenReviews} onRetry={onRetry} />}
+      </Box>
+    </Box>
+  );
+});
+
+/** The tabs card's place while it waits for the first frame: its size, so nothing moves. */
+const TABS_PLACE = { mx: 2, mt: 2, height: 448 } as const;
+
 /** One job in full: summary, calendar of work dates, description, map and reviews, and applying. */
 export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
   const { platform, backend, notices, navigation, now } = useAppServices();
@@ -333,32 +360,28 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
         log: backend.log,
       }),
   );
-  const [tab, setTab] = useState(0);
-  const openReviews = () =>
-    void navigation.push('review-list', { jobId: job.id, averageRating: s.averageRating, reviewCount: s.reviewCount });
+  const { averageRating, reviewCount, isLoadingReviews, reviewsFailure } = s;
+  const reviews = useMemo(() => ({ averageRating, reviewCount, isLoadingReviews, reviewsFailure }), [averageRating, reviewCount, isLoadingReviews, reviewsFailure]);
+  const openReviews = useCallback(
+    () => void navigation.push('review-list', { jobId: job.id, averageRating, reviewCount }),
+    [navigation, job.id, averageRating, reviewCount],
+  );
   const openChat = () => void navigation.replace('main', { initialIndex: 2 });
-  const retry = () => void state.retryFailedLoads();
+  const retry = useCallback(() => void state.retryFailedLoads(), [state]);
+  // The job's own data comes in the first frame after the tap; the tabs below it in the next.
+  const [tabsShown, setTabsShown] = useState(false);
+  useEffect(() => afterNextPaint(() => setTabsShown(true)), []);
+  const appBar = useMemo(() => <CustomAppbar title="Ажлын дэлгэрэнгүй" showBackButton showNotification />, []);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <CustomAppbar title="Ажлын дэлгэрэнгүй" showBackButton showNotification />
+      {appBar}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>
-        <SummaryCard job={job} state={state} s={s} onOpenReviews={openReviews} />
+        <SummaryCard job={job} state={state} s={reviews} isFavorite={s.isFavorite} onOpenReviews={openReviews} />
         {job.locationSharingEnabled && <LocationSharingNotice />}
         {state.isRecurring && s.weeks.length > 0 && <WorkCalendar state={state} s={s} />}
         {state.isRecurring && s.appliedDatesFailure !== null && <LoadFailureBar title="Илгээсэн өдрүүдийг ачаалж чадсангүй" message={s.appliedDatesFailure} onRetry={retry} />}
-        <Box sx={{ mx: 2, mt: 2, bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 6px rgba(0,0,0,0.06)' }}>
-          <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" textColor="inherit" sx={{ '& .MuiTabs-indicator': { bgcolor: ACCENT }, '& .MuiTab-root': { opacity: 1, color: '#6C757D' }, '& .Mui-selected': { color: ACCENT } }}>
-            <Tab label="Мэдээлэл" />
-            <Tab label="Байршил" />
-            <Tab label="Сэтгэгдлүүд" />
-          </Tabs>
-          <Box role="tabpanel" sx={{ height: 400 }}>
-            {tab === 0 && <InfoTab job={job} />}
-            {tab === 1 && <MapTab job={job} tileUrl={mapTileUrl} />}
-            {tab === 2 && <ReviewsTab s={s} onOpen={openReviews} onRetry={retry} />}
-          </Box>
-        </Box>
+        {tabsShown ? <DetailTabs job={job} mapTileUrl={mapTileUrl} s={reviews} onOpenReviews={openReviews} onRetry={retry} /> : <Box sx={TABS_PLACE} />}
       </Box>
       <BottomBar state={state} s={s} onChat={openChat} />
     </Box>
