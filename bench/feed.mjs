@@ -1,11 +1,12 @@
 // The home feed with many pages loaded, under a 4x CPU slowdown: the page is scrolled to the end
-// until 50 pages (1,000 jobs) have come, then the DOM is counted and a steady scroll through
+// until 1,000 jobs are shown (the feed leaves out jobs already under way, so it takes a few more
+// than 50 pages), then the DOM is counted and a steady scroll through
 // the whole list is timed frame by frame.
 import { launchBrowser, phoneContext } from './lib/browser.mjs';
 import { median, ms, percentile, row, writeResults } from './lib/report.mjs';
 import { builtAppDir, filledDataDir, removeDir, startServer, tokenFor } from './lib/server.mjs';
 
-const PAGES = 50;
+const JOBS_SHOWN = 1000;
 const PAGE_SIZE = 20;
 const CPU_SLOWDOWN = 4;
 // Generated jobs; about a quarter lie open within the feed's 10 km of the centre.
@@ -100,14 +101,16 @@ try {
   // To the end again and again, as a thumb would: each arrival at the end asks for the next page.
   const loadStart = Date.now();
   let mostListNodesLoading = 0;
-  while (pages < PAGES && !ended) {
-    if (Date.now() - loadStart > 240_000) throw new Error(`only ${pages} pages came in 4 minutes`);
+  let shown = onePage.jobs;
+  while (shown < JOBS_SHOWN && !ended) {
+    if (Date.now() - loadStart > 240_000) throw new Error(`only ${shown} jobs shown after 4 minutes`);
     const listNodes = await page.$eval(FEED, (el) => {
       el.scrollTo({ top: el.scrollHeight });
       return el.getElementsByTagName('*').length;
     });
     mostListNodesLoading = Math.max(mostListNodesLoading, listNodes);
     await page.waitForTimeout(50);
+    shown = (await domFigures(page)).jobs;
   }
   const loadMs = Date.now() - loadStart;
   await page.waitForTimeout(500);
@@ -130,8 +133,8 @@ const growth = manyPages.nodes / onePage.nodes;
 const maxNodes = Math.max(manyPages.nodes, afterScroll.nodes);
 const maxListNodes = Math.max(mostListNodesLoading, manyPages.listNodes, scroll.mostListNodes, afterScroll.listNodes);
 writeResults('feed', `Home feed with ${pages} pages loaded, ${CPU_SLOWDOWN}× CPU slowdown`, [
-  row('feed pages loaded', String(pages), `${PAGES}`, pages >= PAGES),
-  row('jobs in the feed', String(manyPages.jobs)),
+  row('jobs shown in the feed', String(manyPages.jobs), `≥ ${JOBS_SHOWN}`, manyPages.jobs >= JOBS_SHOWN),
+  row('feed pages loaded', String(pages)),
   row('DOM elements, first page', String(onePage.nodes)),
   row(`DOM elements, ${pages} pages (most seen while scrolling)`, String(maxNodes)),
   row('DOM growth, many pages / first page', `${growth.toFixed(2)}×`, `≤ ${BUDGET_NODE_GROWTH}×`, maxNodes / onePage.nodes <= BUDGET_NODE_GROWTH),

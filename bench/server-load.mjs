@@ -1,79 +1,109 @@
 // The stand-in backend under load: the nearby-jobs endpoint with 100,000 jobs in the database,
-// at a fixed request rate from a second process on loopback.
-import { spawn } from 'node:child_process';
+// the server started as `npm start` starts it, at a fixed request rate from a second process.
+import { existsSync } from 'node:fs';
+import http from 'node:http';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
-import { benchDir, ms, percentile, row, writeResults } from './lib/report.mjs';
-import { filledDataDir, removeDir, startServer, tokenFor } from './lib/server.mjs';
+import { ACCEPT_ENCODING, LIMIT, requestMix, runLoad, WORKERS } from './lib/jobs-mix.mjs';
+import { ms, percentile, repoDir, row, writeResults } from './lib/report.mjs';
+import { buildApp, filledDataDir, removeDir, startNpmServer, tokenFor } from './lib/server.mjs';
 
 const JOBS = 100_000;
-const RATE = Number(process.env.KEVRA_BENCH_RATE ?? 200);
-const WARMUP_SECONDS = 3;
-const SECONDS = Number(process.env.KEVRA_BENCH_SECONDS ?? 15);
+const RATE = Number(process.env.KEVRA_BENCH_RATE ?? 1000);
+const WARMUP_SECONDS = Number(process.env.KEVRA_BENCH_WARMUP ?? 5);
+const SECONDS = Number(process.env.KEVRA_BENCH_SECONDS ?? 20);
+const BUDGET_RATE = 1000;
 const BUDGET_P99 = 20;
 
-// Doubles the way the app writes them: shortest form, always with a decimal point.
-const real = (v) => (Number.isInteger(v) ? v.toFixed(1) : String(v));
-
-/** The app's own requests: the home feed (radius 10, pages of 20) and the map (radius 5, 25). */
-function requestPaths() {
-  const paths = [];
-  for (let i = 0; i < 64; i++) {
-    const latitude = Math.round((47.912 + Math.sin(i * 1.7) * 0.05) * 1e6) / 1e6;
-    const longitude = Math.round((106.905 + Math.cos(i * 2.3) * 0.08) * 1e6) / 1e6;
-    const feed = i % 2 === 0;
-    const radius = feed ? 10 : 5;
-    const page = feed ? 1 + (i % 3) : 1;
-    const limit = feed ? 20 : 25;
-    paths.push(`/api/freelancers/jobs.php?latitude=${real(latitude)}&longitude=${real(longitude)}&radius=${real(radius)}` +
-      `&filter=&page=${page}&limit=${limit}&min_salary=0.0&max_salary=1000.0&sort=distance`);
-  }
-  return paths;
-}
-
-function runLoad(settings) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [join(benchDir, 'lib/load.mjs'), JSON.stringify(settings)], { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    child.once('exit', (code) => {
-      try {
-        resolve(JSON.parse(out.trim()));
-      } catch {
-        reject(new Error(`load generator exited with ${code}`));
-      }
-    });
+/** The generator against a server that does nothing, at the same rate: the floor of what it can measure. */
+async function generatorFloor() {
+  const body = Buffer.alloc(12_000, 'x');
+  const idle = http.createServer((req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': body.length });
+    res.end(body);
   });
+  await new Promise((r) => idle.listen(0, '127.0.0.1', r));
+  try {
+    const result = await runLoad({
+      baseUrl: `http://127.0.0.1:${idle.address().port}`,
+      requests: [{ path: '/' }],
+      rate: RATE,
+      warmupSeconds: 1,
+      seconds: 4,
+    });
+    return { p99: percentile(result.latencies, 99), errors: result.failed + result.skipped };
+  } finally {
+    await new Promise((r) => idle.close(r));
+  }
 }
 
+const summarise = (result) => {
+  const l = result.latencies;
+  const errors = result.failed + result.skipped;
+  return {
+    l,
+    errors,
+    p99: percentile(l, 99),
+    achieved: l.length / (result.elapsedMs / 1000),
+  };
+};
+
+// `npm start` builds the app first; the bench runner has built it already.
+if (!existsSync(join(repoDir, 'app/dist/index.html'))) buildApp();
+const floor = await generatorFloor();
 const filled = filledDataDir(JOBS);
-const server = await startServer({ dataDir: filled.dir, appDir: join(filled.dir, 'no-app') });
+const load = loadavg();
+const server = await startNpmServer({ dataDir: filled.dir });
+const title = `Stand-in backend under load: /api/freelancers/jobs.php, ${filled.jobs.toLocaleString('en-US')} jobs, ${RATE} requests/s`;
 try {
-  const token = await tokenFor(server.url);
-  const paths = requestPaths();
-  const probe = await fetch(server.url + paths[0], { headers: { Authorization: `Bearer ${token}` } });
+  const tokens = [await tokenFor(server.url)];
+  for (let w = 1; w < WORKERS; w++) tokens.push(await tokenFor(server.url, String(99200000 + w)));
+  const requests = requestMix(Math.round(RATE * (WARMUP_SECONDS + SECONDS)));
+  const probe = await fetch(server.url + requests[0].path, {
+    headers: { Authorization: `Bearer ${tokens[0]}`, 'Accept-Encoding': ACCEPT_ENCODING },
+  });
   const probeBody = await probe.json().catch(() => ({}));
-  const title = `Stand-in backend under load: /api/freelancers/jobs.php, ${filled.jobs.toLocaleString('en-US')} jobs, ${RATE} requests/s`;
-  if (probe.status !== 200) {
+  if (probe.status !== 200 || !Array.isArray(probeBody.data)) {
     writeResults('server-load', title, [row('jobs.php', `answers HTTP ${probe.status}: not measured`, `p99 < ${BUDGET_P99} ms`, false)]);
   } else {
-    const result = await runLoad({ baseUrl: server.url, token, paths, rate: RATE, warmupSeconds: WARMUP_SECONDS, seconds: SECONDS });
-    const l = result.latencies;
-    const p99 = percentile(l, 99);
-    const ok = result.failed === 0 && result.skipped === 0;
+    const linesBefore = server.logLines();
+    const result = await runLoad({
+      baseUrl: server.url,
+      tokens,
+      requests,
+      rate: RATE,
+      warmupSeconds: WARMUP_SECONDS,
+      seconds: SECONDS,
+      // As the app sends them (its JSON content type on every call) and as Chromium adds.
+      headers: { 'Content-Type': 'application/json', 'Accept-Encoding': ACCEPT_ENCODING },
+    });
+    // The server writes its log a batch at a time: let the last batch out before counting.
+    await new Promise((r) => setTimeout(r, 300));
+    const logLines = server.logLines() - linesBefore;
+    const s = summarise(result);
+    const ok = s.errors === 0;
     writeResults('server-load', title, [
-      row('jobs.php p50', ms(percentile(l, 50))),
-      row('jobs.php p90', ms(percentile(l, 90))),
-      row('jobs.php p99', ms(p99), `< ${BUDGET_P99} ms`, ok && p99 < BUDGET_P99),
-      row('jobs.php max', ms(Math.max(...l))),
-      row('requests measured', `${l.length} of ${result.measured} (${result.failed} failed, ${result.skipped} not sent)`),
-      row('jobs per answer', String(Array.isArray(probeBody.data) ? probeBody.data.length : 'n/a')),
+      row('jobs.php p50', ms(percentile(s.l, 50))),
+      row('jobs.php p90', ms(percentile(s.l, 90))),
+      row('jobs.php p99', ms(s.p99), `< ${BUDGET_P99} ms`, ok && s.p99 < BUDGET_P99),
+      row('jobs.php max', ms(Math.max(...s.l))),
+      row('errors', `${s.errors} (${result.failed} failed, ${result.skipped} not sent) of ${result.measured}`, '0', s.errors === 0),
+      row('answers per second', `${s.achieved.toFixed(0)} req/s (${RATE} asked)`, `${BUDGET_RATE.toLocaleString('en-US')} req/s`,
+        ok && RATE >= BUDGET_RATE && s.achieved >= 0.99 * BUDGET_RATE),
+      row('answer size', `${(result.bytes / Math.max(1, s.l.length) / 1024).toFixed(1)} KB compressed (${probe.headers.get('content-encoding') ?? 'identity'}), ${probeBody.data.length} jobs`),
+      row('request log', `${logLines} lines written during the run`),
+      row('load generator alone, p99', `${ms(floor.p99)} (${floor.errors} errors)`),
     ], [
-      `${SECONDS} s measured after ${WARMUP_SECONDS} s of warm-up; open loop, each request timed from when it was due.`,
-      `${paths.length} request forms: home feed (radius 10.0, limit 20, pages 1-3) and map (radius 5.0, limit 25) around central Ulaanbaatar.`,
+      `${SECONDS} s measured after ${WARMUP_SECONDS} s of warm-up; open loop, each request timed from when it was due; generator lag p99 ${ms(percentile(result.lags, 99))}.`,
+      `Server: tsx src/main.ts --dev in server/, as npm start runs it (its terminal, request log included, written to a file); load from a second process over loopback, keep-alive, Accept-Encoding "${ACCEPT_ENCODING}".`,
+      `${requests.length} requests from ${WORKERS} workers, limit ${LIMIT}: half home-feed pages (radius 10.0, pages 1-5, 16 places in the city), half map reloads (a new centre each, radius 0.5-20 km, 80% in the capital).`,
       `Data: demo seed plus ${filled.employers} employers; 60% of jobs in the capital, 40% across the country, 10% finished.`,
-      `Answers: ${JSON.stringify(result.statuses)}; generator lag at most ${result.maxLag.toFixed(1)} ms.`,
+      `Answers: ${JSON.stringify(result.statuses)}. Load average at the start: ${load.map((v) => v.toFixed(2)).join(' ')}.`,
     ]);
   }
+} catch (error) {
+  console.error(server.output());
+  throw error;
 } finally {
   await server.stop();
   removeDir(filled.dir);

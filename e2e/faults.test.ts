@@ -138,6 +138,8 @@ const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('ke
 const tab = (page: Page, i: number) => page.locator(`[data-tab="${i}"]`);
 
 test.describe('faults at start-up and in the tabs', () => {
+  // Each test reloads the app once per fault and load: dozens of starts.
+  test.describe.configure({ timeout: 180_000 });
   test('a token refresh that fails in any way leaves the token and opens the shell', async ({ page, backend }) => {
     const { token } = await workerWithData(backend, 'Эхлэл');
     const soon = tokenExpiringSoon(backend, token);

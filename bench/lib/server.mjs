@@ -1,6 +1,6 @@
 // Starts and stops stand-in servers for the benchmarks, each in a child process.
 import { spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, cpSync, existsSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { repoDir } from './report.mjs';
@@ -83,6 +83,60 @@ export async function startServer({ dataDir, appDir } = {}) {
         if (child.exitCode === null) child.kill('SIGKILL');
       }
       if (ownData) rmSync(data, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The server as `npm start` runs it (`npm run start -w server`: tsx src/main.ts --dev in
+ * server/), on the given data folder and a free port: development mode, the request log on,
+ * the built app in app/dist. Its terminal output goes to a file, as to a terminal that keeps up:
+ * a pipe read by this process would make the server wait whenever this process is slow to be
+ * scheduled. `logLines()` counts the lines written so far. stop() ends it with SIGTERM, as
+ * Ctrl+C would. `nodeArgs` (such as --cpu-prof) runs the same entry with tsx as a loader of a
+ * plain node.
+ */
+export async function startNpmServer({ dataDir, env = {}, nodeArgs }) {
+  const [command, args] = nodeArgs
+    ? [process.execPath, [...nodeArgs, '--import', 'tsx', 'src/main.ts', '--dev']]
+    : [tsx, ['src/main.ts', '--dev']];
+  const logDir = tempDir('log');
+  const logFile = join(logDir, 'terminal.log');
+  const fd = openSync(logFile, 'w');
+  const child = spawn(command, args, {
+    cwd: join(repoDir, 'server'),
+    env: { ...serverEnv, ...env, PORT: '0', KEVRA_DATA_DIR: dataDir },
+    stdio: ['ignore', fd, fd],
+  });
+  closeSync(fd);
+  const text = () => readFileSync(logFile, 'utf8');
+  const exited = new Promise((r) => child.once('exit', r));
+  const url = await new Promise((resolve, reject) => {
+    const started = Date.now();
+    const look = () => {
+      const m = /backend \(development\) at (http:\/\/\S+)/.exec(text());
+      if (m) resolve(m[1]);
+      else if (child.exitCode !== null) reject(new Error(`server exited with ${child.exitCode}:\n${text()}`));
+      else if (Date.now() - started > 60_000) reject(new Error(`server did not start in time:\n${text()}`));
+      else setTimeout(look, 50);
+    };
+    look();
+  });
+  return {
+    url,
+    pid: child.pid,
+    logLines: () => text().split('\n').length - 1,
+    output: () => {
+      const all = text();
+      return all.length < 8192 ? all : `${all.slice(0, 4096)}\n...\n${all.slice(-4096)}`;
+    },
+    async stop() {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        await Promise.race([exited, new Promise((r) => setTimeout(r, 10_000))]);
+        if (child.exitCode === null) child.kill('SIGKILL');
+      }
+      rmSync(logDir, { recursive: true, force: true });
     },
   };
 }

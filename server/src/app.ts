@@ -13,7 +13,7 @@ import { installJsonCompression } from './http/compress';
 import { installErrorHandler, installJsonParser, JSON_BODY_LIMIT } from './http/envelope';
 import { fastifyTrustProxy, type TrustProxy } from './http/trust-proxy';
 import { DEFAULT_MAP_TILE_URL, installSecurityHeaders } from './http/security-headers';
-import { logSerializers, RequestLogController, terminalLogStream } from './http/logging';
+import { BatchedOutput, logSerializers, RequestLogController, terminalLogStream } from './http/logging';
 import { defaultAppDir } from './paths';
 import { createDeviceTokens } from './push/device-tokens';
 import { createNotifier } from './push/notify';
@@ -61,17 +61,18 @@ export interface BuildOptions {
   mapTileUrl?: string;
   /** The proxies whose X-Forwarded-For is believed (see parseTrustProxy). */
   trustProxy?: TrustProxy;
+  /** Threads that work out nearby-jobs answers beside the one serving HTTP; none by default. */
+  nearbyThreads?: number;
   /** VAPID keys and contact; keys not given are generated into the data folder. */
   vapid?: VapidSettings;
   /** Timing and transport of Web Push delivery (tests shorten the retries). */
   webPush?: Omit<WebPushOptions, 'vapid'>;
 }
 
-function loggerOptions(options: BuildOptions): FastifyServerOptions['logger'] {
+function loggerOptions(options: BuildOptions, output: BatchedOutput): FastifyServerOptions['logger'] {
   if (options.logger === false) return false;
   const given = typeof options.logger === 'object' ? options.logger : {};
-  const stream = given.stream
-    ?? (options.dev ? terminalLogStream((text) => void process.stdout.write(text)) : process.stdout);
+  const stream = given.stream ?? (options.dev ? terminalLogStream(output.write) : output);
   return { level: given.level ?? 'info', stream, serializers: logSerializers };
 }
 
@@ -82,8 +83,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const uploadsDir = join(dataDir, 'uploads');
   inDataFolder(dataDir, () => prepareDataFolder(dataDir, [uploadsDir, join(uploadsDir, 'profiles')]));
 
+  // The log goes to the standard output a batch at a time, not a write per request.
+  const output = new BatchedOutput((text) => void process.stdout.write(text));
   const app = Fastify({
-    logger: loggerOptions(options),
+    logger: loggerOptions(options, output),
     logController: new RequestLogController(),
     trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
     bodyLimit: JSON_BODY_LIMIT,
@@ -94,6 +97,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const secret = inDataFolder(dataDir, () => loadServerSecret(dataDir, options.jwtSecret));
   const { db, isNew } = inDataFolder(dataDir, () => openDatabase(dataDir));
   app.addHook('onClose', () => db.close());
+  app.addHook('onClose', () => output.close());
   // Production fills a new database only when asked to.
   const seed = options.seed ?? (dev ? 'demo' : false);
   if (isNew) {
@@ -148,7 +152,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerDeviceRoutes(app, ctx);
   registerNotificationRoutes(app, ctx);
   registerChatRoutes(app, ctx);
-  registerJobRoutes(app, ctx);
+  registerJobRoutes(app, ctx, { nearbyThreads: options.nearbyThreads });
   registerFavoriteRoutes(app, ctx);
   registerApplicationRoutes(app, ctx);
   registerReviewRoutes(app, ctx);

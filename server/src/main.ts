@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { parseArgs } from 'node:util';
 import { buildApp } from './app';
 import { DataFolderError } from './data/data-folder';
@@ -28,6 +29,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) refuse(`invalid port: $
 const dataDir = values.data ?? env.KEVRA_DATA_DIR;
 // Development listens on this machine only; production usually runs behind a proxy or in a container.
 const host = values.host ?? env.HOST ?? (dev ? 'localhost' : '0.0.0.0');
+// Nearby-jobs answers are worked out beside the thread that serves HTTP, on spare cores.
+const threadsSetting = env.KEVRA_NEARBY_THREADS;
+const nearbyThreads = threadsSetting === undefined || threadsSetting === ''
+  ? Math.min(3, Math.max(1, availableParallelism() - 1))
+  : Number(threadsSetting);
+if (!Number.isInteger(nearbyThreads) || nearbyThreads < 0 || nearbyThreads > 64) {
+  refuse(`KEVRA_NEARBY_THREADS must be a whole number from 0 to 64: ${threadsSetting}`, 2);
+}
 let trustProxy: TrustProxy = false;
 try {
   trustProxy = parseTrustProxy(env.KEVRA_TRUST_PROXY);
@@ -43,6 +52,7 @@ const app = await buildApp({
   jwtSecret: env.KEVRA_JWT_SECRET,
   codeSender: env.KEVRA_SMS_WEBHOOK_URL ? new WebhookCodeSender(env.KEVRA_SMS_WEBHOOK_URL) : undefined,
   trustProxy,
+  nearbyThreads,
   // The same template the app was built with, unless the server is told otherwise.
   mapTileUrl: env.KEVRA_MAP_TILE_URL || env.VITE_MAP_TILE_URL || undefined,
   vapid: { publicKey: env.KEVRA_VAPID_PUBLIC_KEY, privateKey: env.KEVRA_VAPID_PRIVATE_KEY, subject: env.KEVRA_VAPID_SUBJECT },

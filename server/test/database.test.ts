@@ -52,15 +52,6 @@ describe('migrations', () => {
     expect(() => migrate(db)).toThrow(/newer/);
     db.close();
   });
-
-  it('index the open-job location query', () => {
-    const db = new Database(':memory:');
-    migrate(db);
-    const plan = all(db, `EXPLAIN QUERY PLAN SELECT id FROM jobs WHERE status = 'open'
-      AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?`, 47.8, 48.0, 106.8, 107.0);
-    expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING (COVERING )?INDEX jobs_open_location/);
-    db.close();
-  });
 });
 
 function kmFromCentre(latitude: number, longitude: number): number {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CITY_CENTRE, DEMO_PHONE, seedDemo } from '../src/db/seed';
-import { boundingBox, distanceKm } from '../src/routes/jobs';
+import { boundingBox, distanceKm } from '../src/jobs/geo';
 import { DAY_MS, get, post, signIn, startServer, type TestServer } from './helpers';
 
 async function demo() {
@@ -135,14 +135,6 @@ describe('/api/freelancers/jobs.php', () => {
       if (!body.has_more) break;
     }
     expect(seen).toEqual(expected);
-  });
-
-  it('narrows the search with the location index before measuring', async () => {
-    const { server } = await demo();
-    const plan = server.app.kevra.db
-      .prepare("EXPLAIN QUERY PLAN SELECT id, latitude, longitude FROM jobs WHERE status = 'open' AND latitude BETWEEN ? AND ? AND longitude BETWEEN ? AND ?")
-      .all(47.8, 48, 106.8, 107) as { detail: string }[];
-    expect(plan.map((p) => p.detail).join(' ')).toMatch(/USING (COVERING )?INDEX jobs_open_location \(status=\? AND latitude>\? AND latitude<\?\)/);
   });
 });
 

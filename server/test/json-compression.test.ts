@@ -1,7 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { CITY_CENTRE, DEMO_PHONE, seedDemo } from '../src/db/seed';
-import { chooseEncoding, COMPRESS_MIN_BYTES } from '../src/http/compress';
+import { chooseEncoding, COMPRESS_MIN_BYTES, compressAnswer, CompressedAnswers } from '../src/http/compress';
 import { signIn, startServer } from './helpers';
 
 describe('chooseEncoding', () => {
@@ -50,5 +50,29 @@ describe('compressed JSON answers', () => {
     expect(answer.rawPayload.length).toBeLessThan(COMPRESS_MIN_BYTES);
     expect(answer.headers['content-encoding']).toBeUndefined();
     expect(answer.json()).toEqual({ status: 'error', message: 'Unauthorized' });
+  });
+});
+
+describe('CompressedAnswers', () => {
+  const page = (worker: string) => Buffer.from(JSON.stringify({ status: 'success', data: Array.from({ length: 40 }, (_, i) => ({ id: i, worker })) }));
+
+  it('compresses the same bytes once, and hands each body its own', () => {
+    const kept = new CompressedAnswers(1 << 20);
+    const first = kept.get('br', page('a'));
+    expect(kept.get('br', page('a'))).toBe(first);
+    // Same length, other bytes; another encoding of the same bytes.
+    const other = kept.get('br', page('b'));
+    expect(brotliDecompressSync(other).toString()).toBe(page('b').toString());
+    expect(brotliDecompressSync(first).toString()).toBe(page('a').toString());
+    expect(gunzipSync(kept.get('gzip', page('a'))).toString()).toBe(page('a').toString());
+  });
+
+  it('keeps no more than its room, dropping the oldest first', () => {
+    const kept = new CompressedAnswers(3.5 * compressAnswer('br', page('0')).length);
+    const first = kept.get('br', page('0'));
+    for (const w of ['1', '2', '3']) kept.get('br', page(w));
+    expect(kept.get('br', page('0'))).not.toBe(first);
+    const latest = kept.get('br', page('0'));
+    expect(kept.get('br', page('0'))).toBe(latest);
   });
 });

@@ -59,6 +59,21 @@ describe('token checks', () => {
     server.clock.advance(1000);
     expect((await get(server.app, '/api/notifications/unread-count.php', { token })).status).toBe(401);
   });
+
+  it('checks the times of a token it has accepted before on every call', async () => {
+    const server = await startServer();
+    const { token } = await signIn(server, PHONE);
+    const unread = async () => (await get(server.app, '/api/notifications/unread-count.php', { token })).status;
+    expect(await unread()).toBe(200);
+    // Before it was issued (a clock set back), then after it expired, for calls and for refresh.
+    server.clock.advance(-1000);
+    expect(await unread()).toBe(401);
+    server.clock.advance(1000 + 31 * DAY_MS);
+    expect(await unread()).toBe(401);
+    expect((await post(server.app, '/api/refresh-token.php', undefined, { token })).status).toBe(200);
+    server.clock.advance(30 * DAY_MS);
+    expect((await post(server.app, '/api/refresh-token.php', undefined, { token })).status).toBe(401);
+  });
 });
 
 describe('refresh', () => {

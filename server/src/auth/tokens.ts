@@ -30,6 +30,9 @@ export interface TokenService {
   verifyForRefresh(token: string): Promise<TokenClaims | null>;
 }
 
+/** Verified tokens remembered, the oldest forgotten first. */
+const MAX_VERIFIED_TOKENS = 10_000;
+
 const seconds = (ms: number) => Math.floor(ms / 1000);
 const isCount = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
 
@@ -51,8 +54,17 @@ export function createTokenService(secret: string, clock: Clock): TokenService {
     return { userId, version, signedInAt: signedIn * 1000 };
   }
 
+  // Tokens whose signature, header and claim types have passed, with their claims: checking an
+  // HMAC through WebCrypto costs far more than the rest of a typical request. Only the times are
+  // checked again, as jwtVerify checks them; the token string itself is the key.
+  const verified = new Map<string, JWTPayload>();
+  const inTime = (payload: JWTPayload, nowSeconds: number, tolerance: number) =>
+    !(payload.nbf !== undefined && payload.nbf > nowSeconds + tolerance) && !(payload.exp !== undefined && payload.exp <= nowSeconds - tolerance);
+
   async function check(token: string, toleranceSeconds: number): Promise<TokenClaims | null> {
     const now = clock();
+    const known = verified.get(token);
+    if (known !== undefined) return inTime(known, seconds(now), toleranceSeconds) ? claimsOf(known, seconds(now)) : null;
     try {
       const { payload } = await jwtVerify(token, key, {
         algorithms: ['HS256'],
@@ -60,6 +72,8 @@ export function createTokenService(secret: string, clock: Clock): TokenService {
         clockTolerance: toleranceSeconds,
         requiredClaims: ['sub', 'exp'],
       });
+      if (verified.size >= MAX_VERIFIED_TOKENS) verified.delete(verified.keys().next().value!);
+      verified.set(token, payload);
       return claimsOf(payload, seconds(now));
     } catch (error) {
       if (error instanceof errors.JOSEError) return null;

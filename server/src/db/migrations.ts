@@ -277,4 +277,49 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX push_subscriptions_user ON push_subscriptions (user_id, updated_at);
     `,
   },
+  {
+    version: 8,
+    name: 'job changes',
+    sql: `
+      -- Every change to what a job answer is made of (the job, its types, its employer's name and
+      -- logo, a type's name), written by the database itself whoever the writer is, so that a
+      -- server's in-memory view of the open jobs can catch up on the next request. Only the
+      -- latest 10,000 are kept; a reader that fell further behind reads everything again.
+      CREATE TABLE job_changes (
+        seq    INTEGER PRIMARY KEY AUTOINCREMENT,
+        job_id INTEGER NOT NULL
+      );
+      CREATE TRIGGER job_changes_keep AFTER INSERT ON job_changes BEGIN
+        DELETE FROM job_changes WHERE seq <= NEW.seq - 10000;
+      END;
+      CREATE TRIGGER jobs_changed_insert AFTER INSERT ON jobs BEGIN
+        INSERT INTO job_changes (job_id) VALUES (NEW.id);
+      END;
+      CREATE TRIGGER jobs_changed_update AFTER UPDATE ON jobs BEGIN
+        INSERT INTO job_changes (job_id) VALUES (OLD.id);
+        INSERT INTO job_changes (job_id) SELECT NEW.id WHERE NEW.id <> OLD.id;
+      END;
+      CREATE TRIGGER jobs_changed_delete AFTER DELETE ON jobs BEGIN
+        INSERT INTO job_changes (job_id) VALUES (OLD.id);
+      END;
+      CREATE TRIGGER job_types_of_job_insert AFTER INSERT ON job_job_types BEGIN
+        INSERT INTO job_changes (job_id) VALUES (NEW.job_id);
+      END;
+      CREATE TRIGGER job_types_of_job_update AFTER UPDATE ON job_job_types BEGIN
+        INSERT INTO job_changes (job_id) VALUES (OLD.job_id);
+        INSERT INTO job_changes (job_id) SELECT NEW.job_id WHERE NEW.job_id <> OLD.job_id;
+      END;
+      CREATE TRIGGER job_types_of_job_delete AFTER DELETE ON job_job_types BEGIN
+        INSERT INTO job_changes (job_id) VALUES (OLD.job_id);
+      END;
+      CREATE TRIGGER businesses_changed AFTER UPDATE ON businesses BEGIN
+        INSERT INTO job_changes (job_id) SELECT id FROM jobs WHERE business_id IN (OLD.id, NEW.id);
+      END;
+      CREATE TRIGGER job_types_changed AFTER UPDATE ON job_types BEGIN
+        INSERT INTO job_changes (job_id) SELECT job_id FROM job_job_types WHERE job_type_id IN (OLD.id, NEW.id);
+      END;
+      -- The nearby search no longer asks SQLite for a box of jobs.
+      DROP INDEX jobs_open_location;
+    `,
+  },
 ];

@@ -62,3 +62,40 @@ export function terminalLogStream(write: (text: string) => void): { write(line: 
     },
   };
 }
+
+/**
+ * Text gathered and written once per turn of the event loop: at a thousand requests a second,
+ * one write of several log lines costs far less than a write per line. What is still gathered
+ * is written when the server closes or the process exits.
+ */
+export class BatchedOutput {
+  private pending: string[] = [];
+  private scheduled = false;
+  private onExit: (() => void) | null = null;
+
+  constructor(private readonly out: (text: string) => void) {}
+
+  readonly write = (text: string): void => {
+    this.pending.push(text);
+    if (this.onExit === null) process.once('exit', (this.onExit = () => this.flush()));
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.flush();
+    });
+  };
+
+  flush(): void {
+    if (this.pending.length === 0) return;
+    const text = this.pending.join('');
+    this.pending = [];
+    this.out(text);
+  }
+
+  close(): void {
+    this.flush();
+    if (this.onExit !== null) process.off('exit', this.onExit);
+    this.onExit = null;
+  }
+}
