@@ -12,7 +12,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -39,6 +38,7 @@ import { useScreenState } from '../use-screen-state';
 import { WorkCalendar } from './work-calendar';
 import type { WorkDetailScreenState, WorkDetailSnapshot } from './work-detail-state';
 import { WorkDetailScreenState as State } from './work-detail-state';
+import './work-detail.css';
 
 // Leaflet is loaded only when the map tab is first opened.
 const JobLocationMap = lazyMap(() => import('./job-location-map').then((m) => m.default), <CustomLoadingWidget message="Loading..." />);
@@ -66,10 +66,6 @@ function BusinessAvatar({ logo }: { logo: string | null }) {
       <Business sx={{ fontSize: 18, color: '#9E9E9E' }} data-testid="business-icon" />
     </Avatar>
   );
-}
-
-function Label({ children }: { children: string }) {
-  return <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>{children}</Typography>;
 }
 
 /** What the rating row and the reviews tab show of the snapshot. */
@@ -110,61 +106,53 @@ const SummaryCard = memo(function SummaryCard({ job, state, s, isFavorite, onOpe
   const dateText = startDate === endDate ? startDate : `${startDate} - ${endDate}`;
   const timeText = `${formatBackendTime(job.startTime)} - ${formatBackendTime(job.endTime)}`;
   return (
-    <Box component="section" sx={{ mx: 2, mt: 2, bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: '0 2px 8px rgba(0,0,0,0.1)', overflow: 'hidden' }}>
-      <Box sx={{ height: 4, bgcolor: ACCENT }} />
-      <Box sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, overflowWrap: 'anywhere' }}>
-              {job.jobTitle}
-            </Typography>
-            <Typography noWrap sx={{ fontSize: 14, color: '#757575' }}>
-              {job.jobTypes.join(', ')}
-            </Typography>
+    <section className="job-summary">
+      <div className="job-summary-stripe" />
+      <div className="job-summary-body">
+        <div className="job-summary-head">
+          <div className="job-summary-titles">
+            <h2 className="job-summary-title">{job.jobTitle}</h2>
+            <p className="job-summary-types">{job.jobTypes.join(', ')}</p>
             <RatingRow s={s} onOpen={onOpenReviews} onRetry={() => void state.retryFailedLoads()} />
-          </Box>
+          </div>
           <IconButton aria-label="Хадгалах" aria-pressed={isFavorite} onClick={() => void state.toggleFavorite()} sx={{ color: ACCENT }}>
             {isFavorite ? <Favorite data-testid="heart-filled" /> : <FavoriteBorder data-testid="heart-outlined" />}
           </IconButton>
           <IconButton aria-label="Хуваалцах" onClick={() => void state.shareJob()} sx={{ color: ACCENT }}>
             <Share />
           </IconButton>
-        </Box>
+        </div>
         {job.businessName && (
-          <Box data-testid="employer-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
+          <div data-testid="employer-row" className="job-summary-row">
             <BusinessAvatar logo={job.businessLogo} />
-            <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{job.businessName}</Typography>
-          </Box>
+            <p className="job-summary-employer">{job.businessName}</p>
+          </div>
         )}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1.5 }}>
-          <LocationOn sx={{ fontSize: 18, color: ACCENT }} />
-          <Typography sx={{ fontSize: 14 }}>{job.jobLocation}</Typography>
-        </Box>
-        <Divider sx={{ my: 1.5 }} />
-        <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Label>Огноо</Label>
-            <Typography data-testid="date-text" sx={{ fontSize: 14, fontWeight: 600, mb: 1 }}>
+        <div className="job-summary-place">
+          <LocationOn fontSize="inherit" />
+          <p className="job-summary-line">{job.jobLocation}</p>
+        </div>
+        <hr className="job-summary-divider" />
+        <div className="job-summary-figures">
+          <div className="job-summary-when">
+            <p className="job-summary-label">Огноо</p>
+            <p data-testid="date-text" className="job-summary-value first">
               {dateText}
-            </Typography>
-            <Label>Цаг</Label>
-            <Typography data-testid="time-text" sx={{ fontSize: 14, fontWeight: 600 }}>
+            </p>
+            <p className="job-summary-label">Цаг</p>
+            <p data-testid="time-text" className="job-summary-value">
               {timeText}
-            </Typography>
-          </Box>
-          <Box sx={{ flexShrink: 1, minWidth: 0, textAlign: 'right' }}>
-            <Label>Цагийн хөлс</Label>
-            <Typography noWrap data-testid="hourly-rate" sx={{ fontSize: 'min(15px, 3.8vw)', fontWeight: 600, mb: 1 }}>
-              {`${formatGrouped(job.hourlyRate)}₮ / цаг`}
-            </Typography>
-            <Label>{job.repeatSchedule < 2 ? 'Нийт цалин' : 'Өдрийн орлого'}</Label>
-            <Typography noWrap data-testid="total-pay" sx={{ fontSize: 'min(24px, 6vw)', fontWeight: 800, color: ACCENT }}>
-              {`${formatGrouped(job.totalPay)}₮`}
-            </Typography>
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+            </p>
+          </div>
+          <div className="job-summary-money">
+            <p className="job-summary-label">Цагийн хөлс</p>
+            <p data-testid="hourly-rate" className="job-summary-rate">{`${formatGrouped(job.hourlyRate)}₮ / цаг`}</p>
+            <p className="job-summary-label">{job.repeatSchedule < 2 ? 'Нийт цалин' : 'Өдрийн орлого'}</p>
+            <p data-testid="total-pay" className="job-summary-pay">{`${formatGrouped(job.totalPay)}₮`}</p>
+          </div>
+        </div>
+      </div>
+    </section>
   );
 });
 
