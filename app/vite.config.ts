@@ -7,9 +7,12 @@ import { kevraFonts } from './scripts/build/fonts';
 // The stand-in backend serves the built app; in `vite dev` API calls go to it.
 const backend = process.env.KEVRA_DEV_BACKEND ?? 'http://localhost:8080';
 
-// The signed-in shell and its Home tab, fetched together (the route table loads them as one).
-const shellModules = [resolve(__dirname, 'src/screens/main/main-screen.tsx'), resolve(__dirname, 'src/screens/home/home-screen.tsx')];
+// The signed-in shell and its Home tab, fetched together (the route table loads them as one), and
+// Home's first requests, which a signed-in start sends while the shell's code loads.
+const shellModules = ['src/screens/main/main-screen.tsx', 'src/screens/home/home-screen.tsx', 'src/services/home-first-loads.ts'].map((m) => resolve(__dirname, m));
 const libraryModule = /node_modules[\\/]/;
+/** Plain code below the views: records, services, request helpers, formats, platform adapters. */
+const dataModule = /[\\/]src[\\/](services|models|backend|format|platform)[\\/]/;
 
 /**
  * Finds, once the modules are known, what the signed-in shell imports (not what its later screens
@@ -66,6 +69,9 @@ export default defineConfig({
             { name: 'firebase', test: /node_modules[\\/](firebase|@firebase|idb)[\\/]/, priority: 3 },
             // The calendar file's generator, fetched when the worker first adds shifts to a calendar.
             { name: 'calendar', test: /node_modules[\\/](ics|yup|nanoid|runes2|property-expr|tiny-case|toposort|type-fest)[\\/]/, priority: 3 },
+            // The shell's records and services, which Home's first requests need: a chunk that
+            // imports only the start chunk, so those requests wait for no view code.
+            { name: 'shell-data', test: (id: string) => shell.shared(id) && dataModule.test(id), priority: 3, includeDependenciesRecursively: false },
             { name: 'ui-shell', test: shell.libraries, priority: 2 },
             { name: 'shell-common', test: shell.shared, priority: 2, includeDependenciesRecursively: false },
             { name: 'ui', test: libraryModule, priority: 1 },

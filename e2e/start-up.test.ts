@@ -123,3 +123,27 @@ test.describe('the first screen\'s fonts', () => {
     expect(await fontFilesFetched(page)).toEqual(['lexend-latin-400', 'lexend-latin-700', 'roboto-cyrillic-mn-400']);
   });
 });
+
+test.describe('a signed-in start', () => {
+  test.use({ permissions: ['geolocation'] });
+
+  test('asks for Home\'s first answers and the shell\'s files once each, and fetches the job map\'s code while Home is shown', async ({ page, backend }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (/^\/api\/(get-user-info|freelancers\/jobs|freelancers\/finished-jobs)\.php$/.test(path)) asked.push(path);
+    });
+    await openSignedIn(page, backend, await backend.tokenFor(uniquePhone()));
+    await expect(page.locator('[data-tab="0"]').getByTestId('feed-job-card').first()).toBeVisible();
+    expect(asked.sort()).toEqual(['/api/freelancers/finished-jobs.php', '/api/freelancers/jobs.php', '/api/get-user-info.php']);
+    // A stylesheet fetched ahead in another mode than its use would be fetched twice.
+    const fetched = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => /\.(css|js)$/.test(p)));
+    expect(fetched.filter((p) => p.endsWith('.css')).length).toBeGreaterThan(0);
+    expect(fetched.length).toBe(new Set(fetched).size);
+    // The map's code, with its library, comes in idle time before the tab is ever tapped.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/assets\/leaflet-[^/]*\.js$/.test(e.name))), { timeout: 15_000 }).toBe(true);
+    await expect(page.locator('[data-tab="1"]').getByTestId('job-map')).toBeAttached({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Ажлын байр', exact: true }).click();
+    await expect(page.locator('[data-tab="1"] [data-marker-id^="business_"]').first()).toBeVisible();
+  });
+});

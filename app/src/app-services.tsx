@@ -2,7 +2,9 @@ import { createContext, useContext } from 'react';
 import type { BackendContext } from './backend/http';
 import type { Notices, OverlayStore } from './overlay/overlay-store';
 import type { Platform } from './platform/platform';
+import type { HomeFirstLoads } from './services/home-first-loads';
 import type { NotificationService } from './services/notification-service';
+import type { StartedLoads } from './services/started-loads';
 import type { AppNavigator } from './routes';
 
 /** Everything a screen is given: platform adapters, the backend context, the one notification service. */
@@ -15,6 +17,8 @@ export interface AppServices {
   /** Opens screens by route name. */
   navigation: AppNavigator;
   now: () => Date;
+  /** Home's first requests, sent by a signed-in start while the shell's code loads. */
+  homeFirstLoads?: StartedLoads<HomeFirstLoads> | null;
 }
 
 export const AppServicesContext = createContext<AppServices | null>(null);

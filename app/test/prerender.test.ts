@@ -70,10 +70,13 @@ describe('the start probe', () => {
     localStorage.clear();
   });
 
-  const SHELL = ['/assets/main-screen-AbCd1234.js', '/assets/ui-EfGh5678.js'];
+  const SHELL = ['/assets/main-screen-AbCd1234.js', '/assets/ui-EfGh5678.js', '/assets/main-screen-IjKl9012.css'];
+  const SHELL_SCRIPTS = SHELL.filter((f) => f.endsWith('.js'));
   const run = () => new Function(startProbe(SHELL).script)();
   // The shell's scripts come at low priority, behind the fonts.
   const preloaded = () => [...document.head.querySelectorAll('link[rel="modulepreload"][fetchpriority="low"]')].map((l) => l.getAttribute('href'));
+  // Their stylesheets are fetched, not applied: the shell's code applies them when it loads.
+  const styles = () => [...document.head.querySelectorAll('link[rel="preload"][as="style"][crossorigin=""][fetchpriority="low"]')].map((l) => l.getAttribute('href'));
   const picture = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')]);
 
   it('reads the token under the key the store writes it to', async () => {
@@ -82,14 +85,16 @@ describe('the start probe', () => {
   });
 
   it.each([
-    ['with a stored token: the built-in welcome is not shown, the shell is fetched', 'header.payload.signature', 'signed-in', SHELL, []],
-    ['with an empty stored token: still signed in, as the app decides', '', 'signed-in', SHELL, []],
-    ['without a token: the built-in welcome stays, nothing is fetched ahead', null, undefined, [], []],
-  ])('%s', (_, token, expected, fetched, pictures) => {
+    ['with a stored token: the built-in welcome is not shown, the shell is fetched', 'header.payload.signature', 'signed-in', SHELL_SCRIPTS, ['/assets/main-screen-IjKl9012.css'], []],
+    ['with an empty stored token: still signed in, as the app decides', '', 'signed-in', SHELL_SCRIPTS, ['/assets/main-screen-IjKl9012.css'], []],
+    ['without a token: the built-in welcome stays, nothing is fetched ahead', null, undefined, [], [], []],
+  ])('%s', (_, token, expected, fetched, fetchedStyles, pictures) => {
     if (token !== null) localStorage.setItem(STORED_TOKEN_KEY, token);
     run();
     expect(document.documentElement.dataset.start).toBe(expected);
     expect(preloaded()).toEqual(fetched);
+    expect(styles()).toEqual(fetchedStyles);
+    expect(document.head.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(0);
     expect(picture()).toEqual(pictures);
   });
 

@@ -26,8 +26,8 @@ export function kevraBuild(): Plugin {
   let config: ResolvedConfig;
   // After a failed bundling the output is incomplete: the later steps would only hide the cause.
   let failed = false;
-  // The files of the shell, which a signed-in start fetches at once.
-  let shellScripts: string[] = [];
+  // The files of the shell (scripts and stylesheets), which a signed-in start fetches at once.
+  let shellFiles: string[] = [];
   let firebaseBuild = false;
   return {
     name: 'kevra-build',
@@ -57,9 +57,10 @@ export function kevraBuild(): Plugin {
         failed = true;
         this.error(`the Firebase SDK is in ${withFirebase.map((c) => c.fileName).join(', ')} of a build without Firebase settings`);
       }
-      // The shell is fetched with its Home tab.
-      shellScripts = [...new Set(['src/screens/main/main-screen.tsx', 'src/screens/home/home-screen.tsx'].flatMap((m) => screenScripts(bundle, m)))];
-      if (shellScripts.length === 0) {
+      // The shell is fetched with its Home tab, and the code that sends Home's first requests.
+      const scripts = [...new Set(['src/screens/main/main-screen.tsx', 'src/screens/home/home-screen.tsx', 'src/services/home-first-loads.ts'].flatMap((m) => screenScripts(bundle, m)))];
+      shellFiles = [...scripts, ...new Set(scripts.flatMap((f) => stylesOf(bundle, f)))];
+      if (shellFiles.length === 0) {
         failed = true;
         this.error('no chunk holds the shell');
       }
@@ -71,7 +72,7 @@ export function kevraBuild(): Plugin {
         if (failed) return;
         const outDir = resolve(config.root, config.build.outDir);
         const urls = (files: string[]) => files.map((f) => `${config.base}${f}`);
-        await prerenderWelcome(config.root, outDir, urls(shellScripts));
+        await prerenderWelcome(config.root, outDir, urls(shellFiles));
         const build = writeServiceWorkerBuild(outDir);
         const compressed = precompress(outDir);
         config.logger.info(`service worker: ${build.files.length} files, version ${build.version}; ${compressed} files precompressed`);
@@ -80,6 +81,13 @@ export function kevraBuild(): Plugin {
   };
 }
 
+
+/** The stylesheets a chunk's code puts into the page when it is loaded. */
+export function stylesOf(bundle: OutputBundle, fileName: string): string[] {
+  const chunk = bundle[fileName];
+  if (chunk?.type !== 'chunk') return [];
+  return [...((chunk as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])];
+}
 
 /**
  * The chunk holding a screen's module and the chunks it imports, leaving out those the start

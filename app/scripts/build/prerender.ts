@@ -9,7 +9,7 @@ interface StartProbe {
 
 interface PrerenderModule {
   renderWelcomeHtml(): string;
-  startProbe(shellScripts: string[]): StartProbe;
+  startProbe(shellFiles: string[]): StartProbe;
 }
 
 const EMOTION_STYLE = /<style data-emotion="[^"]*"[^>]*>[\s\S]*?<\/style>/g;
@@ -58,9 +58,9 @@ export function lowerScriptPriority(page: string): string {
 
 /**
  * Renders the welcome screen with the app's own modules (through Vite) into outDir/index.html.
- * `shellScripts` are the built files the shell needs besides the start script.
+ * `shellFiles` are the built files the shell needs besides the start script.
  */
-export async function prerenderWelcome(root: string, outDir: string, shellScripts: string[]): Promise<void> {
+export async function prerenderWelcome(root: string, outDir: string, shellFiles: string[]): Promise<void> {
   const server = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -71,7 +71,7 @@ export async function prerenderWelcome(root: string, outDir: string, shellScript
   try {
     const mod = (await server.ssrLoadModule('/src/start/prerender.tsx')) as PrerenderModule;
     const file = join(outDir, 'index.html');
-    const page = injectPrerendered(readFileSync(file, 'utf8'), mod.renderWelcomeHtml(), [mod.startProbe(shellScripts)]);
+    const page = injectPrerendered(readFileSync(file, 'utf8'), mod.renderWelcomeHtml(), [mod.startProbe(shellFiles)]);
     writeFileSync(file, lowerScriptPriority(inlineStylesheet(page, (href) => readFileSync(join(outDir, href), 'utf8'))));
   } finally {
     await server.close();

@@ -23,6 +23,8 @@ export interface FetchJobsOptions extends Strictness {
 /** The centre of Ulaanbaatar, where the feed looks when it has no position. */
 export const DEFAULT_LATITUDE = 47.912;
 export const DEFAULT_LONGITUDE = 106.905;
+/** Jobs per page of Home's feed. */
+export const FEED_PAGE_SIZE = 20;
 
 function jobOf(element: unknown): Job {
   if (!isJsonObject(element)) throw new TypeError(`A job must be a JSON object, got ${describeJson(element)}`);

@@ -41,12 +41,14 @@ export const STORED_TOKEN_KEY = 'kevra.store.jwt_token';
 /**
  * Runs in the page's head before the body is read: with a stored token the start shows the shell,
  * not the welcome screen, so the built-in welcome markup is hidden until the app replaces it, and
- * the shell's scripts (`shellScripts`) are fetched at once, beside the start script, instead of
- * once it has run (at low priority, as the start script: the first screen's fonts go first).
- * Without a token nothing is fetched ahead.
+ * the shell's files (`shellFiles`: its scripts and their stylesheets) are fetched at once, beside
+ * the start script, instead of once it has run (at low priority, as the start script: the first
+ * screen's fonts go first). Without a token nothing is fetched ahead.
  */
-export function startProbe(shellScripts: string[]): { script: string; style: string } {
-  const preload = `for(const h of ${JSON.stringify(shellScripts)}){const l=document.createElement("link");l.rel="modulepreload";l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}`;
+export function startProbe(shellFiles: string[]): { script: string; style: string } {
+  // A stylesheet is only fetched here; the shell's code applies it when it loads, asking for it
+  // in CORS mode, which the fetch here must share to be used.
+  const preload = `for(const h of ${JSON.stringify(shellFiles)}){const l=document.createElement("link");if(h.endsWith(".css")){l.rel="preload";l.setAttribute("as","style");l.setAttribute("crossorigin","")}else l.rel="modulepreload";l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}`;
   return {
     // A storage that cannot be read leaves the welcome screen shown.
     script: `{let t=null;try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}if(t!==null){document.documentElement.dataset.start="signed-in";${preload}}}`,

@@ -8,7 +8,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyApp, firstScreen } from '../app-root';
 import type { AppServices } from '../app-services';
 import { DebugLog } from '../backend/debug-log';
-import type { BackendContext } from '../backend/http';
+import { readToken, type BackendContext } from '../backend/http';
 import { backendBaseUrl } from '../config';
 import { NavigationStack } from '../navigation/navigation-stack';
 import { appNavigator, routes } from '../routes';
@@ -26,6 +26,7 @@ import { createPushMessaging } from '../platform/push-client';
 import { registerServiceWorker } from '../platform/service-worker';
 import { WebSystemBars } from '../platform/system-bars';
 import { NotificationService } from '../services/notification-service';
+import { StartedLoads } from '../services/started-loads';
 import { startUp } from './startup';
 
 /** The app's start in the browser, from the platform adapters to the first screen. */
@@ -57,6 +58,10 @@ export async function startApp(): Promise<void> {
 
   // System bars, push messaging, the background handler, the token check and its refresh.
   const { isLoggedIn } = await startUp(platform, backend);
+  // A signed-in start sends Home's first requests now, beside the shell's code (fetched from the
+  // page's head), instead of once that code has run and drawn the shell.
+  const token = isLoggedIn ? await readToken(platform.store) : null;
+  const homeFirstLoads = token === null ? null : new StartedLoads(token, import('../services/home-first-loads').then((m) => m.startHomeFirstLoads(backend)));
 
   const services: AppServices = {
     platform,
@@ -66,6 +71,7 @@ export async function startApp(): Promise<void> {
     notices: overlay,
     navigation: appNavigator(new NavigationStack(firstScreen(isLoggedIn))),
     now: () => new Date(),
+    homeFirstLoads,
   };
   const openLogin = atLogin && !isLoggedIn;
   if (openLogin) void services.navigation.preload('login');

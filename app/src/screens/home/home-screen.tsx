@@ -82,7 +82,7 @@ function useOverlaidHeight(shown: string) {
 
 /** The first tab of the shell: greeting, prompts, the job feed and the worker's own jobs. */
 export function HomeScreen() {
-  const { platform, backend, notifications, navigation, now } = useAppServices();
+  const { platform, backend, notifications, navigation, now, homeFirstLoads } = useAppServices();
   const [state, s] = useScreenState(
     () =>
       new HomeScreenState({
@@ -97,6 +97,7 @@ export function HomeScreen() {
         connectivity: platform.connectivity,
         log: backend.log,
         now,
+        startedLoads: homeFirstLoads,
         openJob: (job) => navigation.push('work-detail', { job }),
         openNotifications: () => navigation.push('notifications'),
         openUserInfo: () => navigation.push('user-info'),

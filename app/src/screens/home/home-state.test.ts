@@ -6,6 +6,8 @@ import { Job, type JobFields } from '../../models/job';
 import { User } from '../../models/user';
 import type { FetchJobsOptions } from '../../services/job-service';
 import { Broadcast } from '../../platform/subscription';
+import { StartedLoads } from '../../services/started-loads';
+import type { HomeFirstLoads } from '../../services/home-first-loads';
 import { HomeScreenState } from './home-state';
 import { deferred } from '../../../test/deferred';
 
@@ -49,7 +51,7 @@ class ScriptedJobs {
   }
 }
 
-function make(options: { token?: string | null } = {}) {
+function make(options: { token?: string | null; startedLoads?: StartedLoads<HomeFirstLoads> } = {}) {
   const platform = fakePlatform(options.token === null ? {} : { jwt_token: options.token ?? 'token' });
   const jobService = new ScriptedJobs();
   const countStream = new Broadcast<number>();
@@ -83,6 +85,7 @@ function make(options: { token?: string | null } = {}) {
     openUserInfo: opener('userInfo'),
     openPendingReviews: opener('pendingReviews'),
     openAccountTab: vi.fn(),
+    startedLoads: options.startedLoads,
   };
   const state = new HomeScreenState(deps);
   return { state, deps, platform, jobService, countStream, notifications, userAnswer, getUserInfo, pendingReviews, closers, log };
@@ -122,6 +125,76 @@ describe('start and dispose', () => {
     t.jobService.last.answer.resolve(jobs(3));
     t.platform.lifecycle.resumed.send();
     await vi.advanceTimersByTimeAsync(5000);
+    expect(t.state.state).toMatchObject({ user: null, jobs: [], isLoadingUser: true, isLoading: true });
+  });
+});
+
+describe('loads started at start-up', () => {
+  const started = (token: string) => {
+    const loads = { user: deferred<User | null>(), jobs: deferred<Job[]>(), finishedJobs: deferred<Job[]>() };
+    const handed: HomeFirstLoads = { user: loads.user.promise, jobs: loads.jobs.promise, finishedJobs: loads.finishedJobs.promise };
+    return { loads, holder: new StartedLoads(token, Promise.resolve(handed)) };
+  };
+
+  it('takes their answers instead of asking again, each shown as it comes', async () => {
+    const { loads, holder } = started('token');
+    const t = make({ startedLoads: holder });
+    t.state.start();
+    await flush();
+    loads.user.resolve(user({ firstName: 'Сараа' }));
+    await flush();
+    // The profile does not wait for the feed.
+    expect(t.state.state).toMatchObject({ isLoadingUser: false, isLoading: true });
+    loads.jobs.resolve([job({ jobTitle: 'Зөөгч' }), job({ jobTitle: 'Old', endTime: PAST })]);
+    loads.finishedJobs.resolve([job({ jobTitle: 'Done' })]);
+    await flush();
+    expect(t.state.state).toMatchObject({ isLoadingUser: false, isLoading: false, jobsFailure: null, userFailure: null });
+    expect(t.state.displayName()).toBe('Сараа');
+    expect(t.state.state.jobs.map((j) => j.jobTitle)).toEqual(['Зөөгч']);
+    expect(t.state.state.finishedJobs.map((j) => j.jobTitle)).toEqual(['Done']);
+    expect(t.getUserInfo).not.toHaveBeenCalled();
+    expect(t.jobService.pages).toEqual([]);
+    expect(t.jobService.finishedCalls).toBe(0);
+    // Pending reviews and the badge were never part of them.
+    expect(t.deps.reviewService.fetchPendingReviews).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows their failures as its own, and the retry asks anew', async () => {
+    const { loads, holder } = started('token');
+    const t = make({ startedLoads: holder });
+    t.state.start();
+    await flush();
+    loads.user.resolve(user());
+    loads.jobs.reject(new AnswerError('HTTP Error: 500', { status: 500 }));
+    loads.finishedJobs.resolve([]);
+    await flush();
+    expect(t.state.state.jobsFailure).not.toBeNull();
+    expect(t.state.jobsFailedEmpty(0)).toBe(true);
+    void t.state.retryFailedLoads();
+    await flush();
+    expect(t.jobService.requestedPages).toEqual([1]);
+  });
+
+  it('asks for everything itself when they were sent with a token no longer stored', async () => {
+    const { holder } = started('old-token');
+    const t = make({ token: 'new-token', startedLoads: holder });
+    t.state.start();
+    await flush();
+    expect(t.getUserInfo).toHaveBeenCalledTimes(1);
+    expect(t.jobService.requestedPages).toEqual([1]);
+    expect(t.jobService.finishedCalls).toBe(1);
+  });
+
+  it('a state disposed before they answered draws nothing of them', async () => {
+    const { loads, holder } = started('token');
+    const t = make({ startedLoads: holder });
+    t.state.start();
+    await flush();
+    t.state.dispose();
+    loads.user.resolve(user());
+    loads.jobs.resolve(jobs(2));
+    loads.finishedJobs.resolve([]);
+    await flush();
     expect(t.state.state).toMatchObject({ user: null, jobs: [], isLoadingUser: true, isLoading: true });
   });
 });

@@ -9,14 +9,16 @@ import type { Connectivity } from '../../platform/connectivity';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import type { LocationPermission, LocationService } from '../../platform/location';
 import type { NotificationPermission } from '../../platform/notification-permission';
-import type { JobService } from '../../services/job-service';
+import { FEED_PAGE_SIZE, type JobService } from '../../services/job-service';
+import type { HomeFirstLoads } from '../../services/home-first-loads';
+import type { StartedLoads } from '../../services/started-loads';
 import type { NotificationService } from '../../services/notification-service';
 import type { ReviewService } from '../../services/review-service';
 import type { UserService } from '../../services/user-service';
 import { ScreenState } from '../screen-state';
 import { activeJobs, getGreetingText } from './home-job-cards';
 
-export const FEED_PAGE_SIZE = 20;
+export { FEED_PAGE_SIZE };
 /** Distance from the end of the feed at which the next page is asked for. */
 export const LOAD_MORE_THRESHOLD_PX = 200;
 export const PERMISSION_CHECK_DELAY_MS = 2000;
@@ -66,6 +68,8 @@ export interface HomeDeps {
   connectivity?: Pick<Connectivity, 'onOnline'>;
   log: DebugLog;
   now: () => Date;
+  /** Home's first requests, when the start sent them already: taken instead of asking again. */
+  startedLoads?: StartedLoads<HomeFirstLoads> | null;
   /** Each opens a screen on top and resolves with its result when it closes. */
   openJob(job: Job): Promise<unknown>;
   openNotifications(): Promise<unknown>;
@@ -116,8 +120,17 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
   protected override onStart(): void {
     this.own(this.deps.lifecycle.onResumed(() => void this.checkPermissions()));
     if (this.deps.connectivity) this.own(this.deps.connectivity.onOnline(() => void this.retryFailedLoads()));
-    void this.loadPreferences();
-    void this.loadJobs();
+    const started = this.deps.startedLoads?.take(this.deps.store);
+    if (started) {
+      void started.then((loads) => {
+        if (this.disposed) return;
+        void this.loadPreferences({ started: loads?.user });
+        void this.loadJobs({ started: loads ?? undefined });
+      });
+    } else {
+      void this.loadPreferences();
+      void this.loadJobs();
+    }
     void this.loadPendingReviews();
     this.setupNotificationListener();
     this.setTimer(() => void this.checkPermissions(), PERMISSION_CHECK_DELAY_MS);
@@ -168,8 +181,11 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     this.setState({ myJobsTab: index === 1 || (index === 2 && this.state.rejectedJobs.length > 0) ? index : 0 });
   }
 
-  /** The profile; a quiet load (a retry) keeps the screen as it is until the answer. */
-  async loadPreferences({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+  /**
+   * The profile; a quiet load (a retry) keeps the screen as it is until the answer. `started`:
+   * the same request, sent already.
+   */
+  async loadPreferences({ quiet = false, started }: { quiet?: boolean; started?: Promise<User | null> } = {}): Promise<void> {
     if (!quiet) this.setState({ isLoadingUser: true });
     try {
       const token = await readToken(this.deps.store);
@@ -178,7 +194,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
         return;
       }
       // A refusal is a failure here, not a worker without a profile.
-      const user = await this.deps.userService.getUserInfo({ strict: true });
+      const user = await (started ?? this.deps.userService.getUserInfo({ strict: true }));
       if (this.disposed) return;
       if (user) {
         this.setState({ user, profileIncomplete: !user.areFieldsValid(), isLoadingUser: false, userFailure: null });
@@ -196,19 +212,20 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
    * The first feed page, the worker's current jobs and the finished ones; also the pull-to-refresh.
    * With `keepPlace` (back from a job's details) the list stays on screen while it loads, and the
    * pages appended below the first one stay too, so the worker's place in the feed holds.
+   * `started`: the same requests, sent already.
    */
-  async loadJobs({ keepPlace = false }: { keepPlace?: boolean } = {}): Promise<void> {
+  async loadJobs({ keepPlace = false, started }: { keepPlace?: boolean; started?: Pick<HomeFirstLoads, 'jobs' | 'finishedJobs'> } = {}): Promise<void> {
     const generation = ++this.feedGeneration;
     const before = { currentPage: this.state.currentPage, hasMore: this.state.hasMore };
     if (!keepPlace) this.setState({ isLoading: true, currentPage: 1, hasMore: true });
     // Both asked at once: the feed shows after one round trip instead of two. A failure of the
     // finished jobs is held as an answer, so nothing is left unhandled when the page fails.
-    const finishedJobs = this.deps.jobService.fetchFinishedJobs({ strict: true }).then(
+    const finishedJobs = (started?.finishedJobs ?? this.deps.jobService.fetchFinishedJobs({ strict: true })).then(
       (jobs) => ({ jobs, error: null }),
       (error: unknown) => ({ jobs: null, error }),
     );
     try {
-      const page = await this.deps.jobService.fetchJobs(FEED_PAGE_SIZE, { page: 1, strict: true });
+      const page = await (started?.jobs ?? this.deps.jobService.fetchJobs(FEED_PAGE_SIZE, { page: 1, strict: true }));
       const active = activeJobs(page, this.deps.now());
       const mine = active.filter((job) => job.applicationStatus !== 'not_applied' && job.applicationStatus !== 'rejected');
       const rejected = active.filter((job) => job.applicationStatus === 'rejected');

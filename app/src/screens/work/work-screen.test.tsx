@@ -66,15 +66,15 @@ function HiddenTab() {
 }
 
 describe('WorkScreen', () => {
-  it('in a hidden tab runs its loads from the start but makes the map only once the tab is shown', async () => {
+  it('in a hidden tab runs its loads from the start and makes the map in idle time, which the first showing shows as it is', async () => {
     const { jobFetches } = open([jobJson(1, 1)], <HiddenTab />);
     await waitFor(() => expect(jobFetches()).toBeGreaterThan(0));
-    await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(screen.queryByTestId('map-body')).toBeNull();
+    const made = await screen.findByTestId('map-body');
+    await waitFor(() => expect(made).toHaveTextContent('business_1'));
     act(() => tabShown.set(true));
-    expect(await screen.findByTestId('map-body')).toHaveTextContent('business_1');
+    expect(screen.getByTestId('map-body')).toBe(made);
     act(() => tabShown.set(false));
-    expect(screen.getByTestId('map-body')).toHaveTextContent('business_1');
+    expect(screen.getByTestId('map-body')).toBe(made);
   });
 
   it('shows the map with the employers’ markers once the first loads end', async () => {

@@ -3,13 +3,14 @@ import MapOutlined from '@mui/icons-material/MapOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import type { ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app-services';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { LoadFailureBar } from '../../components/load-failure';
 import { sharedMarkerImages, type MarkerImages } from '../../map/marker-images';
 import type { Job } from '../../models/job';
+import { whenIdle } from '../../platform/idle';
 import { JobService } from '../../services/job-service';
 import { ACCENT } from '../../theme';
 import { useTabShownOnce } from '../../navigation/shell-tab';
@@ -40,6 +41,33 @@ export function buildFilterIcon(icon: ReactNode, selected: boolean, onTap: () =>
       {icon}
     </IconButton>
   );
+}
+
+/** Longest wait for idle time before the map's code is fetched, and again before it is drawn. */
+const MAP_CODE_IDLE_WAIT_MS = 2000;
+
+/**
+ * For a tab not yet shown: true once the map's code is here and the page has had a moment to
+ * spare after it. Code that could not be fetched is left to the tab's first showing, which
+ * fetches it again or shows the map's failure.
+ */
+function useMadeInIdleTime(shown: boolean): boolean {
+  const [due, setDue] = useState(false);
+  const [wanted] = useState(!shown);
+  useEffect(() => {
+    if (!wanted) return;
+    let live = true;
+    let cancel = whenIdle(() => {
+      void WorkMapBody.preload().then(() => {
+        if (live && WorkMapBody.isLoaded()) cancel = whenIdle(() => startTransition(() => setDue(true)), MAP_CODE_IDLE_WAIT_MS);
+      });
+    }, MAP_CODE_IDLE_WAIT_MS);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [wanted]);
+  return due;
 }
 
 export interface WorkScreenProps {
@@ -76,13 +104,15 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
     });
   };
 
-  // The map is made when the tab is first shown: making it in a hidden tab would have the browser
-  // lay the whole hidden tab out. The location step and the loads run from the start all the same.
+  // The map is made in idle time while the tab is still hidden: its code (with its library) is
+  // fetched first, then the map is drawn in a later idle slice, so the first tap on the tab only
+  // shows it. Making it lays the hidden tab out once; until then the tab's first showing makes it.
+  // The location step and the loads run from the start all the same.
   const shownOnce = useTabShownOnce();
-
+  const mapMadeEarly = useMadeInIdleTime(shownOnce);
   let body: ReactNode;
   const failure = s.loadFailure === null ? null : { message: s.loadFailure, onRetry: () => void state.retryLoad() };
-  if (s.isLoading || (s.viewMode === 0 && !shownOnce)) body = <CustomLoadingWidget />;
+  if (s.isLoading || (s.viewMode === 0 && !shownOnce && !mapMadeEarly)) body = <CustomLoadingWidget />;
   else if (s.viewMode === 1) body = <JobListView jobs={s.filteredJobs} onRefresh={() => state.refreshFromList()} onOpen={openFromList} failure={failure} />;
   else
     body = <WorkMapBody state={state} s={s} onOpenJob={openFromMap} />;
