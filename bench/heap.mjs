@@ -1,10 +1,9 @@
 // The JS heap of the signed-in app while a worker moves between the tabs, job pages and chat
 // rooms for 5 minutes (KEVRA_BENCH_HEAP_MINUTES shortens it for a quick look): the heap after
 // a forced garbage collection at 1 minute and at the end, and their ratio.
-import { launchBrowser } from './lib/browser.mjs';
 import { row, writeResults } from './lib/report.mjs';
 import { builtAppDir, startServer, tokenFor } from './lib/server.mjs';
-import { backToShell, chatRows, openSignedIn, tapFeedCard, tapRoom, tapTab } from './lib/taps.mjs';
+import { backToShell, chatRows, openSignedIn, tapFeedCard, tapRoom, tapTab, launchForTaps } from './lib/taps.mjs';
 
 const MINUTES = Number(process.env.KEVRA_BENCH_HEAP_MINUTES ?? 5);
 const FIRST_MINUTES = Math.min(1, MINUTES / 5);
@@ -19,7 +18,7 @@ async function heapAfterGc(cdp) {
 
 builtAppDir();
 const server = await startServer();
-const browser = await launchBrowser();
+const browser = await launchForTaps();
 let figures;
 try {
   const token = await tokenFor(server.url);

@@ -2,10 +2,9 @@
 // the finger's lift to the painted frame that shows the answer, for a bottom tab, a feed card (the
 // job page with its pay and dates), a chat room (with its messages) and a day of a recurring
 // job's calendar. Several taps of each kind, the first ones (code not yet fetched) included.
-import { launchBrowser } from './lib/browser.mjs';
 import { median, ms, percentile, row, writeResults } from './lib/report.mjs';
 import { builtAppDir, startServer, tokenFor } from './lib/server.mjs';
-import { CPU_SLOWDOWN, backToShell, chatRows, feedCard, openSignedIn, tapFeedCard, tapRoom, tapTab, timedTap, touch } from './lib/taps.mjs';
+import { CPU_SLOWDOWN, backToShell, chatRows, feedCard, openSignedIn, tapFeedCard, tapRoom, tapTab, timedTap, touch, launchForTaps } from './lib/taps.mjs';
 
 const TAPS = Number(process.env.KEVRA_BENCH_TAPS ?? 8);
 const BUDGET_P75_MS = 100;
@@ -13,7 +12,7 @@ const CALENDAR = '[aria-label="Ажиллах өдрөө сонгоно уу"]';
 
 builtAppDir();
 const server = await startServer();
-const browser = await launchBrowser();
+const browser = await launchForTaps();
 const times = { tab: [], card: [], room: [], day: [] };
 try {
   const token = await tokenFor(server.url);

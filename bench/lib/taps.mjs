@@ -1,6 +1,8 @@
 // Taps on the signed-in app in Chromium, timed from the finger to the frame that shows their
 // answer: the demo worker on the seeded stand-in server, a phone-sized touch page, CPU slowed.
-import { phoneContext } from './browser.mjs';
+import { chromium } from 'playwright';
+import { TOKEN_KEY } from './browser.mjs';
+import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 export const CPU_SLOWDOWN = 4;
 export const TAB_LABELS = ['Нүүр', 'Ажлын байр', 'Зурвас', 'Бүртгэл'];
@@ -18,9 +20,35 @@ function tapClock() {
   addEventListener('pointerup', (e) => (window.__kevraTapAt = e.timeStamp), { capture: true });
 }
 
+/**
+ * Chromium for timing taps. Nothing off this machine is reached: its host names do not resolve.
+ * (A request filter of the test driver would hold every request of the page, the app's own ones
+ * too, until the driver let it go: tens of milliseconds a request on a busy machine.)
+ */
+export function launchForTaps() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost'],
+  });
+}
+
+/** The phone-sized touch page of the other benchmarks, signed in, without a request filter. */
+async function signedInPhone(browser, token) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-US',
+    timezoneId: 'Asia/Ulaanbaatar',
+  });
+  await context.addInitScript(([key, t]) => localStorage.setItem(key, t), [TOKEN_KEY, token]);
+  return context;
+}
+
 /** The signed-in app on Home with its feed drawn and every tab made, the CPU slowed down. */
 export async function openSignedIn(browser, server, token) {
-  const context = await phoneContext(browser, { token });
+  const context = await signedInPhone(browser, token);
   // A worker who has let the app know where they are (in the city centre) and notify them, so
   // the feed is the nearby one and no permission prompt comes in above it meanwhile.
   await context.grantPermissions(['geolocation', 'notifications']);
