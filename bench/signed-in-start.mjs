@@ -5,7 +5,7 @@
 // the same run under the same conditions.
 import { launchBrowser, phoneContext } from './lib/browser.mjs';
 import { median, ms, row, writeResults } from './lib/report.mjs';
-import { copyOfApp, removeDir, startServer, tokenFor } from './lib/server.mjs';
+import { BLANK_PAGE, copyOfApp, removeDir, startServer, tokenFor } from './lib/server.mjs';
 
 const RUNS = Number(process.env.KEVRA_BENCH_START_RUNS ?? 7);
 const RUNS_ON_MOBILE_NETWORK = Number(process.env.KEVRA_BENCH_START_4G_RUNS ?? 3);
@@ -22,8 +22,6 @@ const READING_MS = 5000;
 /** ... and the page has then started no request for this long (page time). */
 const QUIET_MS = 1500;
 const SETTLE_AT_MOST_MS = 15_000;
-
-const BLANK_PAGE = '<!doctype html><html><head><meta charset="UTF-8"><title>blank</title></head><body><p>blank</p></body></html>';
 
 // Runs in the page from its start and reports through the console: the first contentful paint,
 // and on the app the first frame after a job card of the feed is on screen. Nothing else of the

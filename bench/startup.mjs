@@ -1,10 +1,8 @@
-// Cold start in Chromium with a 4x CPU slowdown: Kevra's welcome screen beside a blank page that
-// loads the same fonts, in the same run; and the warm start, a second visit of the same profile.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+// Cold start in Chromium with a 4x CPU slowdown: Kevra's welcome screen beside a truly blank page
+// (no font, style or script), in the same run; and the warm start, a second visit of the same profile.
 import { launchBrowser, phoneContext } from './lib/browser.mjs';
 import { median, ms, row, writeResults } from './lib/report.mjs';
-import { builtAppDir, copyOfApp, removeDir, startServer } from './lib/server.mjs';
+import { BLANK_PAGE, builtAppDir, copyOfApp, removeDir, startServer } from './lib/server.mjs';
 
 const RUNS = 7;
 const RUNS_ON_MOBILE_NETWORK = 3;
@@ -12,19 +10,6 @@ const CPU_SLOWDOWN = 4;
 // Lighthouse's "slow 4G" as DevTools applies it: 150 ms round trips (×3.75 per request), 1.6 Mbit/s down.
 const SLOW_4G = { offline: false, latency: 150 * 3.75, downloadThroughput: (1638.4 * 1024 * 0.9) / 8, uploadThroughput: (675 * 1024 * 0.9) / 8 };
 const BUDGET_PAINT_RATIO = 1.5;
-
-/** The blank page: the app's own @font-face rules and the welcome screen's texts in its fonts, nothing else. */
-function blankPage(dist) {
-  const css = readdirSync(join(dist, 'assets')).filter((f) => f.endsWith('.css')).map((f) => readFileSync(join(dist, 'assets', f), 'utf8')).join('\n');
-  const fontFaces = (css.match(/@font-face\s*{[^}]*}/g) ?? []).join('\n');
-  if (!fontFaces) throw new Error('no @font-face rules in the built CSS');
-  return `<!doctype html><html lang="mn"><head><meta charset="UTF-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<title>blank</title><style>${fontFaces}
-body { margin: 0; font-family: "Lexend", "Roboto", system-ui, sans-serif; background: #fffbf4; color: #313a46; }
-h1 { font-size: 26px; font-weight: 700; } b { font-weight: 500; font-size: 15px; } p { font-size: 14px; }
-</style></head><body><h1>Easy way to earn extra income</h1><b>Нэвтрэх</b><p>Нууцлалын бодлого</p></body></html>`;
-}
 
 // Runs in the page from its very start and reports through the console, so nothing of the
 // benchmark runs in the page while it starts. On the app it also reports when the scripts have
@@ -97,8 +82,8 @@ async function serviceWorkerReady(page) {
   });
 }
 
-const dist = builtAppDir();
-const appDir = copyOfApp({ 'bench-blank.html': blankPage(dist) });
+builtAppDir();
+const appDir = copyOfApp({ 'bench-blank.html': BLANK_PAGE });
 const server = await startServer({ appDir });
 const browser = await launchBrowser();
 const blank = [];
@@ -145,7 +130,7 @@ const coldPaint = median(cold.map((r) => r.paint));
 const warmPaint = median(warm.map((r) => r.paint));
 const ratio = (v) => `${(v / blankPaint).toFixed(2)}×`;
 writeResults('startup', `Start-up with a ${CPU_SLOWDOWN}× CPU slowdown (median of ${RUNS} runs)`, [
-  row('blank page with the same fonts: first paint', ms(blankPaint)),
+  row('blank page: first paint', ms(blankPaint)),
   row('welcome cold: first paint', ms(coldPaint)),
   row('welcome cold: scripts have taken over "Нэвтрэх"', ms(median(cold.map((r) => r.usable)))),
   row('welcome cold: longest main-thread task after first paint', ms(median(cold.map((r) => r.longestTask)))),

@@ -26,6 +26,9 @@ export function tempDir(prefix) {
 }
 
 /** A copy of the built app, so a benchmark may add pages of its own without touching app/dist. */
+/** The baseline every start is measured against: a truly blank page, no font, style or script. */
+export const BLANK_PAGE = '<!doctype html><html><head><meta charset="UTF-8"><title>blank</title></head><body><p>blank</p></body></html>';
+
 export function copyOfApp(extraFiles = {}) {
   const dir = tempDir('app');
   cpSync(builtAppDir(), dir, { recursive: true });
