@@ -92,7 +92,7 @@ describe('WorkDetailScreen on the stand-in server', () => {
       },
     );
     await waitFor(() => expect(screen.getByTestId('rating-row').textContent).toContain('2 сэтгэгдэл'));
-    await user.click(screen.getByRole('tab', { name: 'Сэтгэгдлүүд' }));
+    await user.click(await screen.findByRole('tab', { name: 'Сэтгэгдлүүд' }));
     expect(within(screen.getByTestId('review-summary')).getByText('4.5')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Бүх сэтгэгдлийг үзэх' }));
     expect(await screen.findAllByRole('article')).toHaveLength(2);

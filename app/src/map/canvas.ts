@@ -1,5 +1,7 @@
-// Off-screen drawing to PNG bytes: OffscreenCanvas where the browser has it, a detached
-// <canvas> otherwise.
+// Off-screen drawing to PNG bytes: a detached <canvas> where there is a document, an
+// OffscreenCanvas otherwise (a worker). For pictures as small as markers the canvas's own
+// encoder answers at once, while an OffscreenCanvas's convertToBlob waits its turn on another
+// thread, which made drawing hundreds of markers many times slower.
 
 export type Canvas2D = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -9,7 +11,7 @@ export interface PngCanvas {
 }
 
 export function createPngCanvas(width: number, height: number): PngCanvas {
-  if (typeof OffscreenCanvas !== 'undefined') {
+  if (typeof document === 'undefined' && typeof OffscreenCanvas !== 'undefined') {
     const canvas = new OffscreenCanvas(width, height);
     const ctx = canvas.getContext('2d');
     if (!ctx) throw new Error('No 2D drawing context');
@@ -18,24 +20,64 @@ export function createPngCanvas(width: number, height: number): PngCanvas {
       toPng: async () => new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()),
     };
   }
+  const { ctx, encode } = documentCanvas(width, height);
+  return { ctx, toPng: async () => encode() };
+}
+
+function documentCanvas(width: number, height: number): { ctx: CanvasRenderingContext2D; encode: () => Uint8Array } {
   const canvas = document.createElement('canvas');
   canvas.width = width;
   canvas.height = height;
-  const ctx = canvas.getContext('2d');
+  // Drawn in memory, not on the graphics card: its pixels are read back once, to encode them.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) throw new Error('No 2D drawing context');
   return {
     ctx,
-    toPng: () =>
-      new Promise<Uint8Array>((resolve, reject) => {
-        canvas.toBlob((blob) => {
-          if (!blob) {
-            reject(new Error('The marker image could not be encoded'));
-            return;
-          }
-          blob.arrayBuffer().then((b) => resolve(new Uint8Array(b)), reject);
-        }, 'image/png');
-      }),
+    encode: () => {
+      const url = canvas.toDataURL('image/png');
+      const comma = url.indexOf(',');
+      // A browser that cannot encode PNG gives "data:," (or another type).
+      if (!url.startsWith('data:image/png;base64,') || comma < 0) throw new Error('The marker image could not be encoded');
+      return bytesOfBase64(url.slice(comma + 1));
+    },
   };
+}
+
+const sharedCanvases = new Map<string, ReturnType<typeof documentCanvas>>();
+
+/**
+ * PNG bytes of a picture `paint` draws at once. With a document, one canvas per size serves
+ * every such picture: it is cleared, drawn and encoded without a wait between, so many pictures
+ * in a row cost no new canvas each.
+ */
+export async function paintPng(width: number, height: number, paint: (ctx: Canvas2D) => void): Promise<Uint8Array> {
+  if (typeof document === 'undefined') {
+    const { ctx, toPng } = createPngCanvas(width, height);
+    paint(ctx);
+    return toPng();
+  }
+  const key = `${width}x${height}`;
+  let canvas = sharedCanvases.get(key);
+  if (!canvas) {
+    canvas = documentCanvas(width, height);
+    sharedCanvases.set(key, canvas);
+  }
+  const { ctx, encode } = canvas;
+  ctx.save();
+  try {
+    ctx.clearRect(0, 0, width, height);
+    paint(ctx);
+    return encode();
+  } finally {
+    ctx.restore();
+  }
+}
+
+function bytesOfBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
 }
 
 /** A decoded picture with its size in pixels. */

@@ -1,7 +1,7 @@
 import { errorText, type DebugLog } from '../backend/debug-log';
 import { httpRequestBytes, type FetchFn } from './fetch-bytes';
 import { imageUrlMarker } from '../backend/image-url';
-import { createPngCanvas, decodeImage, type Canvas2D, type DecodedImage } from './canvas';
+import { decodeImage, paintPng, type Canvas2D, type DecodedImage } from './canvas';
 
 export interface Point {
   readonly x: number;
@@ -54,9 +54,25 @@ export class CustomMarkerGenerator {
 
   /** The marker and how its centre was filled (the cache keeps only final outcomes). */
   static async drawMarker(logoUrl: string | null | undefined, source: MarkerImageSource): Promise<DrawnMarker> {
-    const { ctx, toPng } = createPngCanvas(JOB_MARKER_SIZE, JOB_MARKER_SIZE);
-    const { x, y } = PIN_CENTRE;
+    // The logo first, so the picture is then drawn and encoded in one go.
+    const loaded: LoadResult | null = logoUrl ? await CustomMarkerGenerator.loadLogo(logoUrl, source) : null;
+    const image = loaded?.image ?? null;
+    try {
+      const png = await paintPng(JOB_MARKER_SIZE, JOB_MARKER_SIZE, (ctx) => {
+        CustomMarkerGenerator.drawPin(ctx);
+        if (image) CustomMarkerGenerator.drawCircleImage(ctx, image, PIN_CENTRE, LOGO_RADIUS);
+        else CustomMarkerGenerator.drawDefaultIcon(ctx, PIN_CENTRE, LOGO_RADIUS);
+      });
+      const logo: LogoOutcome = image ? 'logo' : loaded && !loaded.image ? loaded.outcome : 'none';
+      return { png, logo };
+    } finally {
+      image?.close();
+    }
+  }
 
+  /** The red pin with its white centre and its tail. */
+  private static drawPin(ctx: Canvas2D): void {
+    const { x, y } = PIN_CENTRE;
     const fill = (color: string) => {
       ctx.fillStyle = color;
       ctx.fill();
@@ -82,25 +98,6 @@ export class CustomMarkerGenerator {
     ctx.lineTo(31.8, 36);
     ctx.closePath();
     fill(PRIMARY);
-
-    let logo: LogoOutcome = 'none';
-    if (logoUrl) {
-      const loaded = await CustomMarkerGenerator.loadLogo(logoUrl, source);
-      if (loaded.image) {
-        try {
-          CustomMarkerGenerator.drawCircleImage(ctx, loaded.image, PIN_CENTRE, LOGO_RADIUS);
-          logo = 'logo';
-        } finally {
-          loaded.image.close();
-        }
-      } else {
-        logo = loaded.outcome;
-        CustomMarkerGenerator.drawDefaultIcon(ctx, PIN_CENTRE, LOGO_RADIUS);
-      }
-    } else {
-      CustomMarkerGenerator.drawDefaultIcon(ctx, PIN_CENTRE, LOGO_RADIUS);
-    }
-    return { png: await toPng(), logo };
   }
 
   /** The briefcase outline. */

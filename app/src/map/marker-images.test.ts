@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../test/deferred';
 import { DebugLog } from '../backend/debug-log';
 import { CachedMarkerImages } from './marker-images';
 import type { DrawnMarker, LogoOutcome } from './marker-generator';
@@ -82,5 +83,90 @@ describe('the marker cache', () => {
     const a = await images.userLocationMarker();
     expect(await images.userLocationMarker()).toBe(a);
     expect(a).toMatchObject({ width: 70, height: 70 });
+  });
+});
+
+/** A marker cache whose drawings the test finishes one by one, in any order. */
+function held(options: { capacity?: number; maxInFlight?: number } = {}) {
+  const running = new Map<string, ReturnType<typeof deferred<DrawnMarker>>>();
+  let most = 0;
+  const images = new CachedMarkerImages(
+    { baseUrl: BASE, fetch: () => Promise.reject(new Error('unused')), log: new DebugLog(false) },
+    {
+      ...options,
+      drawJobMarker: (logo) => {
+        const d = deferred<DrawnMarker>();
+        running.set(logo ?? '', d);
+        most = Math.max(most, running.size);
+        return d.promise.finally(() => running.delete(logo ?? ''));
+      },
+    },
+  );
+  const finish = async (logo: string, result: DrawnMarker | Error) => {
+    const d = running.get(logo);
+    if (!d) throw new Error(`${logo} is not being drawn`);
+    if (result instanceof Error) d.reject(result);
+    else d.resolve(result);
+    // Lets the freed place go to the next in line.
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { images, running: () => [...running.keys()].sort(), most: () => most, finish };
+}
+
+const png = (n: number): DrawnMarker => ({ png: new Uint8Array([n]), logo: 'logo' });
+
+describe('drawing many markers at once', () => {
+  it('draws at most the bound at a time, the next one starting as soon as one ends', async () => {
+    const { images, running, most, finish } = held({ maxInFlight: 3 });
+    const asked = ['/1.png', '/2.png', '/3.png', '/4.png', '/5.png'].map((u) => images.jobMarker(u));
+    expect(running()).toEqual(['/1.png', '/2.png', '/3.png']);
+    await finish('/2.png', png(2));
+    expect(running()).toEqual(['/1.png', '/3.png', '/4.png']);
+    await finish('/4.png', png(4));
+    await finish('/1.png', png(1));
+    await finish('/3.png', png(3));
+    await finish('/5.png', png(5));
+    expect(most()).toBe(3);
+    const icons = await Promise.all(asked);
+    // Each request gets its own picture, whatever order they ended in.
+    expect(icons.map((i) => i.png[0])).toEqual([1, 2, 3, 4, 5]);
+    expect(images.size).toBe(5);
+  });
+
+  it('lets failed drawings free their places, so the rest still come', async () => {
+    const { images, running, finish } = held({ maxInFlight: 2 });
+    const a = images.jobMarker('/a.png');
+    const b = images.jobMarker('/b.png');
+    const c = images.jobMarker('/c.png');
+    const d = images.jobMarker('/d.png');
+    const failedA = expect(a).rejects.toThrow('decode failed');
+    const failedB = expect(b).rejects.toThrow('no canvas');
+    await finish('/a.png', new Error('decode failed'));
+    await finish('/b.png', new Error('no canvas'));
+    expect(running()).toEqual(['/c.png', '/d.png']);
+    await finish('/d.png', png(4));
+    await finish('/c.png', png(3));
+    await failedA;
+    await failedB;
+    expect((await c).png[0]).toBe(3);
+    expect((await d).png[0]).toBe(4);
+    // The failures are not kept: asked again, they are drawn again.
+    void images.jobMarker('/a.png');
+    expect(running()).toEqual(['/a.png']);
+  });
+
+  it('keeps no more pictures than its capacity when many arrive together', async () => {
+    const { images, finish } = held({ capacity: 3, maxInFlight: 4 });
+    const asked = ['/1.png', '/2.png', '/3.png', '/4.png', '/5.png'].map((u) => images.jobMarker(u));
+    for (const n of [4, 1, 3, 2]) await finish(`/${n}.png`, png(n));
+    await finish('/5.png', png(5));
+    await Promise.all(asked);
+    expect(images.size).toBe(3);
+    // The last three to arrive are kept; the first two are drawn again when asked for.
+    expect(images.jobMarker('/5.png')).not.toBeInstanceOf(Promise);
+    expect(images.jobMarker('/2.png')).not.toBeInstanceOf(Promise);
+    expect(images.jobMarker('/3.png')).not.toBeInstanceOf(Promise);
+    expect(images.jobMarker('/4.png')).toBeInstanceOf(Promise);
+    expect(images.jobMarker('/1.png')).toBeInstanceOf(Promise);
   });
 });

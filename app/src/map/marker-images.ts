@@ -16,6 +16,8 @@ export interface MarkerCacheOptions {
   /** How long a logo that could not be reached keeps its briefcase before it is tried again. */
   retryUnreachableMs?: number;
   now?: () => number;
+  /** Most job markers drawn (their logos downloaded) at the same time; the rest wait their turn. */
+  maxInFlight?: number;
   drawJobMarker?: (logoUrl: string | null, source: MarkerImageSource) => Promise<DrawnMarker>;
   drawUserMarker?: () => Promise<Uint8Array>;
 }
@@ -27,8 +29,16 @@ interface Entry {
 }
 
 /**
+ * Most logos downloaded and drawn at once. Above the six connections a browser opens to one host,
+ * so the next requests wait in the browser's network queue and not behind each other's answers.
+ */
+export const DEFAULT_MAX_IN_FLIGHT = 16;
+
+/**
  * Job markers drawn once per logo and kept in a bounded cache, so a date tap or a filter does
  * not download and draw every logo again. Requests for a picture being drawn share one drawing.
+ * Drawings run side by side, a bounded number at a time, so many logos arrive in parallel
+ * without flooding the backend; one that fails or hangs frees its place for the next.
  */
 export class CachedMarkerImages implements MarkerImages {
   private readonly ready = new Map<string, Entry>();
@@ -39,6 +49,9 @@ export class CachedMarkerImages implements MarkerImages {
   private readonly now: () => number;
   private readonly drawJob: (logoUrl: string | null, source: MarkerImageSource) => Promise<DrawnMarker>;
   private readonly drawUser: () => Promise<Uint8Array>;
+  private readonly maxInFlight: number;
+  private inFlight = 0;
+  private readonly queue: (() => void)[] = [];
   /** Pictures drawn so far (for measurements and tests). */
   drawCount = 0;
 
@@ -51,6 +64,7 @@ export class CachedMarkerImages implements MarkerImages {
     this.now = options.now ?? Date.now;
     this.drawJob = options.drawJobMarker ?? ((url, s) => CustomMarkerGenerator.drawMarker(url, s));
     this.drawUser = options.drawUserMarker ?? (() => UserLocationMarkerGenerator.generateUserLocationMarker());
+    this.maxInFlight = Math.max(1, options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT);
   }
 
   get size(): number {
@@ -68,7 +82,7 @@ export class CachedMarkerImages implements MarkerImages {
     }
     const running = this.drawing.get(key);
     if (running) return running;
-    const drawing = this.drawJob(key === '' ? null : logoUrl ?? null, this.source).then(
+    const drawing = this.inTurn(() => this.drawJob(key === '' ? null : logoUrl ?? null, this.source)).then(
       (drawn) => {
         this.drawing.delete(key);
         this.drawCount++;
@@ -94,6 +108,27 @@ export class CachedMarkerImages implements MarkerImages {
       });
     }
     return this.userMarker;
+  }
+
+  /** Runs `draw` once fewer than the bound are running; its place is freed however it ends. */
+  private inTurn<T>(draw: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const run = () => {
+        this.inFlight++;
+        let drawing: Promise<T>;
+        try {
+          drawing = draw();
+        } catch (e) {
+          drawing = Promise.reject(e);
+        }
+        drawing.then(resolve, reject).finally(() => {
+          this.inFlight--;
+          this.queue.shift()?.();
+        });
+      };
+      if (this.inFlight < this.maxInFlight) run();
+      else this.queue.push(run);
+    });
   }
 
   private keep(key: string, entry: Entry): void {

@@ -15,12 +15,14 @@ import { FakeLocation } from '../fake-platform';
 export interface BenchOptions {
   employers: number;
   jobs: number;
-  /** Time for one logo download, in ms. */
-  logoLatencyMs: number;
+  /** The bench's HTTP server on the loopback interface: logos are put there, then downloaded. */
+  serverUrl: string;
 }
 
 export interface BenchFigures {
   firstRebuildMs: number;
+  /** From the start of the first rebuild to its first marker with a logo shown. */
+  firstMarkerMs: number;
   secondRebuildMs: number;
   uncachedRebuildMs: number;
   regionReloadMs: number;
@@ -88,15 +90,15 @@ function whenMarkers(state: WorkScreenState, count: number): Promise<void> {
 
 async function run(options: BenchOptions): Promise<BenchFigures> {
   const logos = await logoPngs(options.employers);
+  await Promise.all(logos.map((png, i) => globalThis.fetch(`${options.serverUrl}/logos/${i}.png`, { method: 'PUT', body: png as BlobPart })));
   let downloads = 0;
-  const fetch: FetchFn = async (url) => {
+  // The page's own fetch over the loopback interface, counted.
+  const fetch: FetchFn = (url, init) => {
     downloads++;
-    await new Promise((r) => setTimeout(r, options.logoLatencyMs));
-    const i = Number(/\/logos\/(\d+)\.png$/.exec(url)?.[1] ?? -1);
-    return i >= 0 ? new Response(new Blob([logos[i] as BlobPart], { type: 'image/png' })) : new Response('', { status: 404 });
+    return globalThis.fetch(url, init);
   };
   const log = new DebugLog(false);
-  const source = { baseUrl: 'https://bench.test', fetch, log };
+  const source = { baseUrl: options.serverUrl, fetch, log };
   const jobs = jobsFor(options.employers, options.jobs);
   const location = new FakeLocation();
   location.enabled = false;
@@ -105,8 +107,13 @@ async function run(options: BenchOptions): Promise<BenchFigures> {
 
   const state = make(new CachedMarkerImages(source));
   let t = performance.now();
+  let firstMarkerMs = NaN;
+  const firstShown = state.subscribe(() => {
+    if (Number.isNaN(firstMarkerMs) && state.state.markers.length > 0) firstMarkerMs = performance.now() - t;
+  });
   await state.updateMarkersWithGrouping(jobs);
   const firstRebuildMs = performance.now() - t;
+  firstShown();
   const downloadsFirst = downloads;
   t = performance.now();
   await state.updateMarkersWithGrouping(jobs);
@@ -135,7 +142,7 @@ async function run(options: BenchOptions): Promise<BenchFigures> {
   const uncachedRebuildMs = performance.now() - t;
   uncached.dispose();
 
-  return { firstRebuildMs, secondRebuildMs, uncachedRebuildMs, regionReloadMs, markers, downloadsFirst, downloadsAfter };
+  return { firstRebuildMs, firstMarkerMs, secondRebuildMs, uncachedRebuildMs, regionReloadMs, markers, downloadsFirst, downloadsAfter };
 }
 
 (globalThis as { kevraMarkerBench?: typeof run }).kevraMarkerBench = run;

@@ -13,11 +13,12 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Fragment, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { PullToRefresh } from '../../components/pull-to-refresh';
+import { whenIdle } from '../../platform/idle';
 import { ChatService } from '../../services/chat-service';
 import { ACCENT, SLATE } from '../../theme';
 import { useScreenState } from '../use-screen-state';
@@ -108,18 +109,20 @@ function ChatRow({ row, onOpen }: { row: ChatRoomRow; onOpen: () => void }) {
 /** The chat tab: the worker's rooms with their last message, time and unread count. */
 export function ChatListScreen() {
   const { platform, backend, navigation, now } = useAppServices();
-  const [state, s] = useScreenState(
-    () =>
-      new ChatListScreenState({
-        chatService: new ChatService(backend),
+  const [state, s] = useScreenState(() => {
+    const chatService = new ChatService(backend);
+    return new ChatListScreenState({
+        chatService,
         baseUrl: backend.baseUrl,
         now,
-        openConversation: (p) => navigation.push('chat', p),
+        // The room's messages are asked for with the tap, so they come while its screen is drawn.
+        openConversation: (p) => navigation.push('chat', { ...p, firstLoad: chatService.fetchMessages(p.chatRoomId) }),
         openJobMap: () => void navigation.replace('main', { initialIndex: 1 }),
         connectivity: platform.connectivity,
-      }),
-    { background: true },
-  );
+      });
+  }, { background: true });
+  // A room opens without first waiting for its screen's code.
+  useEffect(() => whenIdle(() => void navigation.preload('chat'), 2000), [navigation]);
 
   let body;
   if (s.isLoading) {

@@ -19,10 +19,11 @@ import { LoadFailureView } from '../../components/load-failure';
 import { useRoute } from '../../navigation/navigator-view';
 import { ChatService } from '../../services/chat-service';
 import { ACCENT, SLATE } from '../../theme';
-import type { ConversationParams } from '../../services/chat-service';
+import type { ChatMessageJson, ConversationParams } from '../../services/chat-service';
 import { useScreenState } from '../use-screen-state';
 import type { MessageBubble } from './chat-state';
 import { ChatScreenState, isTooLong, MESSAGE_TOO_LONG, messageBubbles, NEAR_END_PX } from './chat-state';
+import './chat-messages.css';
 
 const GREY = '#9E9E9E';
 const LIGHT_GREY = '#E0E0E0';
@@ -64,71 +65,48 @@ function buildAppBar(p: ConversationParams, onBack: () => void) {
 
 function buildDateDivider(label: string) {
   return (
-    <Box role="separator" aria-label={label || undefined} sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1.5 }}>
-      <Box sx={{ flex: 1, height: '1px', bgcolor: LIGHT_GREY }} />
-      {label !== '' && (
-        <Typography sx={{ fontSize: 12, color: GREY, bgcolor: '#F0F0F0', borderRadius: 2, px: 1.5, py: 0.25 }}>{label}</Typography>
-      )}
-      <Box sx={{ flex: 1, height: '1px', bgcolor: LIGHT_GREY }} />
-    </Box>
+    <div role="separator" aria-label={label || undefined} className="chat-divider">
+      <div className="chat-divider-line" />
+      {label !== '' && <p className="chat-divider-label">{label}</p>}
+      <div className="chat-divider-line" />
+    </div>
   );
 }
 
 function buildMessageBubble(m: MessageBubble, isGroupChat: boolean) {
   const mine = m.isMine;
   return (
-    <Box
-      data-testid="message"
-      data-mine={mine ? 'true' : 'false'}
-      sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', alignItems: 'flex-end', gap: '6px', pl: mine ? '48px' : 0, pr: mine ? 0 : '48px', mb: '2px' }}
-    >
+    <div data-testid="message" data-mine={mine ? 'true' : 'false'} className={mine ? 'chat-message mine' : 'chat-message'}>
       {!mine && (
-        <Box sx={{ width: 30, flexShrink: 0, mb: '18px' }}>
+        <div className="chat-message-avatar">
           {m.showAvatar && <ImageAvatar src={m.senderImage} size={30} bg={LIGHT_GREY} fallback={<Person sx={{ color: '#FFFFFF', fontSize: 18 }} />} />}
-        </Box>
+        </div>
       )}
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: mine ? 'flex-end' : 'flex-start', minWidth: 0 }}>
-        {!mine && isGroupChat && m.showAvatar && m.senderName !== '' && (
-          <Typography sx={{ fontSize: 12, color: GREY, ml: 0.5, mb: 0.25 }}>{m.senderName}</Typography>
-        )}
-        <Box
-          sx={{
-            px: 1.75,
-            py: 1.25,
-            bgcolor: mine ? ACCENT : '#FFFFFF',
-            color: mine ? '#FFFFFF' : SLATE,
-            borderRadius: mine ? '18px 18px 4px 18px' : '18px 18px 18px 4px',
-            boxShadow: '0 1px 2px rgba(0,0,0,0.08)',
-            fontSize: 15,
-            lineHeight: 1.3,
-            whiteSpace: 'pre-wrap',
-            overflowWrap: 'anywhere',
-          }}
-        >
-          {m.text}
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25, minHeight: 16, px: 0.5 }}>
-          {m.time !== '' && <Typography sx={{ fontSize: 11, color: GREY }}>{m.time}</Typography>}
-          {mine &&
-            (m.isRead ? (
-              <DoneAll aria-label="Уншсан" sx={{ fontSize: 14, color: ACCENT }} />
-            ) : (
-              <Done aria-label="Илгээсэн" sx={{ fontSize: 14, color: GREY }} />
-            ))}
-        </Box>
-      </Box>
-    </Box>
+      <div className="chat-message-column">
+        {!mine && isGroupChat && m.showAvatar && m.senderName !== '' && <p className="chat-message-sender">{m.senderName}</p>}
+        <div className="chat-bubble">{m.text}</div>
+        <div className="chat-message-meta">
+          {m.time !== '' && <p className="chat-message-time">{m.time}</p>}
+          {mine && (
+            <span className="chat-message-mark">
+              {m.isRead ? <DoneAll aria-label="Уншсан" fontSize="inherit" htmlColor={ACCENT} /> : <Done aria-label="Илгээсэн" fontSize="inherit" htmlColor={GREY} />}
+            </span>
+          )}
+        </div>
+      </div>
+    </div>
   );
 }
 
 /** One chat room: bubbles with date dividers, and the input bar. */
-export function ChatScreen(props: ConversationParams) {
+export function ChatScreen(props: ConversationParams & { firstLoad?: Promise<ChatMessageJson[]> }) {
   const { platform, backend, notifications, notices, now } = useAppServices();
   const route = useRoute();
   const [state, s] = useScreenState(
     () =>
       new ChatScreenState({
         chatRoomId: props.chatRoomId,
+        ...(props.firstLoad ? { firstLoad: props.firstLoad } : {}),
         chatService: new ChatService(backend),
         chatMessageStream: notifications.chatMessageStream,
         notices,
@@ -180,10 +158,10 @@ export function ChatScreen(props: ConversationParams) {
     body = (
       <Box ref={attachList} role="log" aria-label="Мессежүүд" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '12px', py: 1 }}>
         {bubbles.map((m, i) => (
-          <Box key={i}>
+          <div key={i}>
             {m.divider !== null && buildDateDivider(m.divider)}
             {buildMessageBubble(m, props.isGroupChat)}
-          </Box>
+          </div>
         ))}
       </Box>
     );

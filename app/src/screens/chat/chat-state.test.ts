@@ -28,13 +28,14 @@ class ScriptedChat {
   }
 }
 
-function make() {
+function make(firstLoad?: Promise<ChatMessageJson[]>) {
   const chat = new ScriptedChat();
   const pushes = new Broadcast<number>();
   const notices: string[] = [];
   const connectivity = new FakeConnectivity();
   const state = new ChatScreenState({
     chatRoomId: 7,
+    ...(firstLoad ? { firstLoad } : {}),
     chatService: chat,
     chatMessageStream: pushes,
     notices: { showBottomNotice: (m: string) => void notices.push(m) },
@@ -315,5 +316,41 @@ describe('ChatScreenState', () => {
     await sending;
     expect(notices).toEqual([]);
     expect(state.pendingCount).toBe(0);
+  });
+});
+
+describe('a first load started with the tap', () => {
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it('shows its answer without asking again; later loads ask anew', async () => {
+    const first = deferred<ChatMessageJson[]>();
+    const { state, chat } = make(first.promise);
+    state.start();
+    expect(chat.fetches).toHaveLength(0);
+    first.resolve([msg('Сайн уу')]);
+    await flush();
+    expect(state.state).toMatchObject({ isLoading: false, loadFailure: null, messages: [{ message_text: 'Сайн уу' }] });
+    void state.loadMessages();
+    expect(chat.fetches).toHaveLength(1);
+    state.dispose();
+  });
+
+  it('shows its failure as a failed load, and the retry asks the backend', async () => {
+    const first = deferred<ChatMessageJson[]>();
+    const { state, chat, notices } = make(first.promise);
+    state.start();
+    first.reject(new ChatServiceError('Failed to load messages'));
+    await flush();
+    expect(state.state.isLoading).toBe(false);
+    expect(state.state.loadFailure).not.toBeNull();
+    expect(notices).toHaveLength(1);
+    void state.retryLoad();
+    expect(chat.fetches).toHaveLength(1);
+    chat.lastFetch.resolve([msg('Дахин')]);
+    await flush();
+    expect(state.state.messages).toEqual([msg('Дахин')]);
+    state.dispose();
   });
 });

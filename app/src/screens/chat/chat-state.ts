@@ -96,6 +96,8 @@ export interface ChatSnapshot {
 
 export interface ChatDeps {
   chatRoomId: number;
+  /** The first load, when it was started with the tap that opened the room. */
+  firstLoad?: Promise<ChatMessageJson[]>;
   chatService: Pick<ChatService, 'fetchMessages' | 'sendMessage'>;
   /** Room ids of chat pushes received in the foreground. */
   chatMessageStream: Pick<Broadcast<number>, 'listen'>;
@@ -123,9 +125,13 @@ function sameMessages(a: readonly ChatMessageJson[], b: readonly ChatMessageJson
 export class ChatScreenState extends ScreenState<ChatSnapshot> {
   private isRefreshing = false;
   private viewport: MessageListViewport | null = null;
+  private firstLoad: Promise<ChatMessageJson[]> | undefined;
 
   constructor(private readonly deps: ChatDeps) {
     super({ messages: [], isLoading: true, isSending: false, draft: '', scrollRequest: 0, loadFailure: null });
+    this.firstLoad = deps.firstLoad;
+    // A first load nobody waits for (the screen closed at once) fails silently.
+    this.firstLoad?.catch(() => undefined);
   }
 
   protected override onStart(): void {
@@ -158,8 +164,10 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
 
   /** The first load and the reload after a send; it never brings the spinner back. */
   async loadMessages(): Promise<void> {
+    const started = this.firstLoad;
+    this.firstLoad = undefined;
     try {
-      const messages = await this.deps.chatService.fetchMessages(this.deps.chatRoomId);
+      const messages = await (started ?? this.deps.chatService.fetchMessages(this.deps.chatRoomId));
       if (this.disposed) return;
       this.setState({ messages, isLoading: false, loadFailure: null });
       this.scrollToBottom();

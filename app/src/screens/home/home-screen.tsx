@@ -1,10 +1,11 @@
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useAppServices } from '../../app-services';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { LoadFailureBar, LoadFailureView } from '../../components/load-failure';
 import { PullToRefresh } from '../../components/pull-to-refresh';
+import { whenIdle } from '../../platform/idle';
 import { JobService } from '../../services/job-service';
 import { ReviewService } from '../../services/review-service';
 import { UserService } from '../../services/user-service';
@@ -106,6 +107,9 @@ export function HomeScreen() {
     { background: true },
   );
   const size = useSizeClass();
+  // A job opens without first waiting for its screen's code.
+  const drawn = !s.isLoadingUser && !s.isLoading;
+  useEffect(() => (drawn ? whenIdle(() => void navigation.preload('work-detail'), 2000) : undefined), [drawn, navigation]);
   // The shell makes its other tabs once Home's start is drawn: the greeting, the feed (or its
   // empty text) and the banners of the first permission check.
   useTabContentDrawn(!s.isLoadingUser && !s.isLoading && s.permissionsChecked);

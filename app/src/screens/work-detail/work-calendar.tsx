@@ -2,7 +2,7 @@ import Check from '@mui/icons-material/Check';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef } from 'react';
 import { WEEKDAYS_MONDAY_FIRST, formatYmd, isoWeekday, mongolianMonthLabel } from '../../format/job-dates';
 import { ACCENT } from '../../theme';
 import type { DayState, WorkDetailScreenState, WorkDetailSnapshot } from './work-detail-state';
@@ -23,7 +23,9 @@ function dayMonth(d: Date): string {
   return `${d.getDate()}/${d.getMonth() + 1}`;
 }
 
-function DayCell({ date, dayState, onTap }: { date: Date; dayState: DayState; onTap: () => void }) {
+// A pick redraws the cells whose look changes, not every day of the job.
+const DayCell = memo(function DayCell({ date, dayState, state }: { date: Date; dayState: DayState; state: WorkDetailScreenState }) {
+  const onTap = () => state.toggleDate(date);
   const look = cellLook[dayState];
   const inert = dayState === 'past' || dayState === 'applied';
   return (
@@ -48,7 +50,7 @@ function DayCell({ date, dayState, onTap }: { date: Date; dayState: DayState; on
       </Typography>
     </ButtonBase>
   );
-}
+});
 
 function WeekPage({ week, state }: { week: readonly Date[]; state: WorkDetailScreenState }) {
   const before = isoWeekday(week[0]) - 1;
@@ -59,7 +61,7 @@ function WeekPage({ week, state }: { week: readonly Date[]; state: WorkDetailScr
         <Box key={`b${i}`} sx={{ flex: 1, mx: '2px' }} />
       ))}
       {week.map((d) => (
-        <DayCell key={formatYmd(d)} date={d} dayState={state.dayState(d)} onTap={() => state.toggleDate(d)} />
+        <DayCell key={formatYmd(d)} date={d} dayState={state.dayState(d)} state={state} />
       ))}
       {Array.from({ length: after }, (_, i) => (
         <Box key={`a${i}`} sx={{ flex: 1, mx: '2px' }} />

@@ -33,7 +33,8 @@ describe('WorkDetailScreen summary', () => {
     expect(screen.getByText('Нийт цалин')).toBeVisible();
     expect(screen.getByTestId('total-pay')).toHaveTextContent('120,003₮');
     expect(screen.getByText('Байршил хуваалцах шаардлагатай')).toBeVisible();
-    expect(screen.getByText('Ажлын онцлог')).toBeVisible();
+    // The tabs below come a frame after the job's own data.
+    expect(await screen.findByText('Ажлын онцлог')).toBeVisible();
     expect(screen.getByText('Үнэгүй хоол')).toBeVisible();
     expect(screen.getByText('Free_meal')).toBeVisible();
     expect(await screen.findByText('Сэтгэгдэл байхгүй байна')).toBeVisible();
@@ -50,7 +51,7 @@ describe('WorkDetailScreen summary', () => {
     expect(screen.queryByText('Сэтгэгдэл байхгүй байна')).toBeNull();
     // The days already sent could not be read either: the calendar's free days may not be free.
     expect(screen.getByText(/Илгээсэн өдрүүдийг ачаалж чадсангүй: сервертэй холбогдож чадсангүй/)).toBeVisible();
-    await user.click(screen.getByRole('tab', { name: 'Сэтгэгдлүүд' }));
+    await user.click(await screen.findByRole('tab', { name: 'Сэтгэгдлүүд' }));
     expect(within(screen.getByRole('tabpanel')).getByText('серверийн алдаа')).toBeVisible();
 
     reviews = { status: 200, body: { success: true, reviews: [{ id: 1, job_id: 7, reviewer_id: 2, rating: 5 }] } };
@@ -59,13 +60,14 @@ describe('WorkDetailScreen summary', () => {
     expect(screen.queryByText('Сэтгэгдлийг ачаалж чадсангүй')).toBeNull();
   });
 
-  it('shows a record of defaults without employer, notice, perks or calendar', () => {
+  it('shows a record of defaults without employer, notice, perks or calendar', async () => {
     const job = new Job();
     const app = makeTestServices({ first: { name: 'work-detail', element: <WorkDetailScreen job={job} mapTileUrl={null} /> } });
     renderApp(app);
     expect(screen.getByText('Ажлын дэлгэрэнгүй')).toBeVisible();
     expect(screen.queryByTestId('employer-row')).toBeNull();
     expect(screen.queryByText('Байршил хуваалцах шаардлагатай')).toBeNull();
+    expect(await screen.findByText('Ажлын тайлбар')).toBeVisible();
     expect(screen.queryByText('Ажлын онцлог')).toBeNull();
     expect(screen.queryByText('Ажиллах өдрөө сонгоно уу')).toBeNull();
     expect(screen.getByTestId('total-pay')).toHaveTextContent('0₮');
@@ -102,7 +104,7 @@ describe('WorkDetailScreen tabs', () => {
   it('shows the map with the job marker and its title', async () => {
     const { app, user } = open({ latitude: 47.9185, longitude: 106.9176 });
     renderApp(app);
-    await user.click(screen.getByRole('tab', { name: 'Байршил' }));
+    await user.click(await screen.findByRole('tab', { name: 'Байршил' }));
     const marker = await screen.findByRole('button', { name: 'Зөөгч' });
     await user.click(marker);
     expect(await screen.findByText('Зөөгч', { selector: '.leaflet-popup-content' })).toBeInTheDocument();
@@ -113,7 +115,7 @@ describe('WorkDetailScreen tabs', () => {
     const { app, user } = open({}, (f) => f.on('/get-reviews.php', { status: 200, body: { success: true, reviews: [5, 4, 4].map((rating, i) => ({ id: i + 1, job_id: 7, reviewer_id: i + 10, rating, reviewer_name: `R${i}` })) } }, { once: true }));
     renderApp(app);
     expect(await screen.findByText('3 сэтгэгдэл')).toBeVisible();
-    await user.click(screen.getByRole('tab', { name: 'Сэтгэгдлүүд' }));
+    await user.click(await screen.findByRole('tab', { name: 'Сэтгэгдлүүд' }));
     const summary = screen.getByTestId('review-summary');
     expect(within(summary).getByText('4.3')).toBeVisible();
     expect(within(summary).getByRole('img').dataset.stars).toBe('full full full full half');

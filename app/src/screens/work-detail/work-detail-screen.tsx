@@ -12,12 +12,11 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { imageUrlNormalised } from '../../backend/image-url';
 import { CustomAppbar } from '../../components/custom-appbar';
@@ -33,11 +32,13 @@ import { ApplicationService } from '../../services/application-service';
 import { FavoriteService } from '../../services/favorite-service';
 import { JobService } from '../../services/job-service';
 import { ReviewService } from '../../services/review-service';
+import { afterNextPaint } from '../../platform/idle';
 import { ACCENT } from '../../theme';
 import { useScreenState } from '../use-screen-state';
 import { WorkCalendar } from './work-calendar';
 import type { WorkDetailScreenState, WorkDetailSnapshot } from './work-detail-state';
 import { WorkDetailScreenState as State } from './work-detail-state';
+import './work-detail.css';
 
 // Leaflet is loaded only when the map tab is first opened.
 const JobLocationMap = lazyMap(() => import('./job-location-map').then((m) => m.default), <CustomLoadingWidget message="Loading..." />);
@@ -67,11 +68,10 @@ function BusinessAvatar({ logo }: { logo: string | null }) {
   );
 }
 
-function Label({ children }: { children: string }) {
-  return <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>{children}</Typography>;
-}
+/** What the rating row and the reviews tab show of the snapshot. */
+type ReviewsShown = Pick<WorkDetailSnapshot, 'reviewsFailure' | 'isLoadingReviews' | 'averageRating' | 'reviewCount'>;
 
-function RatingRow({ s, onOpen, onRetry }: { s: WorkDetailSnapshot; onOpen: () => void; onRetry: () => void }) {
+function RatingRow({ s, onOpen, onRetry }: { s: ReviewsShown; onOpen: () => void; onRetry: () => void }) {
   if (s.reviewsFailure !== null && !s.isLoadingReviews) {
     // Not "no reviews" with empty stars: the reviews could not be read.
     return (
@@ -99,69 +99,62 @@ function RatingRow({ s, onOpen, onRetry }: { s: WorkDetailSnapshot; onOpen: () =
   );
 }
 
-function SummaryCard({ job, state, s, onOpenReviews }: { job: Job; state: WorkDetailScreenState; s: WorkDetailSnapshot; onOpenReviews: () => void }) {
+// Drawn again only when what it shows changes, not on every pick in the calendar.
+const SummaryCard = memo(function SummaryCard({ job, state, s, isFavorite, onOpenReviews }: { job: Job; state: WorkDetailScreenState; s: ReviewsShown; isFavorite: boolean; onOpenReviews: () => void }) {
   const startDate = formatBackendDate(job.startTime);
   const endDate = formatBackendDate(job.endTime);
   const dateText = startDate === endDate ? startDate : `${startDate} - ${endDate}`;
   const timeText = `${formatBackendTime(job.startTime)} - ${formatBackendTime(job.endTime)}`;
   return (
-    <Box component="section" sx={{ mx: 2, mt: 2, bgcolor: '#FFFFFF', borderRadius: '12px', boxShadow: '0 2px 8px rgba(0,0,0,0.1)', overflow: 'hidden' }}>
-      <Box sx={{ height: 4, bgcolor: ACCENT }} />
-      <Box sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
-            <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, overflowWrap: 'anywhere' }}>
-              {job.jobTitle}
-            </Typography>
-            <Typography noWrap sx={{ fontSize: 14, color: '#757575' }}>
-              {job.jobTypes.join(', ')}
-            </Typography>
+    <section className="job-summary">
+      <div className="job-summary-stripe" />
+      <div className="job-summary-body">
+        <div className="job-summary-head">
+          <div className="job-summary-titles">
+            <h2 className="job-summary-title">{job.jobTitle}</h2>
+            <p className="job-summary-types">{job.jobTypes.join(', ')}</p>
             <RatingRow s={s} onOpen={onOpenReviews} onRetry={() => void state.retryFailedLoads()} />
-          </Box>
-          <IconButton aria-label="Хадгалах" aria-pressed={s.isFavorite} onClick={() => void state.toggleFavorite()} sx={{ color: ACCENT }}>
-            {s.isFavorite ? <Favorite data-testid="heart-filled" /> : <FavoriteBorder data-testid="heart-outlined" />}
+          </div>
+          <IconButton aria-label="Хадгалах" aria-pressed={isFavorite} onClick={() => void state.toggleFavorite()} sx={{ color: ACCENT }}>
+            {isFavorite ? <Favorite data-testid="heart-filled" /> : <FavoriteBorder data-testid="heart-outlined" />}
           </IconButton>
           <IconButton aria-label="Хуваалцах" onClick={() => void state.shareJob()} sx={{ color: ACCENT }}>
             <Share />
           </IconButton>
-        </Box>
+        </div>
         {job.businessName && (
-          <Box data-testid="employer-row" sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 1.5 }}>
+          <div data-testid="employer-row" className="job-summary-row">
             <BusinessAvatar logo={job.businessLogo} />
-            <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{job.businessName}</Typography>
-          </Box>
+            <p className="job-summary-employer">{job.businessName}</p>
+          </div>
         )}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 1.5 }}>
-          <LocationOn sx={{ fontSize: 18, color: ACCENT }} />
-          <Typography sx={{ fontSize: 14 }}>{job.jobLocation}</Typography>
-        </Box>
-        <Divider sx={{ my: 1.5 }} />
-        <Box sx={{ display: 'flex', gap: 2, alignItems: 'flex-start' }}>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Label>Огноо</Label>
-            <Typography data-testid="date-text" sx={{ fontSize: 14, fontWeight: 600, mb: 1 }}>
+        <div className="job-summary-place">
+          <LocationOn fontSize="inherit" />
+          <p className="job-summary-line">{job.jobLocation}</p>
+        </div>
+        <hr className="job-summary-divider" />
+        <div className="job-summary-figures">
+          <div className="job-summary-when">
+            <p className="job-summary-label">Огноо</p>
+            <p data-testid="date-text" className="job-summary-value first">
               {dateText}
-            </Typography>
-            <Label>Цаг</Label>
-            <Typography data-testid="time-text" sx={{ fontSize: 14, fontWeight: 600 }}>
+            </p>
+            <p className="job-summary-label">Цаг</p>
+            <p data-testid="time-text" className="job-summary-value">
               {timeText}
-            </Typography>
-          </Box>
-          <Box sx={{ flexShrink: 1, minWidth: 0, textAlign: 'right' }}>
-            <Label>Цагийн хөлс</Label>
-            <Typography noWrap data-testid="hourly-rate" sx={{ fontSize: 'min(15px, 3.8vw)', fontWeight: 600, mb: 1 }}>
-              {`${formatGrouped(job.hourlyRate)}₮ / цаг`}
-            </Typography>
-            <Label>{job.repeatSchedule < 2 ? 'Нийт цалин' : 'Өдрийн орлого'}</Label>
-            <Typography noWrap data-testid="total-pay" sx={{ fontSize: 'min(24px, 6vw)', fontWeight: 800, color: ACCENT }}>
-              {`${formatGrouped(job.totalPay)}₮`}
-            </Typography>
-          </Box>
-        </Box>
-      </Box>
-    </Box>
+            </p>
+          </div>
+          <div className="job-summary-money">
+            <p className="job-summary-label">Цагийн хөлс</p>
+            <p data-testid="hourly-rate" className="job-summary-rate">{`${formatGrouped(job.hourlyRate)}₮ / цаг`}</p>
+            <p className="job-summary-label">{job.repeatSchedule < 2 ? 'Нийт цалин' : 'Өдрийн орлого'}</p>
+            <p data-testid="total-pay" className="job-summary-pay">{`${formatGrouped(job.totalPay)}₮`}</p>
+          </div>
+        </div>
+      </div>
+    </section>
   );
-}
+});
 
 function LocationSharingNotice() {
   return (
@@ -198,7 +191,7 @@ function InfoTab({ job }: { job: Job }) {
   );
 }
 
-function ReviewsTab({ s, onOpen, onRetry }: { s: WorkDetailSnapshot; onOpen: () => void; onRetry: () => void }) {
+function ReviewsTab({ s, onOpen, onRetry }: { s: ReviewsShown; onOpen: () => void; onRetry: () => void }) {
   if (s.isLoadingReviews) {
     return (
       <CustomLoadingWidget />
@@ -313,6 +306,28 @@ function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: Work
   );
 }
 
+/** The card of the description, map and reviews tabs. */
+const DetailTabs = memo(function DetailTabs({ job, mapTileUrl, s, onOpenReviews, onRetry }: { job: Job; mapTileUrl: string | null | undefined; s: ReviewsShown; onOpenReviews: () => void; onRetry: () => void }) {
+  const [tab, setTab] = useState(0);
+  return (
+    <Box sx={{ mx: 2, mt: 2, bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 6px rgba(0,0,0,0.06)' }}>
+      <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" textColor="inherit" sx={{ '& .MuiTabs-indicator': { bgcolor: ACCENT }, '& .MuiTab-root': { opacity: 1, color: '#6C757D' }, '& .Mui-selected': { color: ACCENT } }}>
+        <Tab label="Мэдээлэл" />
+        <Tab label="Байршил" />
+        <Tab label="Сэтгэгдлүүд" />
+      </Tabs>
+      <Box role="tabpanel" sx={{ height: 400 }}>
+        {tab === 0 && <InfoTab job={job} />}
+        {tab === 1 && <MapTab job={job} tileUrl={mapTileUrl} />}
+        {tab === 2 && <ReviewsTab s={s} onOpen={onOpenReviews} onRetry={onRetry} />}
+      </Box>
+    </Box>
+  );
+});
+
+/** The tabs card's place while it waits for the first frame: its size, so nothing moves. */
+const TABS_PLACE = { mx: 2, mt: 2, height: 448 } as const;
+
 /** One job in full: summary, calendar of work dates, description, map and reviews, and applying. */
 export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
   const { platform, backend, notices, navigation, now } = useAppServices();
@@ -333,32 +348,28 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
         log: backend.log,
       }),
   );
-  const [tab, setTab] = useState(0);
-  const openReviews = () =>
-    void navigation.push('review-list', { jobId: job.id, averageRating: s.averageRating, reviewCount: s.reviewCount });
+  const { averageRating, reviewCount, isLoadingReviews, reviewsFailure } = s;
+  const reviews = useMemo(() => ({ averageRating, reviewCount, isLoadingReviews, reviewsFailure }), [averageRating, reviewCount, isLoadingReviews, reviewsFailure]);
+  const openReviews = useCallback(
+    () => void navigation.push('review-list', { jobId: job.id, averageRating, reviewCount }),
+    [navigation, job.id, averageRating, reviewCount],
+  );
   const openChat = () => void navigation.replace('main', { initialIndex: 2 });
-  const retry = () => void state.retryFailedLoads();
+  const retry = useCallback(() => void state.retryFailedLoads(), [state]);
+  // The job's own data comes in the first frame after the tap; the tabs below it in the next.
+  const [tabsShown, setTabsShown] = useState(false);
+  useEffect(() => afterNextPaint(() => setTabsShown(true)), []);
+  const appBar = useMemo(() => <CustomAppbar title="Ажлын дэлгэрэнгүй" showBackButton showNotification />, []);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <CustomAppbar title="Ажлын дэлгэрэнгүй" showBackButton showNotification />
+      {appBar}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>
-        <SummaryCard job={job} state={state} s={s} onOpenReviews={openReviews} />
+        <SummaryCard job={job} state={state} s={reviews} isFavorite={s.isFavorite} onOpenReviews={openReviews} />
         {job.locationSharingEnabled && <LocationSharingNotice />}
         {state.isRecurring && s.weeks.length > 0 && <WorkCalendar state={state} s={s} />}
         {state.isRecurring && s.appliedDatesFailure !== null && <LoadFailureBar title="Илгээсэн өдрүүдийг ачаалж чадсангүй" message={s.appliedDatesFailure} onRetry={retry} />}
-        <Box sx={{ mx: 2, mt: 2, bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 6px rgba(0,0,0,0.06)' }}>
-          <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" textColor="inherit" sx={{ '& .MuiTabs-indicator': { bgcolor: ACCENT }, '& .MuiTab-root': { opacity: 1, color: '#6C757D' }, '& .Mui-selected': { color: ACCENT } }}>
-            <Tab label="Мэдээлэл" />
-            <Tab label="Байршил" />
-            <Tab label="Сэтгэгдлүүд" />
-          </Tabs>
-          <Box role="tabpanel" sx={{ height: 400 }}>
-            {tab === 0 && <InfoTab job={job} />}
-            {tab === 1 && <MapTab job={job} tileUrl={mapTileUrl} />}
-            {tab === 2 && <ReviewsTab s={s} onOpen={openReviews} onRetry={retry} />}
-          </Box>
-        </Box>
+        {tabsShown ? <DetailTabs job={job} mapTileUrl={mapTileUrl} s={reviews} onOpenReviews={openReviews} onRetry={retry} /> : <Box sx={TABS_PLACE} />}
       </Box>
       <BottomBar state={state} s={s} onChat={openChat} />
     </Box>

@@ -426,6 +426,29 @@ describe('the markers', () => {
     await flush();
     expect(t.state.state.markers.map((m) => m.id)).toEqual(['business_17', 'business_4']);
   });
+
+  it('asks for every picture at once and shows each marker as its picture arrives, in the employers’ order', async () => {
+    const t = setup();
+    const logos = [17, 4, 9].map((b) => `/uploads/logos/business-${b}.png`);
+    for (const logo of logos) t.images.holdLogos.add(logo);
+    t.reply(jobsAnswer([jobJson(1, 17), jobJson(2, 4), jobJson(3, 9)]));
+    t.state.start();
+    await flush();
+    expect([...t.images.held.keys()]).toEqual(logos);
+    expect(t.state.state.markers).toEqual([]);
+    // Arrivals a moment apart show a moment apart.
+    const arrive = async (logo: string) => {
+      t.images.held.get(logo)!();
+      await flush();
+      await new Promise((r) => setTimeout(r, 80));
+    };
+    await arrive(logos[2]);
+    expect(t.state.state.markers.map((m) => m.id)).toEqual(['business_9']);
+    await arrive(logos[0]);
+    expect(t.state.state.markers.map((m) => m.id)).toEqual(['business_17', 'business_9']);
+    await arrive(logos[1]);
+    expect(t.state.state.markers.map((m) => m.id)).toEqual(['business_17', 'business_4', 'business_9']);
+  });
 });
 
 describe('the day, the filter and the view', () => {

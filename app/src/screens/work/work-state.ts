@@ -67,6 +67,8 @@ export const PULL_REFRESH_MS = 500;
 export const MAP_ZOOM = 14;
 
 const JOB_MARKER_ANCHOR = { x: 0.5, y: 1.0 };
+/** Markers whose pictures arrive within this time of each other are shown together. */
+const MARKER_ARRIVALS_MS = 50;
 const USER_MARKER_ANCHOR = { x: 0.5, y: 0.5 };
 
 function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
@@ -263,42 +265,30 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
     void this.updateMarkersWithGrouping(filteredJobs);
   }
 
-  /** One marker per employer, drawn with the employer's logo; markers appear once all are drawn. */
+  /**
+   * One marker per employer, drawn with the employer's logo. The pictures are asked for all at
+   * once (the marker images bound how many download at a time) and each marker shows as soon as
+   * its picture is ready; arrivals close together are shown together.
+   */
   async updateMarkersWithGrouping(jobs: readonly Job[]): Promise<void> {
     const generation = ++this.markerGeneration;
+    const current = () => generation === this.markerGeneration && !this.disposed;
     const groups = new Map<number, Job[]>();
     for (const job of jobs) {
       const group = groups.get(job.businessId);
       if (group) group.push(job);
       else groups.set(job.businessId, [job]);
     }
-    const markers: MapMarker[] = [];
-    let published = false;
-    for (const [businessId, group] of groups) {
+    const entries = [...groups];
+    // The markers in the employers' order, whatever order their pictures come in.
+    const made: (MapMarker | undefined)[] = new Array(entries.length);
+    const show = () => this.setState({ markers: made.filter((m): m is MapMarker => m !== undefined) });
+    const make = (i: number, icon: MarkerIcon) => {
+      const [businessId, group] = entries[i];
       const first = group[0];
-      let icon: MarkerIcon;
-      try {
-        const ready = this.deps.markerImages.jobMarker(first.businessLogo);
-        if (isPromise(ready)) {
-          // A picture still to be drawn: show what is ready meanwhile.
-          if (generation !== this.markerGeneration || this.disposed) return;
-          if (markers.length > 0 || !published) {
-            this.setState({ markers: [...markers] });
-            published = true;
-          }
-          icon = await ready;
-        } else {
-          icon = ready;
-        }
-      } catch (e) {
-        // This employer has no marker in this rebuild.
-        this.deps.log.log(`WorkScreen: Marker for business ${businessId} failed: ${errorText(e)}`);
-        continue;
-      }
-      if (generation !== this.markerGeneration || this.disposed) return;
       const position = latLng(first.latitude, first.longitude);
       const content: InfoContent = group.length === 1 ? { kind: 'single', job: first } : { kind: 'group', jobs: group };
-      markers.push({
+      made[i] = {
         id: `business_${businessId}`,
         position,
         icon,
@@ -306,10 +296,50 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
         zIndex: 0,
         label: first.businessName ?? first.jobTitle,
         onTap: () => void this.infoWindowController.addInfoWindow(content, position),
-      });
-    }
-    if (generation !== this.markerGeneration || this.disposed) return;
-    this.setState({ markers });
+      };
+    };
+    const failed = (businessId: number, e: unknown) => {
+      // This employer has no marker in this rebuild.
+      this.deps.log.log(`WorkScreen: Marker for business ${businessId} failed: ${errorText(e)}`);
+    };
+    let showSoon: ReturnType<typeof setTimeout> | null = null;
+    const arrived = () => {
+      if (!current() || showSoon !== null) return;
+      showSoon = this.setTimer(() => {
+        showSoon = null;
+        if (current()) show();
+      }, MARKER_ARRIVALS_MS);
+    };
+    const waits: Promise<void>[] = [];
+    entries.forEach(([businessId, group], i) => {
+      try {
+        const ready = this.deps.markerImages.jobMarker(group[0].businessLogo);
+        if (!isPromise(ready)) {
+          make(i, ready);
+          return;
+        }
+        waits.push(
+          ready.then(
+            (icon) => {
+              if (!current()) return;
+              make(i, icon);
+              arrived();
+            },
+            (e: unknown) => failed(businessId, e),
+          ),
+        );
+      } catch (e) {
+        failed(businessId, e);
+      }
+    });
+    if (!current()) return;
+    // What is ready now shows at once (none: the old markers go).
+    show();
+    if (waits.length === 0) return;
+    await Promise.all(waits);
+    this.clearTimer(showSoon);
+    showSoon = null;
+    if (current()) show();
   }
 
   /** The screen point of the worker's position, for the pulse ring. */
