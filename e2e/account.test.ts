@@ -275,6 +275,8 @@ test.describe('account, profile and reviews', () => {
     await page.getByRole('link', { name: 'Нэвтрэх' }).click();
     await page.getByLabel('Утасны дугаар').fill(second);
     await page.getByRole('button', { name: 'Код авах' }).click();
+    // The code exists once the code screen shows (its request answered), not at the tap.
+    await expect(page.getByText('Баталгаажуулах код', { exact: true })).toBeVisible();
     await page.getByLabel('Баталгаажуулах код').fill(await backend.devCode(second));
     await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toBeVisible();
     await expect(unread).toHaveText('');
