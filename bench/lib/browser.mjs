@@ -8,8 +8,11 @@ export function launchBrowser() {
   return chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
 }
 
-/** A fresh profile (empty cache, no service worker); with a token, signed in before the page loads. */
-export async function phoneContext(browser, { token } = {}) {
+/**
+ * A fresh profile (empty cache, no service worker); with a token, signed in before the page loads.
+ * `filter: false` leaves out the request filter, for a browser that resolves no outside host.
+ */
+export async function phoneContext(browser, { token, filter = true } = {}) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
@@ -19,7 +22,7 @@ export async function phoneContext(browser, { token } = {}) {
     timezoneId: 'Asia/Ulaanbaatar',
   });
   // Nothing off this machine: map tiles and the like are refused.
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  if (filter) await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
   if (token) await context.addInitScript(([key, t]) => localStorage.setItem(key, t), [TOKEN_KEY, token]);
   return context;
 }

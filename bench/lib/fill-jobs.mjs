@@ -5,19 +5,14 @@ import { join } from 'node:path';
 import { openDatabase } from '../../server/src/db/database.ts';
 import { CITY_CENTRE, seedDemo } from '../../server/src/db/seed.ts';
 import { DAY, formatLocalDateTime } from '../../server/src/time.ts';
+import { seededRandom } from './random.mjs';
 
 const dataDir = process.argv[2];
 const count = Number(process.argv[3] ?? 100_000);
 if (!dataDir || !Number.isInteger(count) || count < 1) throw new Error('usage: fill-jobs.mjs <data folder> [job count]');
 
 // A fixed sequence, so every run measures the same database.
-let seed = 0x9e3779b9;
-function random() {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
+const random = seededRandom(0x9e3779b9);
 const KM_LAT = 1 / 111.32;
 const KM_LON = 1 / (111.32 * Math.cos((CITY_CENTRE.latitude * Math.PI) / 180));
 

@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchDir } from './report.mjs';
 import { removeDir, tempDir } from './server.mjs';
+import { seededRandom } from './random.mjs';
 
 export const WORKERS = 16;
 export const LIMIT = 50;
@@ -16,13 +17,6 @@ const real = (v) => (Number.isInteger(v) ? v.toFixed(1) : String(v));
 
 // A fixed sequence, so every run sends the same requests.
 const SEED = 0x2545f491;
-let seed = SEED;
-function random() {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
 const KM_LAT = 1 / 111.32;
 const KM_LON = 1 / (111.32 * Math.cos((CENTRE.latitude * Math.PI) / 180));
 
@@ -38,7 +32,7 @@ const jobsPath = (latitude, longitude, radius, page) =>
  * 20 km, spread evenly on a log scale as zooming does.
  */
 export function requestMix(count) {
-  seed = SEED;
+  const random = seededRandom(SEED);
   const feedCentres = [CENTRE];
   while (feedCentres.length < 16) {
     feedCentres.push({

@@ -1,7 +1,7 @@
 // Taps on the signed-in app in Chromium, timed from the finger to the frame that shows their
 // answer: the demo worker on the seeded stand-in server, a phone-sized touch page, CPU slowed.
 import { chromium } from 'playwright';
-import { TOKEN_KEY } from './browser.mjs';
+import { phoneContext } from './browser.mjs';
 import { chromiumArgs, chromiumPath } from './chromium.mjs';
 
 export const CPU_SLOWDOWN = 4;
@@ -32,23 +32,10 @@ export function launchForTaps() {
   });
 }
 
-/** The phone-sized touch page of the other benchmarks, signed in, without a request filter. */
-async function signedInPhone(browser, token) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-    timezoneId: 'Asia/Ulaanbaatar',
-  });
-  await context.addInitScript(([key, t]) => localStorage.setItem(key, t), [TOKEN_KEY, token]);
-  return context;
-}
-
 /** The signed-in app on Home with its feed drawn and every tab made, the CPU slowed down. */
 export async function openSignedIn(browser, server, token) {
-  const context = await signedInPhone(browser, token);
+  // No request filter: it would hold every request of the page (see launchForTaps).
+  const context = await phoneContext(browser, { token, filter: false });
   // A worker who has let the app know where they are (in the city centre) and notify them, so
   // the feed is the nearby one and no permission prompt comes in above it meanwhile.
   await context.grantPermissions(['geolocation', 'notifications']);
