@@ -57,6 +57,15 @@ const allowed = (node: NodeResult) => {
 
 /** The serious and critical findings of axe on what the page shows now, without the design's own colour pairs. */
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
+  // A colour caught mid-transition (a label turning the accent on focus) is no colour of the design.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const findings: Finding[] = [];
   for (const v of results.violations) {
