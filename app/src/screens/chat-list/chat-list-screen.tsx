@@ -18,7 +18,7 @@ import { useAppServices } from '../../app-services';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { PullToRefresh } from '../../components/pull-to-refresh';
-import { whenIdle } from '../../platform/idle';
+import { nextTask, whenIdle } from '../../platform/idle';
 import { ChatService } from '../../services/chat-service';
 import { ACCENT, SLATE } from '../../theme';
 import { useScreenState } from '../use-screen-state';
@@ -116,7 +116,12 @@ export function ChatListScreen() {
         baseUrl: backend.baseUrl,
         now,
         // The room's messages are asked for with the tap, so they come while its screen is drawn.
-        openConversation: (p) => navigation.push('chat', { ...p, firstLoad: chatService.fetchMessages(p.chatRoomId) }),
+        // The screen is drawn in the next task: the request leaves once the token is read, a few
+        // promise turns on, and the draw would otherwise go first and hold it back.
+        openConversation: (p) => {
+          const firstLoad = chatService.fetchMessages(p.chatRoomId);
+          return nextTask().then(() => navigation.push('chat', { ...p, firstLoad }));
+        },
         openJobMap: () => void navigation.replace('main', { initialIndex: 1 }),
         connectivity: platform.connectivity,
       });
