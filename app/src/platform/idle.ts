@@ -25,18 +25,3 @@ export function afterNextPaint(callback: () => void): Unsubscribe {
     if (timer !== undefined) window.clearTimeout(timer);
   };
 }
-
-/**
- * Resolves in a task of its own, queued now: after the promise turns already under way, without
- * waiting for a frame or a timer's clamp.
- */
-export function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}

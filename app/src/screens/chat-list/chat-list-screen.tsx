@@ -18,7 +18,7 @@ import { useAppServices } from '../../app-services';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { PullToRefresh } from '../../components/pull-to-refresh';
-import { nextTask, whenIdle } from '../../platform/idle';
+import { whenIdle } from '../../platform/idle';
 import { ChatService } from '../../services/chat-service';
 import { ACCENT, SLATE } from '../../theme';
 import { useScreenState } from '../use-screen-state';
@@ -26,6 +26,10 @@ import type { ChatRoomRow } from './chat-list-state';
 import { ChatListScreenState, unreadBadgeText } from './chat-list-state';
 
 const GREY = '#9E9E9E';
+/** How long a tapped room waits for its messages before it opens without them. */
+const ROOM_WAIT_MS = 100;
+
+const delay = (ms: number) => new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms));
 
 /** A room's photo, or a person (group) icon on a light grey (pale red) circle. */
 export function buildAvatar(imageUrl: string | null, isGroupChat: boolean, size = 56) {
@@ -111,16 +115,27 @@ export function ChatListScreen() {
   const { platform, backend, navigation, now } = useAppServices();
   const [state, s] = useScreenState(() => {
     const chatService = new ChatService(backend);
+    let opening = false;
     return new ChatListScreenState({
         chatService,
         baseUrl: backend.baseUrl,
         now,
-        // The room's messages are asked for with the tap, so they come while its screen is drawn.
-        // The screen is drawn in the next task: the request leaves once the token is read, a few
-        // promise turns on, and the draw would otherwise go first and hold it back.
-        openConversation: (p) => {
-          const firstLoad = chatService.fetchMessages(p.chatRoomId);
-          return nextTask().then(() => navigation.push('chat', { ...p, firstLoad }));
+        // The room's messages are asked for with the tap. When they come within a moment the
+        // room opens with them, drawn once; otherwise it opens with its loading state and they
+        // follow. Drawing a loading state first would hold the answer back behind that draw.
+        openConversation: async (p) => {
+          // A second tap while a room is on its way opens nothing more.
+          if (opening) return;
+          opening = true;
+          let opened: Promise<unknown>;
+          try {
+            const firstLoad = chatService.fetchMessages(p.chatRoomId);
+            const early = await Promise.race([firstLoad.catch(() => undefined), delay(ROOM_WAIT_MS)]);
+            opened = navigation.push('chat', early ? { ...p, firstMessages: early } : { ...p, firstLoad });
+          } finally {
+            opening = false;
+          }
+          return opened;
         },
         openJobMap: () => void navigation.replace('main', { initialIndex: 1 }),
         connectivity: platform.connectivity,

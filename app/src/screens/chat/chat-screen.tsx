@@ -96,7 +96,7 @@ function buildMessageBubble(m: MessageBubble, isGroupChat: boolean) {
 }
 
 /** One chat room: bubbles with date dividers, and the input bar. */
-export function ChatScreen(props: ConversationParams & { firstLoad?: Promise<ChatMessageJson[]> }) {
+export function ChatScreen(props: ConversationParams & { firstLoad?: Promise<ChatMessageJson[]>; firstMessages?: readonly ChatMessageJson[] }) {
   const { platform, backend, notifications, notices, now } = useAppServices();
   const route = useRoute();
   const [state, s] = useScreenState(
@@ -104,6 +104,7 @@ export function ChatScreen(props: ConversationParams & { firstLoad?: Promise<Cha
       new ChatScreenState({
         chatRoomId: props.chatRoomId,
         ...(props.firstLoad ? { firstLoad: props.firstLoad } : {}),
+        ...(props.firstMessages ? { firstMessages: props.firstMessages } : {}),
         chatService: new ChatService(backend),
         chatMessageStream: notifications.chatMessageStream,
         notices,
