@@ -2,6 +2,7 @@ import { configure, fireEvent, screen, waitFor, within } from '@testing-library/
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../test/deferred';
+import type { FakeAnswer } from '../../../test/fake-fetch';
 import { makeTestServices, renderApp, TEST_BASE_URL } from '../../../test/render-app';
 import { ChatListScreen } from './chat-list-screen';
 
@@ -85,7 +86,7 @@ describe('ChatListScreen', () => {
   it('opens a room whose messages are slow with its loading state, once however often it is tapped, and asks for them once', async () => {
     const app = start();
     app.fetch.on(ROOMS, { status: 200, body: { status: 'success', data: [{ id: 5, title: 'Баг' }] } });
-    const answer = deferred<{ status: number; body: unknown }>();
+    const answer = deferred<FakeAnswer>();
     app.fetch.on(MESSAGES, () => answer.promise);
     renderApp(app);
     const row = await screen.findByRole('button', { name: /^Баг/ });
