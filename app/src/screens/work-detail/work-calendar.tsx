@@ -1,5 +1,6 @@
-import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { WEEKDAYS_MONDAY_FIRST, formatYmd, isoWeekday, mongolianMonthLabel } from '../../format/job-dates';
+import { afterNextPaint } from '../../platform/idle';
 import type { DayState, WorkDetailScreenState, WorkDetailSnapshot } from './work-detail-state';
 
 function dayMonth(d: Date): string {
@@ -34,11 +35,14 @@ const DayCell = memo(function DayCell({ date, dayState, state }: { date: Date; d
   );
 });
 
-function WeekPage({ week, state }: { week: readonly Date[]; state: WorkDetailScreenState }) {
+function WeekPage({ week, state, drawn }: { week: readonly Date[]; state: WorkDetailScreenState; drawn: boolean }) {
+  const label = `${formatYmd(week[0])} – ${formatYmd(week[week.length - 1])}`;
+  // A week out of sight is an empty page of the same size until the frame after the first.
+  if (!drawn) return <div className="work-week" role="group" aria-label={label} />;
   const before = isoWeekday(week[0]) - 1;
   const after = Math.min(7, Math.max(0, 7 - before - week.length));
   return (
-    <div className="work-week" role="group" aria-label={`${formatYmd(week[0])} – ${formatYmd(week[week.length - 1])}`}>
+    <div className="work-week" role="group" aria-label={label}>
       {Array.from({ length: before }, (_, i) => (
         <div key={`b${i}`} className="work-day-gap" />
       ))}
@@ -60,6 +64,9 @@ export function WorkCalendar({ state, s }: { state: WorkDetailScreenState; s: Wo
   const lastWeek = weeks[weeks.length - 1];
   const last = lastWeek[lastWeek.length - 1];
   const total = weeks.reduce((n, w) => n + w.length, 0);
+  // The week it opens on comes with the page; the others a frame later (a job may run for months).
+  const [allDrawn, setAllDrawn] = useState(weeks.length === 1);
+  useEffect(() => (allDrawn ? undefined : afterNextPaint(() => setAllDrawn(true))), [allDrawn]);
 
   // Opens on the week of today (or the first one).
   useLayoutEffect(() => {
@@ -101,8 +108,8 @@ export function WorkCalendar({ state, s }: { state: WorkDetailScreenState; s: Wo
           ))}
         </div>
         <div ref={pager} onScroll={onScroll} data-testid="week-pager" className="work-calendar-pager">
-          {weeks.map((week) => (
-            <WeekPage key={formatYmd(week[0])} week={week} state={state} />
+          {weeks.map((week, i) => (
+            <WeekPage key={formatYmd(week[0])} week={week} state={state} drawn={allDrawn || i === state.initialWeekIndex} />
           ))}
         </div>
         {weeks.length > 1 && (
