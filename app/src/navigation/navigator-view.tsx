@@ -48,13 +48,16 @@ function RouteLayer({ nav, routeKey, top, children }: { nav: NavigationStack; ro
     [nav, routeKey],
   );
   // Each screen is the page's main landmark while it is on top; those below are hidden from it.
+  // `content-visibility: hidden` skips their contents (not drawn, not focusable, out of the
+  // accessibility tree) without restyling every element of them the way `visibility` does,
+  // which a push paid for in the very frame that shows the new screen.
   return (
     <main
       className="route-layer"
       data-route-top={top ? 'true' : 'false'}
       aria-hidden={top ? undefined : true}
       inert={!top}
-      style={{ visibility: top ? 'visible' : 'hidden' }}
+      style={top ? undefined : { contentVisibility: 'hidden' }}
     >
       {/* A screen that fails to render takes only its own layer down; the ones below keep their state. */}
       <RouteContext.Provider value={handle}>
