@@ -11,6 +11,7 @@ import type { Connectivity } from '../../platform/connectivity';
 import type { FileShare } from '../../platform/file-share';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { JWT_TOKEN_KEY } from '../../platform/key-value-store';
+import type { Unsubscribe } from '../../platform/subscription';
 import type { ApplicationService } from '../../services/application-service';
 import type { FavoriteService } from '../../services/favorite-service';
 import type { JobService } from '../../services/job-service';
@@ -31,6 +32,12 @@ export interface WorkDetailDeps {
   fileShare: FileShare;
   now: () => Date;
   log?: DebugLog;
+  /**
+   * When the page's own loads start (reviews, favourites, applied days): the screen waits for
+   * its first frame, drawn from the job it was given, so neither the requests nor their answers
+   * hold that frame back. Without it they start with the screen.
+   */
+  afterFirstFrame?: (start: () => void) => Unsubscribe;
 }
 
 export interface WorkDetailSnapshot {
@@ -147,9 +154,13 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
 
   protected override onStart(): void {
     if (this.deps.connectivity) this.own(this.deps.connectivity.onOnline(() => void this.retryFailedLoads()));
-    void this.loadReviews();
-    void this.loadFavoriteStatus();
-    if (this.isRecurring) void this.loadAppliedDates();
+    const load = () => {
+      void this.loadReviews();
+      void this.loadFavoriteStatus();
+      if (this.isRecurring) void this.loadAppliedDates();
+    };
+    if (this.deps.afterFirstFrame) this.own(this.deps.afterFirstFrame(load));
+    else load();
   }
 
   private async storedToken(): Promise<string | null> {
