@@ -34,7 +34,7 @@ export interface DrawnMarker {
   readonly logo: LogoOutcome;
   /**
    * From `prepareMarker` with a logo: `png` is the pin with an empty white centre and the logo is
-   * this address, already loaded and decoded by the browser, laid into the centre by the map.
+   * this address, already loaded by the browser, laid into the centre by the map.
    */
   readonly logoUrl?: string;
   /** The browser's loaded logo; holding it keeps the picture in the page's image memory. */
@@ -82,7 +82,7 @@ export class CustomMarkerGenerator {
 
   /**
    * The marker for the map. Where there is a document the logo is not drawn into the picture:
-   * the browser loads and decodes it as an image (off the page's thread, no bytes through
+   * the browser loads it as an image and decodes it off the page's thread (no bytes through
    * script, no PNG to encode) and the map lays it into the pin's centre, which is drawn once for
    * every marker. No logo, or one that cannot be loaded, gives the briefcase picture, also drawn once.
    */
@@ -220,10 +220,14 @@ function briefcasePicture(): Promise<Uint8Array> {
   return briefcase;
 }
 
-/** Loads and decodes a picture as the page's own image; fails on an error answer, a broken picture or the time-out. */
+/** Loads a picture as the page's own image; fails on an error answer, a broken picture or the time-out. */
 function loadImageElement(address: string, timeoutMs: number): Promise<HTMLImageElement> {
   const img = new Image();
   img.decoding = 'async';
+  const loaded = new Promise<void>((resolve, reject) => {
+    img.onload = () => resolve();
+    img.onerror = () => reject(new Error('The image could not be loaded'));
+  });
   img.src = address;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timeout = new Promise<never>((_, reject) => {
@@ -232,7 +236,7 @@ function loadImageElement(address: string, timeoutMs: number): Promise<HTMLImage
       reject(new TimeoutError(`Image request timed out after ${timeoutMs} ms`));
     }, timeoutMs);
   });
-  return Promise.race([img.decode(), timeout])
+  return Promise.race([loaded, timeout])
     .then(() => {
       if (!img.naturalWidth || !img.naturalHeight) throw new Error('The image has no size');
       return img;

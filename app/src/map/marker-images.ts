@@ -31,10 +31,12 @@ interface Entry {
 }
 
 /**
- * Most logos downloaded and drawn at once. Above the six connections a browser opens to one host,
- * so the next requests wait in the browser's network queue and not behind each other's answers.
+ * Most logos loaded at once. Well above the six connections a browser opens to one host, so the
+ * next requests wait in the browser's network queue and not behind the page's handling of each
+ * answer (measured with 300 logos: 64 finished sooner than 16 or 32); still bounded, so a long
+ * list does not hand the backend hundreds of requests at once.
  */
-export const DEFAULT_MAX_IN_FLIGHT = 16;
+export const DEFAULT_MAX_IN_FLIGHT = 64;
 
 /**
  * Job markers drawn once per logo and kept in a bounded cache, so a date tap or a filter does
