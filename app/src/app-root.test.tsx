@@ -45,7 +45,7 @@ describe('MyApp', () => {
     const app = renderRoot(true);
     // The shell's code is fetched when it is first shown.
     expect(await screen.findByText('home tab')).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Нүүр' })).toHaveClass('Mui-selected');
+    expect(screen.getByRole('button', { name: 'Нүүр' })).toHaveAttribute('aria-current', 'page');
     expect(await screen.findByText('account tab')).not.toBeVisible();
     expect(app.navigation.depth).toBe(1);
   });

@@ -1,13 +1,8 @@
 import { createTheme } from '@mui/material/styles';
 
-export const ACCENT = '#FF5757';
-export const SLATE = '#313A46';
-export const HINT = '#8A969C';
-export const BACKGROUND = '#FFFBF4';
-export const BORDER = '#E7E9EB';
-export const LABEL = '#6C757D';
-export const CHIP = '#F6F7FB';
-export const ERROR = '#ED6060';
+import { ACCENT, BACKGROUND, BORDER, CHIP, ERROR, HINT, LABEL, SLATE } from './theme-colors';
+
+export { ACCENT, BACKGROUND, BORDER, CHIP, ERROR, HINT, LABEL, SLATE };
 
 const font = '"Lexend", "Roboto", system-ui, sans-serif';
 
