@@ -25,9 +25,9 @@ function renderRoot(isLoggedIn: boolean, openLogin = false) {
 }
 
 describe('MyApp', () => {
-  it('opens on the welcome screen when no one is signed in', () => {
+  it('opens on the welcome screen when no one is signed in', async () => {
     const app = renderRoot(false);
-    expect(screen.getByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
+    expect(await screen.findByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
     expect(app.navigation.top.name).toBe('welcome');
     expect(document.title).toBe('Kevra App');
   });

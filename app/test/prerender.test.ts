@@ -72,7 +72,8 @@ describe('the start probe', () => {
 
   const SHELL = ['/assets/main-screen-AbCd1234.js', '/assets/ui-EfGh5678.js', '/assets/main-screen-IjKl9012.css'];
   const SHELL_SCRIPTS = SHELL.filter((f) => f.endsWith('.js'));
-  const run = () => new Function(startProbe(SHELL).script)();
+  const WELCOME = ['/assets/welcome-screen-MnOp3456.js'];
+  const run = () => new Function(startProbe(SHELL, WELCOME).script)();
   // The shell's scripts come at low priority, behind the fonts.
   const preloaded = () => [...document.head.querySelectorAll('link[rel="modulepreload"][fetchpriority="low"]')].map((l) => l.getAttribute('href'));
   // Their stylesheets are fetched, not applied: the shell's code applies them when it loads.
@@ -87,7 +88,7 @@ describe('the start probe', () => {
   it.each([
     ['with a stored token: the built-in welcome is not shown, the shell is fetched', 'header.payload.signature', 'signed-in', SHELL_SCRIPTS, ['/assets/main-screen-IjKl9012.css'], []],
     ['with an empty stored token: still signed in, as the app decides', '', 'signed-in', SHELL_SCRIPTS, ['/assets/main-screen-IjKl9012.css'], []],
-    ['without a token: the built-in welcome stays, nothing is fetched ahead', null, undefined, [], [], []],
+    ["without a token: the built-in welcome stays, its code is fetched ahead and not the shell's", null, undefined, WELCOME, [], []],
   ])('%s', (_, token, expected, fetched, fetchedStyles, pictures) => {
     if (token !== null) localStorage.setItem(STORED_TOKEN_KEY, token);
     run();
@@ -98,7 +99,7 @@ describe('the start probe', () => {
     expect(picture()).toEqual(pictures);
   });
 
-  it('leaves the page alone when the storage cannot be read', () => {
+  it('leaves the welcome screen shown when the storage cannot be read', () => {
     const getItem = Storage.prototype.getItem;
     Storage.prototype.getItem = () => {
       throw new DOMException('denied', 'SecurityError');
@@ -106,7 +107,7 @@ describe('the start probe', () => {
     try {
       expect(run).not.toThrow();
       expect(document.documentElement.dataset.start).toBeUndefined();
-      expect(document.head.querySelectorAll('link')).toHaveLength(0);
+      expect(preloaded()).toEqual(WELCOME);
     } finally {
       Storage.prototype.getItem = getItem;
     }

@@ -20,7 +20,7 @@ function unavailable<T extends object>(what: string, given: Partial<T> = {}): T 
 }
 
 /** The app as a signed-out start shows it first, as HTML. */
-export function renderWelcomeHtml(): string {
+export async function renderWelcomeHtml(): Promise<string> {
   const overlay = new OverlayStore();
   const services: AppServices = {
     // The page is built online: the offline line is not part of it.
@@ -32,6 +32,8 @@ export function renderWelcomeHtml(): string {
     navigation: appNavigator(new NavigationStack(firstScreen(false), null)),
     now: () => new Date(0),
   };
+  // Drawn with its code, as the start draws it (which fetches that code first).
+  await services.navigation.preload('welcome');
   return renderToString(<MyApp isLoggedIn={false} services={services} />);
 }
 
@@ -43,15 +45,19 @@ export const STORED_TOKEN_KEY = 'kevra.store.jwt_token';
  * not the welcome screen, so the built-in welcome markup is hidden until the app replaces it, and
  * the shell's files (`shellFiles`: its scripts and their stylesheets) are fetched at once, beside
  * the start script, instead of once it has run (at low priority, as the start script: the first
- * screen's fonts go first). Without a token nothing is fetched ahead.
+ * screen's fonts go first). Without a token the welcome screen's code (`welcomeFiles`) is
+ * fetched so instead, which the start needs before it takes the page's markup over.
  */
-export function startProbe(shellFiles: string[]): { script: string; style: string } {
+export function startProbe(shellFiles: string[], welcomeFiles: string[] = []): { script: string; style: string } {
   // A stylesheet is only fetched here; the shell's code applies it when it loads, asking for it
   // in CORS mode, which the fetch here must share to be used.
-  const preload = `for(const h of ${JSON.stringify(shellFiles)}){const l=document.createElement("link");if(h.endsWith(".css")){l.rel="preload";l.setAttribute("as","style");l.setAttribute("crossorigin","")}else l.rel="modulepreload";l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}`;
+  const preload = (files: string[]) =>
+    files.length === 0
+      ? ''
+      : `for(const h of ${JSON.stringify(files)}){const l=document.createElement("link");if(h.endsWith(".css")){l.rel="preload";l.setAttribute("as","style");l.setAttribute("crossorigin","")}else l.rel="modulepreload";l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}`;
   return {
     // A storage that cannot be read leaves the welcome screen shown.
-    script: `{let t=null;try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}if(t!==null){document.documentElement.dataset.start="signed-in";${preload}}}`,
+    script: `{let t=null;try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}if(t!==null){document.documentElement.dataset.start="signed-in";${preload(shellFiles)}}else{${preload(welcomeFiles)}}}`,
     style: 'html[data-start="signed-in"] [data-prerendered]{display:none}',
   };
 }

@@ -3,6 +3,9 @@ import '@fontsource/lexend/600.css';
 import '@fontsource/lexend/700.css';
 import '@fontsource/roboto/400.css';
 import '../app.css';
+// In the page's own stylesheet, inlined in the page: its built-in welcome markup paints with it
+// before any script has run.
+import '../screens/welcome/welcome-screen.css';
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyApp, firstScreen } from '../app-root';
@@ -75,6 +78,9 @@ export async function startApp(): Promise<void> {
   };
   const openLogin = atLogin && !isLoggedIn;
   if (openLogin) void services.navigation.preload('login');
+  // The welcome screen's code (fetched ahead from the page's head) is here before the first
+  // render, so the screen takes over the page's markup as it is.
+  if (!isLoggedIn) await services.navigation.preload('welcome');
   // Kept for diagnostics from the browser console; holds no token.
   (window as unknown as { kevraLog: DebugLog }).kevraLog = log;
   const app = (
