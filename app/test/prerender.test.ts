@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DebugLog } from '../src/backend/debug-log';
+import { takeEarlyRequests, withEarlyRequests } from '../src/backend/early-requests';
+import { startHomeFirstLoads } from '../src/services/home-first-loads';
 import { injectPrerendered, inlineStylesheet, lowerScriptPriority } from '../scripts/build/prerender';
 import { WebKeyValueStore, JWT_TOKEN_KEY } from '../src/platform/key-value-store';
-import { STORED_TOKEN_KEY, startProbe } from '../src/start/prerender';
+import { STORED_TOKEN_KEY, homeFirstRequests, startProbe } from '../src/start/prerender';
 
 const PAGE = `<!doctype html><html><head>
 <script type="module" crossorigin src="/assets/index-AbCd1234.js"></script>
@@ -111,5 +114,70 @@ describe('the start probe', () => {
     } finally {
       Storage.prototype.getItem = getItem;
     }
+  });
+});
+
+describe("Home's first requests from the page's head", () => {
+  afterEach(() => {
+    delete document.documentElement.dataset.start;
+    document.head.querySelectorAll('link').forEach((l) => l.remove());
+    localStorage.clear();
+    vi.unstubAllGlobals();
+  });
+
+  const answer = (url: string) => new Response(JSON.stringify({ url }), { status: 200 });
+
+  /** Runs the head's probe with a stored token and a recording fetch; gives what it sent. */
+  async function headSent(token: string) {
+    const sent: { url: string; init: RequestInit }[] = [];
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      return Promise.resolve(answer(url));
+    });
+    localStorage.setItem(STORED_TOKEN_KEY, token);
+    new Function(startProbe([], [], await homeFirstRequests()).script)();
+    return sent;
+  }
+
+  it('are taken by the app, once each, instead of sent again', async () => {
+    const head = await headSent('header.payload.signature');
+    expect(head.length).toBeGreaterThan(0);
+    expect(head.every((r) => r.init.method === 'GET' && (r.init.headers as Record<string, string>).Authorization === 'Bearer header.payload.signature')).toBe(true);
+    const own: string[] = [];
+    const store = new WebKeyValueStore();
+    await store.setString(JWT_TOKEN_KEY, 'header.payload.signature');
+    const backend = {
+      baseUrl: window.location.origin,
+      store,
+      log: new DebugLog(false),
+      fetch: withEarlyRequests((url) => (own.push(url), Promise.resolve(answer(url))), takeEarlyRequests()),
+    };
+    const loads = startHomeFirstLoads(backend);
+    await Promise.allSettled(Object.values(loads));
+    // Every request the app made was one the head had sent: none went out a second time.
+    expect(own).toEqual([]);
+    // Taken once: the same request again goes out.
+    await backend.fetch(head[0].url, { method: 'GET', headers: { ...(head[0].init.headers as Record<string, string>) } });
+    expect(own).toEqual([head[0].url]);
+  });
+
+  it.each([
+    ['another token (one refreshed meanwhile)', { method: 'GET', headers: { Authorization: 'Bearer another' } }],
+    ['a request with a body', { method: 'POST', headers: { Authorization: 'Bearer header.payload.signature' }, body: '{}' }],
+    ['a request that may be cancelled', { method: 'GET', headers: { Authorization: 'Bearer header.payload.signature' }, signal: new AbortController().signal }],
+  ])('are not given to %s', async (_, init: RequestInit) => {
+    const head = await headSent('header.payload.signature');
+    const own: string[] = [];
+    const fetchFn = withEarlyRequests((url) => (own.push(url), Promise.resolve(answer(url))), takeEarlyRequests());
+    await fetchFn(head[0].url, init);
+    expect(own).toEqual([head[0].url]);
+  });
+
+  it('are not sent without a token', () => {
+    const fetchSpy = vi.fn();
+    vi.stubGlobal('fetch', fetchSpy);
+    new Function(startProbe([], [], [{ path: '/api/get-user-info.php', headers: {} }]).script)();
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(takeEarlyRequests().size).toBe(0);
   });
 });

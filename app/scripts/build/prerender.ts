@@ -9,7 +9,8 @@ interface StartProbe {
 
 interface PrerenderModule {
   renderWelcomeHtml(): Promise<string>;
-  startProbe(shellFiles: string[], welcomeFiles: string[]): StartProbe;
+  startProbe(shellFiles: string[], welcomeFiles: string[], early: unknown[]): StartProbe;
+  homeFirstRequests(): Promise<unknown[]>;
 }
 
 const EMOTION_STYLE = /<style data-emotion="[^"]*"[^>]*>[\s\S]*?<\/style>/g;
@@ -72,7 +73,7 @@ export async function prerenderWelcome(root: string, outDir: string, shellFiles:
   try {
     const mod = (await server.ssrLoadModule('/src/start/prerender.tsx')) as PrerenderModule;
     const file = join(outDir, 'index.html');
-    const page = injectPrerendered(readFileSync(file, 'utf8'), await mod.renderWelcomeHtml(), [mod.startProbe(shellFiles, welcomeFiles)]);
+    const page = injectPrerendered(readFileSync(file, 'utf8'), await mod.renderWelcomeHtml(), [mod.startProbe(shellFiles, welcomeFiles, await mod.homeFirstRequests())]);
     writeFileSync(file, lowerScriptPriority(inlineStylesheet(page, (href) => readFileSync(join(outDir, href), 'utf8'))));
   } finally {
     await server.close();

@@ -11,6 +11,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyApp, firstScreen } from '../app-root';
 import type { AppServices } from '../app-services';
 import { DebugLog } from '../backend/debug-log';
+import { takeEarlyRequests, withEarlyRequests } from '../backend/early-requests';
 import { readToken, type BackendContext } from '../backend/http';
 import { backendBaseUrl } from '../config';
 import { NavigationStack } from '../navigation/navigation-stack';
@@ -51,7 +52,8 @@ export async function startApp(): Promise<void> {
     systemBars: new WebSystemBars(),
     openUrl: (url) => window.open(url, '_blank', 'noopener'),
   };
-  const backend: BackendContext = { baseUrl, fetch: (input, init) => fetch(input, init), store: platform.store, log };
+  // Home's first requests may already be on their way, sent by the page's head with the stored token.
+  const backend: BackendContext = { baseUrl, fetch: withEarlyRequests((input, init) => fetch(input, init), takeEarlyRequests()), store: platform.store, log };
 
   // "Нэвтрэх" is a link to the phone entry's address, so that a tap before the scripts have run
   // is not lost: the app then starts there, with the phone entry over the welcome screen. The
