@@ -14,10 +14,11 @@ import type { NavigationStack } from './navigation/navigation-stack';
 
 // The welcome screen's code is fetched ahead by a signed-out start and there before it is drawn
 // (and before the build renders it), so it shows at once; a signed-in start never fetches it.
-const WelcomeScreen = lazyScreen(() => import('./screens/welcome/welcome-screen').then((m) => m.WelcomeScreen));
+const WelcomeScreen = lazyScreen(() => import('./screens/welcome/welcome-screen').then((m) => m.WelcomeScreen), { plain: true });
 const OtpScreen = lazyScreen(() => import('./screens/otp/otp-screen').then((m) => m.OtpScreen));
 const LoginScreen = lazyScreen(() => import('./screens/login/login-screen').then((m) => m.LoginScreen), { with: [OtpScreen] });
-// The shell and Home are drawn without the UI library; every other screen with it, in its theme.
+// The shell and Home, like the welcome screen, are drawn without the UI library; every other
+// screen with it, in its theme.
 const HomeScreen = lazyScreen(() => import('./screens/home/home-screen').then((m) => m.HomeScreen), { plain: true });
 const MainScreen = lazyScreen(() => import('./screens/main/main-screen').then((m) => m.MainScreen), { with: [HomeScreen], plain: true });
 const JobFilterScreen = lazyScreen(() => import('./screens/job-filter/job-filter-screen').then((m) => m.JobFilterScreen));

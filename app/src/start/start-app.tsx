@@ -83,6 +83,9 @@ export async function startApp(): Promise<void> {
   // The welcome screen's code (fetched ahead from the page's head) is here before the first
   // render, so the screen takes over the page's markup as it is.
   if (!isLoggedIn) await services.navigation.preload('welcome');
+  // So is the shell's with Home's (fetched from the head beside this script): the first render
+  // then draws them at once, instead of a loading frame and then the shell in slices.
+  else await services.navigation.preload('main');
   // Kept for diagnostics from the browser console; holds no token.
   (window as unknown as { kevraLog: DebugLog }).kevraLog = log;
   const app = (
