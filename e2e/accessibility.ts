@@ -26,8 +26,10 @@ export const DESIGN_COLOUR_PAIRS: readonly (readonly [text: string, ground: stri
   ['#9e9e9e', '#f7f7f8'],
   // An unread room's time in the accent on its faint tint.
   ['#ff5757', '#f7f7f8'],
-  // The date strip's month label, a lighter grey; the calendar's month label on today's accent tint.
+  // The date strip's month label, a lighter grey, and white at 70 % on the selected day's accent;
+  // the calendar's month label on today's accent tint.
   ['#bdbdbd', '#ffffff'],
+  ['#ffcdcd', '#ff5757'],
   ['#9e9e9e', '#ffebeb'],
   // Green (applied, accepted, pay) on white, on an unread notification, on its own tints (the
   // "Дууссан" count, a status chip); orange on its own tints (the "Идэвхтэй" count, the

@@ -4,6 +4,9 @@ import { ACCENT, BACKGROUND, BORDER, CHIP, ERROR, HINT, LABEL, SLATE } from './t
 
 export { ACCENT, BACKGROUND, BORDER, CHIP, ERROR, HINT, LABEL, SLATE };
 
+/** The shade laid over a control while it is pressed. */
+export const PRESSED = 'rgba(0, 0, 0, 0.08)';
+
 const font = '"Lexend", "Roboto", system-ui, sans-serif';
 
 /** The app's one light theme. */
@@ -25,6 +28,17 @@ export const AppTheme = {
     },
     shape: { borderRadius: 5 },
     components: {
+      // No ripple: its animation cost every tap a draw before the tap's answer. Pressing and
+      // keyboard focus show with plain styles instead, which the browser applies on its own.
+      MuiButtonBase: {
+        defaultProps: { disableRipple: true },
+        styleOverrides: {
+          root: {
+            '&.Mui-focusVisible': { outline: `2px solid ${ACCENT}`, outlineOffset: 2 },
+            '&:active:not(.Mui-disabled)': { backgroundImage: `linear-gradient(${PRESSED}, ${PRESSED})` },
+          },
+        },
+      },
       MuiCssBaseline: {
         styleOverrides: { body: { backgroundColor: BACKGROUND } },
       },

@@ -1,6 +1,8 @@
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../test/deferred';
+import type { FakeAnswer } from '../../../test/fake-fetch';
 import { makeTestServices, renderApp, TEST_BASE_URL } from '../../../test/render-app';
 import { ChatListScreen } from './chat-list-screen';
 
@@ -79,6 +81,25 @@ describe('ChatListScreen', () => {
     const loadsBefore = app.fetch.requestsTo(ROOMS).length;
     await userEvent.click(screen.getByRole('button', { name: 'Буцах' }));
     await waitFor(() => expect(app.fetch.requestsTo(ROOMS).length).toBe(loadsBefore + 1));
+  });
+
+  it('opens a room whose messages are slow with its loading state, once however often it is tapped, and asks for them once', async () => {
+    const app = start();
+    app.fetch.on(ROOMS, { status: 200, body: { status: 'success', data: [{ id: 5, title: 'Баг' }] } });
+    const answer = deferred<FakeAnswer>();
+    app.fetch.on(MESSAGES, () => answer.promise);
+    renderApp(app);
+    const row = await screen.findByRole('button', { name: /^Баг/ });
+    fireEvent.click(row);
+    fireEvent.click(row);
+    // Not opened before the answer or the wait is over; then opened with its loading state.
+    expect(app.navigation.depth).toBe(1);
+    expect(await screen.findByRole('heading', { name: 'Баг' })).toBeVisible();
+    expect(screen.getByRole('progressbar', { name: 'Ачааллаж байна' })).toBeVisible();
+    answer.resolve({ status: 200, body: { status: 'success', data: { messages: [{ message_text: 'Удаан ирсэн', sent_at: '2024-05-10 11:00:00' }] } } });
+    expect(await screen.findByText('Удаан ирсэн')).toBeVisible();
+    expect(app.navigation.depth).toBe(2);
+    expect(app.fetch.requestsTo(MESSAGES)).toHaveLength(1);
   });
 
   it('shows sender names in a group room on the last message of a run', async () => {

@@ -26,6 +26,10 @@ import type { ChatRoomRow } from './chat-list-state';
 import { ChatListScreenState, unreadBadgeText } from './chat-list-state';
 
 const GREY = '#9E9E9E';
+/** How long a tapped room waits for its messages before it opens without them. */
+const ROOM_WAIT_MS = 100;
+
+const delay = (ms: number) => new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms));
 
 /** A room's photo, or a person (group) icon on a light grey (pale red) circle. */
 export function buildAvatar(imageUrl: string | null, isGroupChat: boolean, size = 56) {
@@ -111,12 +115,28 @@ export function ChatListScreen() {
   const { platform, backend, navigation, now } = useAppServices();
   const [state, s] = useScreenState(() => {
     const chatService = new ChatService(backend);
+    let opening = false;
     return new ChatListScreenState({
         chatService,
         baseUrl: backend.baseUrl,
         now,
-        // The room's messages are asked for with the tap, so they come while its screen is drawn.
-        openConversation: (p) => navigation.push('chat', { ...p, firstLoad: chatService.fetchMessages(p.chatRoomId) }),
+        // The room's messages are asked for with the tap. When they come within a moment the
+        // room opens with them, drawn once; otherwise it opens with its loading state and they
+        // follow. Drawing a loading state first would hold the answer back behind that draw.
+        openConversation: async (p) => {
+          // A second tap while a room is on its way opens nothing more.
+          if (opening) return;
+          opening = true;
+          let opened: Promise<unknown>;
+          try {
+            const firstLoad = chatService.fetchMessages(p.chatRoomId);
+            const early = await Promise.race([firstLoad.catch(() => undefined), delay(ROOM_WAIT_MS)]);
+            opened = navigation.push('chat', early ? { ...p, firstMessages: early } : { ...p, firstLoad });
+          } finally {
+            opening = false;
+          }
+          return opened;
+        },
         openJobMap: () => void navigation.replace('main', { initialIndex: 1 }),
         connectivity: platform.connectivity,
       });

@@ -1,24 +1,14 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import Done from '@mui/icons-material/Done';
-import DoneAll from '@mui/icons-material/DoneAll';
-import Group from '@mui/icons-material/Group';
-import Person from '@mui/icons-material/Person';
-import Send from '@mui/icons-material/Send';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { MESSAGE_MAX_LENGTH, lengthCounter } from '../../backend/text-limits';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { LoadFailureView } from '../../components/load-failure';
 import { useRoute } from '../../navigation/navigator-view';
 import { ChatService } from '../../services/chat-service';
-import { ACCENT, SLATE } from '../../theme';
 import type { ChatMessageJson, ConversationParams } from '../../services/chat-service';
 import { useScreenState } from '../use-screen-state';
 import type { MessageBubble } from './chat-state';
@@ -26,40 +16,47 @@ import { ChatScreenState, isTooLong, MESSAGE_TOO_LONG, messageBubbles, NEAR_END_
 import './chat-messages.css';
 
 const GREY = '#9E9E9E';
-const LIGHT_GREY = '#E0E0E0';
 
-function ImageAvatar({ src, size, fallback, bg }: { src: string | null; size: number; fallback: React.ReactNode; bg: string }) {
-  const [failed, setFailed] = useState(false);
+// The room is drawn with plain elements and classes (chat-messages.css): it is drawn with the
+// tap that opens it, and again with up to 50 messages when they come.
+function icon(d: string, label?: string) {
+  // Marked hidden with its name, as the icons of the component library are.
   return (
-    <Avatar src={src && !failed ? src : undefined} alt="" slotProps={{ img: { onError: () => setFailed(true) } }} sx={{ width: size, height: size, bgcolor: bg }}>
-      {fallback}
-    </Avatar>
+    <svg className="chat-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true" aria-label={label}>
+      <path d={d} />
+    </svg>
+  );
+}
+
+const PERSON = 'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4';
+const GROUP =
+  'M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5s-3 1.34-3 3 1.34 3 3 3m-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5 5 6.34 5 8s1.34 3 3 3m0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5c0-2.33-4.67-3.5-7-3.5m8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5';
+const DONE = 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z';
+const DONE_ALL = 'm18 7-1.41-1.41-6.34 6.34 1.41 1.41zm4.24-1.41L11.66 16.17 7.48 12l-1.41 1.41L11.66 19l12-12zM.41 13.41 6 19l1.41-1.41L1.83 12z';
+const ARROW_BACK = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z';
+const SEND = 'M2.01 21 23 12 2.01 3 2 10l15 2-15 2z';
+
+/** A round picture, or `fallback` (an icon) on `look`'s colour when there is none or it fails. */
+function ImageAvatar({ src, look, fallback }: { src: string | null; look: string; fallback: React.ReactNode }) {
+  const [failed, setFailed] = useState(false);
+  const shown = src !== null && src !== '' && !failed;
+  return (
+    <div className={`chat-avatar ${look}`}>{shown ? <img src={src} alt="" onError={() => setFailed(true)} /> : fallback}</div>
   );
 }
 
 function buildAppBar(p: ConversationParams, onBack: () => void) {
   return (
-    <Box component="header" sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 1, minHeight: 60, bgcolor: '#FFFFFF', borderBottom: '1px solid #EEEEEE', flexShrink: 0 }}>
-      <IconButton aria-label="Буцах" onClick={onBack} sx={{ color: '#000' }}>
-        <ArrowBack />
-      </IconButton>
-      <ImageAvatar
-        src={p.profileImage}
-        size={40}
-        bg={p.isGroupChat ? 'rgba(255,87,87,0.15)' : '#EEEEEE'}
-        fallback={p.isGroupChat ? <Group sx={{ color: ACCENT }} /> : <Person sx={{ color: GREY }} />}
-      />
-      <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography component="h1" noWrap sx={{ fontSize: 16, fontWeight: 700, color: SLATE }}>
-          {p.title}
-        </Typography>
-        {p.subtitle !== '' && (
-          <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
-            {p.subtitle}
-          </Typography>
-        )}
-      </Box>
-    </Box>
+    <header className="chat-bar">
+      <button type="button" className="chat-icon-button chat-back" aria-label="Буцах" onClick={onBack}>
+        {icon(ARROW_BACK)}
+      </button>
+      <ImageAvatar src={p.profileImage} look={p.isGroupChat ? 'room group' : 'room'} fallback={icon(p.isGroupChat ? GROUP : PERSON)} />
+      <div className="chat-bar-titles">
+        <h1 className="chat-bar-title">{p.title}</h1>
+        {p.subtitle !== '' && <p className="chat-bar-subtitle">{p.subtitle}</p>}
+      </div>
+    </header>
   );
 }
 
@@ -79,7 +76,7 @@ function buildMessageBubble(m: MessageBubble, isGroupChat: boolean) {
     <div data-testid="message" data-mine={mine ? 'true' : 'false'} className={mine ? 'chat-message mine' : 'chat-message'}>
       {!mine && (
         <div className="chat-message-avatar">
-          {m.showAvatar && <ImageAvatar src={m.senderImage} size={30} bg={LIGHT_GREY} fallback={<Person sx={{ color: '#FFFFFF', fontSize: 18 }} />} />}
+          {m.showAvatar && <ImageAvatar src={m.senderImage} look="sender" fallback={icon(PERSON)} />}
         </div>
       )}
       <div className="chat-message-column">
@@ -88,8 +85,8 @@ function buildMessageBubble(m: MessageBubble, isGroupChat: boolean) {
         <div className="chat-message-meta">
           {m.time !== '' && <p className="chat-message-time">{m.time}</p>}
           {mine && (
-            <span className="chat-message-mark">
-              {m.isRead ? <DoneAll aria-label="Уншсан" fontSize="inherit" htmlColor={ACCENT} /> : <Done aria-label="Илгээсэн" fontSize="inherit" htmlColor={GREY} />}
+            <span className={m.isRead ? 'chat-message-mark read' : 'chat-message-mark'}>
+              {m.isRead ? icon(DONE_ALL, 'Уншсан') : icon(DONE, 'Илгээсэн')}
             </span>
           )}
         </div>
@@ -99,7 +96,7 @@ function buildMessageBubble(m: MessageBubble, isGroupChat: boolean) {
 }
 
 /** One chat room: bubbles with date dividers, and the input bar. */
-export function ChatScreen(props: ConversationParams & { firstLoad?: Promise<ChatMessageJson[]> }) {
+export function ChatScreen(props: ConversationParams & { firstLoad?: Promise<ChatMessageJson[]>; firstMessages?: readonly ChatMessageJson[] }) {
   const { platform, backend, notifications, notices, now } = useAppServices();
   const route = useRoute();
   const [state, s] = useScreenState(
@@ -107,6 +104,7 @@ export function ChatScreen(props: ConversationParams & { firstLoad?: Promise<Cha
       new ChatScreenState({
         chatRoomId: props.chatRoomId,
         ...(props.firstLoad ? { firstLoad: props.firstLoad } : {}),
+        ...(props.firstMessages ? { firstMessages: props.firstMessages } : {}),
         chatService: new ChatService(backend),
         chatMessageStream: notifications.chatMessageStream,
         notices,
@@ -156,66 +154,69 @@ export function ChatScreen(props: ConversationParams & { firstLoad?: Promise<Cha
     );
   } else {
     body = (
-      <Box ref={attachList} role="log" aria-label="Мессежүүд" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '12px', py: 1 }}>
+      <div ref={attachList} role="log" aria-label="Мессежүүд" className="chat-log">
         {bubbles.map((m, i) => (
           <div key={i}>
             {m.divider !== null && buildDateDivider(m.divider)}
             {buildMessageBubble(m, props.isGroupChat)}
           </div>
         ))}
-      </Box>
+      </div>
     );
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F7F7F7' }}>
+    <div className="chat-screen">
       {buildAppBar(props, () => route.pop())}
       {body}
-      {buildInput(s.draft, s.isSending, (t) => state.setDraft(t), () => void state.sendMessage())}
-    </Box>
+      <MessageInput draft={s.draft} isSending={s.isSending} onChange={(t) => state.setDraft(t)} onSend={() => void state.sendMessage()} />
+    </div>
   );
 }
 
-function buildInput(draft: string, isSending: boolean, onChange: (text: string) => void, onSend: () => void) {
+/** Grows with its text up to five lines (then scrolls), measured only when the text changes. */
+function MessageInput({ draft, isSending, onChange, onSend }: { draft: string; isSending: boolean; onChange: (text: string) => void; onSend: () => void }) {
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  useLayoutEffect(() => {
+    const el = field.current;
+    if (!el) return;
+    // Empty, it is one line high (its rows); otherwise as high as its text, within its max-height.
+    el.style.height = '';
+    if (draft !== '') el.style.height = `${el.scrollHeight}px`;
+  }, [draft]);
   // Near the backend's limit a counter shows; beyond it the text cannot be sent, and says why.
   const counter = lengthCounter(draft.trim(), MESSAGE_MAX_LENGTH);
   const tooLong = isTooLong(draft);
   const idle = !isSending && !tooLong;
   return (
-    <Box sx={{ position: 'relative', display: 'flex', alignItems: 'flex-end', gap: 1, px: 1.5, py: 1, pb: 'calc(8px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF', boxShadow: '0 -1px 4px rgba(0,0,0,0.06)', flexShrink: 0 }}>
+    <div className="chat-input-bar">
       {counter && (
-        <Typography id="message-length" sx={{ position: 'absolute', bottom: '100%', left: 12, right: 64, mb: 0.5, textAlign: 'right', fontSize: 12, color: tooLong ? 'error.main' : SLATE }}>
-          <Box component="span" sx={{ px: 1, borderRadius: '8px', bgcolor: '#FFFFFF' }}>
-            {tooLong ? `${MESSAGE_TOO_LONG} (${counter.label})` : counter.label}
-          </Box>
-        </Typography>
+        <p id="message-length" className={tooLong ? 'chat-length too-long' : 'chat-length'}>
+          <span>{tooLong ? `${MESSAGE_TOO_LONG} (${counter.label})` : counter.label}</span>
+        </p>
       )}
-      <InputBase
-        multiline
-        maxRows={5}
-        value={draft}
-        disabled={isSending}
-        onChange={(e) => onChange(e.target.value)}
-        placeholder="Мессеж бичих..."
-        inputProps={{ 'aria-label': 'Мессеж бичих...', 'aria-describedby': counter ? 'message-length' : undefined, 'aria-invalid': tooLong || undefined, autoCapitalize: 'sentences', enterKeyHint: 'enter' }}
-        sx={{ flex: 1, bgcolor: '#F2F2F2', borderRadius: '22px', px: 2, py: 1.25, fontSize: 15, '& textarea': { maxHeight: 120, overflowY: 'auto' } }}
-      />
-      <IconButton
-        aria-label="Илгээх"
-        onClick={idle ? onSend : undefined}
-        aria-disabled={!idle || undefined}
-        sx={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          bgcolor: idle ? ACCENT : LIGHT_GREY,
-          color: '#FFFFFF',
-          transition: 'background-color 150ms',
-          '&:hover': { bgcolor: idle ? ACCENT : LIGHT_GREY },
-        }}
+      <div
+        className={isSending ? 'chat-field disabled' : 'chat-field'}
+        // A tap beside the text, on the field's padding, still puts the cursor in it.
+        onClick={(e) => e.target === e.currentTarget && field.current?.focus()}
       >
-        {isSending ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Илгээж байна" /> : <Send sx={{ fontSize: 20 }} />}
-      </IconButton>
-    </Box>
+        <textarea
+          ref={field}
+          rows={1}
+          value={draft}
+          disabled={isSending}
+          onChange={(e) => onChange(e.target.value)}
+          placeholder="Мессеж бичих..."
+          aria-label="Мессеж бичих..."
+          aria-describedby={counter ? 'message-length' : undefined}
+          aria-invalid={tooLong || undefined}
+          autoCapitalize="sentences"
+          enterKeyHint="enter"
+        />
+      </div>
+      <button type="button" className={idle ? 'chat-icon-button chat-send' : 'chat-icon-button chat-send busy'} aria-label="Илгээх" onClick={idle ? onSend : undefined} aria-disabled={!idle || undefined}>
+        {isSending ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Илгээж байна" /> : icon(SEND)}
+      </button>
+    </div>
   );
 }

@@ -28,7 +28,7 @@ class ScriptedChat {
   }
 }
 
-function make(firstLoad?: Promise<ChatMessageJson[]>) {
+function make(firstLoad?: Promise<ChatMessageJson[]>, firstMessages?: ChatMessageJson[]) {
   const chat = new ScriptedChat();
   const pushes = new Broadcast<number>();
   const notices: string[] = [];
@@ -36,6 +36,7 @@ function make(firstLoad?: Promise<ChatMessageJson[]>) {
   const state = new ChatScreenState({
     chatRoomId: 7,
     ...(firstLoad ? { firstLoad } : {}),
+    ...(firstMessages ? { firstMessages } : {}),
     chatService: chat,
     chatMessageStream: pushes,
     notices: { showBottomNotice: (m: string) => void notices.push(m) },
@@ -335,6 +336,25 @@ describe('a first load started with the tap', () => {
     void state.loadMessages();
     expect(chat.fetches).toHaveLength(1);
     state.dispose();
+  });
+
+  it('its answer come before the room opened is in the first snapshot; the poll asks anew', async () => {
+    vi.useFakeTimers();
+    try {
+      const { state, chat } = make(undefined, [msg('Сайн уу')]);
+      expect(state.state).toMatchObject({ isLoading: false, loadFailure: null, messages: [{ message_text: 'Сайн уу' }], scrollRequest: 1 });
+      state.start();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(chat.fetches).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(chat.fetches).toHaveLength(1);
+      chat.lastFetch.resolve([msg('Сайн уу'), msg('Шинэ')]);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.state.messages).toHaveLength(2);
+      state.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows its failure as a failed load, and the retry asks the backend', async () => {

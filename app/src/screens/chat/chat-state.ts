@@ -98,6 +98,8 @@ export interface ChatDeps {
   chatRoomId: number;
   /** The first load, when it was started with the tap that opened the room. */
   firstLoad?: Promise<ChatMessageJson[]>;
+  /** That load's answer, when it came before the room was opened: shown in its first draw. */
+  firstMessages?: readonly ChatMessageJson[];
   chatService: Pick<ChatService, 'fetchMessages' | 'sendMessage'>;
   /** Room ids of chat pushes received in the foreground. */
   chatMessageStream: Pick<Broadcast<number>, 'listen'>;
@@ -128,7 +130,8 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
   private firstLoad: Promise<ChatMessageJson[]> | undefined;
 
   constructor(private readonly deps: ChatDeps) {
-    super({ messages: [], isLoading: true, isSending: false, draft: '', scrollRequest: 0, loadFailure: null });
+    const early = deps.firstMessages;
+    super({ messages: early ?? [], isLoading: early === undefined, isSending: false, draft: '', scrollRequest: early ? 1 : 0, loadFailure: null });
     this.firstLoad = deps.firstLoad;
     // A first load nobody waits for (the screen closed at once) fails silently.
     this.firstLoad?.catch(() => undefined);
@@ -140,7 +143,8 @@ export class ChatScreenState extends ScreenState<ChatSnapshot> {
         if (this.state.loadFailure !== null) void this.loadMessages();
       }));
     }
-    void this.loadMessages();
+    // Messages already shown came from the first load; the poll and pushes keep them fresh.
+    if (this.state.isLoading) void this.loadMessages();
     this.own(
       this.deps.chatMessageStream.listen((roomId) => {
         if (roomId === this.deps.chatRoomId && !this.disposed) void this.refreshMessages();

@@ -1,72 +1,58 @@
-import Check from '@mui/icons-material/Check';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import { memo, useEffect, useLayoutEffect, useRef } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { WEEKDAYS_MONDAY_FIRST, formatYmd, isoWeekday, mongolianMonthLabel } from '../../format/job-dates';
-import { ACCENT } from '../../theme';
+import { afterNextPaint } from '../../platform/idle';
 import type { DayState, WorkDetailScreenState, WorkDetailSnapshot } from './work-detail-state';
-
-const APPLIED_GREEN = '#4CAF50';
-const NEAR_BLACK = '#212121';
-const PAST_GREY = '#E0E0E0';
-
-const cellLook: Record<DayState, { bg: string; color: string; month: string; border?: string }> = {
-  applied: { bg: APPLIED_GREEN, color: '#FFFFFF', month: '#FFFFFF' },
-  selected: { bg: ACCENT, color: '#FFFFFF', month: '#FFFFFF' },
-  today: { bg: 'rgba(255, 87, 87, 0.12)', color: NEAR_BLACK, month: '#9E9E9E', border: `1.5px solid ${ACCENT}` },
-  past: { bg: 'transparent', color: PAST_GREY, month: '#9E9E9E' },
-  future: { bg: 'transparent', color: NEAR_BLACK, month: '#9E9E9E' },
-};
 
 function dayMonth(d: Date): string {
   return `${d.getDate()}/${d.getMonth() + 1}`;
 }
 
-// A pick redraws the cells whose look changes, not every day of the job.
+// A pick redraws the cells whose look changes, not every day of the job. Plain elements and
+// classes: a job has up to a few hundred days, all drawn with the page.
 const DayCell = memo(function DayCell({ date, dayState, state }: { date: Date; dayState: DayState; state: WorkDetailScreenState }) {
   const onTap = () => state.toggleDate(date);
-  const look = cellLook[dayState];
   const inert = dayState === 'past' || dayState === 'applied';
   return (
-    <ButtonBase
+    <button
+      type="button"
+      className="work-day"
       onClick={onTap}
       disabled={inert}
       // The name holds what the cell shows, and the whole date.
       aria-label={`${date.getDate()} ${mongolianMonthLabel(date)}, ${formatYmd(date)}`}
       aria-pressed={dayState === 'selected'}
       data-state={dayState}
-      sx={{ flex: 1, mx: '2px', height: 64, borderRadius: '12px', bgcolor: look.bg, border: look.border ?? 'none', display: 'flex', flexDirection: 'column', '&.Mui-disabled': { pointerEvents: 'none' } }}
     >
       {dayState === 'applied' ? (
-        <Check sx={{ color: '#FFFFFF', fontSize: 20 }} aria-hidden />
+        <svg className="work-day-check" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+          <path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
+        </svg>
       ) : (
-        <Typography component="span" sx={{ fontSize: 16, fontWeight: 600, color: look.color }}>
-          {date.getDate()}
-        </Typography>
+        <span className="work-day-number">{date.getDate()}</span>
       )}{' '}
-      <Typography component="span" sx={{ fontSize: 10, color: look.month }}>
-        {mongolianMonthLabel(date)}
-      </Typography>
-    </ButtonBase>
+      <span className="work-day-month">{mongolianMonthLabel(date)}</span>
+    </button>
   );
 });
 
-function WeekPage({ week, state }: { week: readonly Date[]; state: WorkDetailScreenState }) {
+function WeekPage({ week, state, drawn }: { week: readonly Date[]; state: WorkDetailScreenState; drawn: boolean }) {
+  const label = `${formatYmd(week[0])} – ${formatYmd(week[week.length - 1])}`;
+  // A week out of sight is an empty page of the same size until the frame after the first.
+  if (!drawn) return <div className="work-week" role="group" aria-label={label} />;
   const before = isoWeekday(week[0]) - 1;
   const after = Math.min(7, Math.max(0, 7 - before - week.length));
   return (
-    <Box sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', display: 'flex', alignItems: 'center', height: 80 }} role="group" aria-label={`${formatYmd(week[0])} – ${formatYmd(week[week.length - 1])}`}>
+    <div className="work-week" role="group" aria-label={label}>
       {Array.from({ length: before }, (_, i) => (
-        <Box key={`b${i}`} sx={{ flex: 1, mx: '2px' }} />
+        <div key={`b${i}`} className="work-day-gap" />
       ))}
       {week.map((d) => (
         <DayCell key={formatYmd(d)} date={d} dayState={state.dayState(d)} state={state} />
       ))}
       {Array.from({ length: after }, (_, i) => (
-        <Box key={`a${i}`} sx={{ flex: 1, mx: '2px' }} />
+        <div key={`a${i}`} className="work-day-gap" />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -78,6 +64,9 @@ export function WorkCalendar({ state, s }: { state: WorkDetailScreenState; s: Wo
   const lastWeek = weeks[weeks.length - 1];
   const last = lastWeek[lastWeek.length - 1];
   const total = weeks.reduce((n, w) => n + w.length, 0);
+  // The week it opens on comes with the page; the others a frame later (a job may run for months).
+  const [allDrawn, setAllDrawn] = useState(weeks.length === 1);
+  useEffect(() => (allDrawn ? undefined : afterNextPaint(() => setAllDrawn(true))), [allDrawn]);
 
   // Opens on the week of today (or the first one).
   useLayoutEffect(() => {
@@ -100,50 +89,44 @@ export function WorkCalendar({ state, s }: { state: WorkDetailScreenState; s: Wo
   };
 
   return (
-    <Box component="section" aria-label="Ажиллах өдрөө сонгоно уу" sx={{ mx: 2, mt: 2, bgcolor: '#FFFFFF', borderRadius: '16px', boxShadow: '0 1px 6px rgba(0,0,0,0.08)', overflow: 'hidden' }}>
-      <Box sx={{ height: 4, bgcolor: ACCENT }} />
-      <Box sx={{ p: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>Ажиллах өдрөө сонгоно уу</Typography>
+    <section aria-label="Ажиллах өдрөө сонгоно уу" className="work-calendar">
+      <div className="work-calendar-stripe" />
+      <div className="work-calendar-body">
+        <div className="work-calendar-head">
+          <p className="work-calendar-title">Ажиллах өдрөө сонгоно уу</p>
           {selectedDates.length > 0 && (
-            <Box data-testid="selected-count" sx={{ px: 1.25, py: 0.25, borderRadius: 10, bgcolor: 'rgba(255, 87, 87, 0.1)', color: ACCENT, fontSize: 13, fontWeight: 600 }}>
+            <div data-testid="selected-count" className="work-calendar-count">
               {`${selectedDates.length} өдөр`}
-            </Box>
+            </div>
           )}
-        </Box>
+        </div>
         {/* pre-wrap keeps the two blanks on each side of the dot */}
-        <Typography sx={{ mt: 0.5, fontSize: 13, color: '#9E9E9E', whiteSpace: 'pre-wrap' }}>{`${dayMonth(first)} – ${dayMonth(last)}  •  ${total} өдөр`}</Typography>
-        <Box sx={{ display: 'flex', mt: 1.5 }} aria-hidden>
+        <p className="work-calendar-range" style={{ whiteSpace: 'pre-wrap' }}>{`${dayMonth(first)} – ${dayMonth(last)}  •  ${total} өдөр`}</p>
+        <div className="work-calendar-weekdays" aria-hidden>
           {WEEKDAYS_MONDAY_FIRST.map((label) => (
-            <Typography key={label} sx={{ flex: 1, textAlign: 'center', fontSize: 12, color: '#9E9E9E' }}>
-              {label}
-            </Typography>
+            <p key={label}>{label}</p>
           ))}
-        </Box>
-        <Box
-          ref={pager}
-          onScroll={onScroll}
-          data-testid="week-pager"
-          sx={{ display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' }, height: 80, overscrollBehaviorX: 'contain' }}
-        >
-          {weeks.map((week) => (
-            <WeekPage key={formatYmd(week[0])} week={week} state={state} />
+        </div>
+        <div ref={pager} onScroll={onScroll} data-testid="week-pager" className="work-calendar-pager">
+          {weeks.map((week, i) => (
+            <WeekPage key={formatYmd(week[0])} week={week} state={state} drawn={allDrawn || i === state.initialWeekIndex} />
           ))}
-        </Box>
+        </div>
         {weeks.length > 1 && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', gap: '6px', mt: 1 }}>
+          <div className="work-calendar-dots">
             {weeks.map((week, i) => (
-              <ButtonBase
+              <button
+                type="button"
                 key={formatYmd(week[0])}
+                className="work-calendar-dot"
                 aria-label={`${i + 1} / ${weeks.length}`}
                 aria-current={i === currentWeekIndex ? 'true' : undefined}
                 onClick={() => state.showWeek(i)}
-                sx={{ width: i === currentWeekIndex ? 16 : 6, height: 6, borderRadius: 3, bgcolor: i === currentWeekIndex ? ACCENT : '#E0E0E0', transition: 'width 200ms, background-color 200ms' }}
               />
             ))}
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </section>
   );
 }

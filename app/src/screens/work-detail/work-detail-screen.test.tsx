@@ -166,6 +166,11 @@ describe('WorkDetailScreen actions', () => {
     const { app, user } = open({ repeat_schedule: 10, start_time: '2024-05-08 09:00:00' });
     app.fetch.on('/job.php', { status: 500, body: '' });
     renderApp(app);
+    // The week out of sight comes a frame after the page, an empty page of its own meanwhile.
+    const later = screen.getByRole('group', { name: '2024-05-13 – 2024-05-17' });
+    expect(within(later).queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: /, 2024-05-12$/ })).toBeEnabled();
+    expect(await within(later).findAllByRole('button')).toHaveLength(5);
     const dots = screen.getAllByRole('button', { name: /^\d \/ 2$/ });
     expect(dots[0]).toHaveAttribute('aria-current', 'true');
     await user.click(dots[1]);

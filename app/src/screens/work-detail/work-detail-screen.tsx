@@ -1,16 +1,9 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import Business from '@mui/icons-material/Business';
 import EventAvailable from '@mui/icons-material/EventAvailable';
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import LocationOn from '@mui/icons-material/LocationOn';
 import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import Share from '@mui/icons-material/Share';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tab from '@mui/material/Tab';
@@ -49,7 +42,6 @@ function MapTab({ job, tileUrl }: { job: Job; tileUrl: string | null | undefined
 
 const AMBER_BG = '#FFF8E1';
 const GREEN = '#4CAF50';
-const RED = '#D32F2F';
 
 export interface WorkDetailScreenProps {
   job: Job;
@@ -57,15 +49,29 @@ export interface WorkDetailScreenProps {
   mapTileUrl?: string | null;
 }
 
+// What the first frame after the tap shows is drawn with plain elements and the classes of
+// work-detail.css; the library's components work out their styles on every first draw.
+function icon(d: string, testId?: string) {
+  return (
+    <svg className="job-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true" data-testid={testId}>
+      <path d={d} />
+    </svg>
+  );
+}
+
+const FAVORITE = 'm12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z';
+const FAVORITE_BORDER =
+  'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3m-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05';
+const SHARE =
+  'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92';
+const LOCATION_ON = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';
+const BUSINESS = 'M12 7V3H2v18h20V7zM6 19H4v-2h2zm0-4H4v-2h2zm0-4H4V9h2zm0-4H4V5h2zm4 12H8v-2h2zm0-4H8v-2h2zm0-4H8V9h2zm0-4H8V5h2zm10 12h-8v-2h2v-2h-2v-2h2v-2h-2V9h8zm-2-8h-2v2h2zm0 4h-2v2h2z';
+
 function BusinessAvatar({ logo }: { logo: string | null }) {
   const { backend } = useAppServices();
   const [failed, setFailed] = useState(false);
   const src = imageUrlNormalised(backend.baseUrl, logo);
-  return (
-    <Avatar src={src && !failed ? src : undefined} alt="" slotProps={{ img: { onError: () => setFailed(true) } }} sx={{ width: 36, height: 36, bgcolor: '#EEEEEE' }}>
-      <Business sx={{ fontSize: 18, color: '#9E9E9E' }} data-testid="business-icon" />
-    </Avatar>
-  );
+  return <div className="job-avatar">{src && !failed ? <img src={src} alt="" onError={() => setFailed(true)} /> : icon(BUSINESS, 'business-icon')}</div>;
 }
 
 /** What the rating row and the reviews tab show of the snapshot. */
@@ -84,18 +90,16 @@ function RatingRow({ s, onOpen, onRetry }: { s: ReviewsShown; onOpen: () => void
     );
   }
   return (
-    <ButtonBase onClick={onOpen} data-testid="rating-row" sx={{ mt: 0.75, alignSelf: 'flex-start', display: 'flex', alignItems: 'center', gap: 0.75, borderRadius: 1 }}>
+    <button type="button" onClick={onOpen} data-testid="rating-row" className="job-rating">
       {s.isLoadingReviews ? (
         <CircularProgress size={14} aria-label="Ачаалж байна" sx={{ color: STAR_AMBER }} />
       ) : (
         <>
           <StarRow value={s.averageRating} size={18} />
-          <Typography component="span" sx={{ fontSize: 13, color: '#757575' }}>
-            {s.reviewCount > 0 ? `${s.reviewCount} сэтгэгдэл` : 'Сэтгэгдэл байхгүй байна'}
-          </Typography>
+          <span className="job-rating-count">{s.reviewCount > 0 ? `${s.reviewCount} сэтгэгдэл` : 'Сэтгэгдэл байхгүй байна'}</span>
         </>
       )}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -115,12 +119,12 @@ const SummaryCard = memo(function SummaryCard({ job, state, s, isFavorite, onOpe
             <p className="job-summary-types">{job.jobTypes.join(', ')}</p>
             <RatingRow s={s} onOpen={onOpenReviews} onRetry={() => void state.retryFailedLoads()} />
           </div>
-          <IconButton aria-label="Хадгалах" aria-pressed={isFavorite} onClick={() => void state.toggleFavorite()} sx={{ color: ACCENT }}>
-            {isFavorite ? <Favorite data-testid="heart-filled" /> : <FavoriteBorder data-testid="heart-outlined" />}
-          </IconButton>
-          <IconButton aria-label="Хуваалцах" onClick={() => void state.shareJob()} sx={{ color: ACCENT }}>
-            <Share />
-          </IconButton>
+          <button type="button" className="job-icon-button" aria-label="Хадгалах" aria-pressed={isFavorite} onClick={() => void state.toggleFavorite()}>
+            {isFavorite ? icon(FAVORITE, 'heart-filled') : icon(FAVORITE_BORDER, 'heart-outlined')}
+          </button>
+          <button type="button" className="job-icon-button" aria-label="Хуваалцах" onClick={() => void state.shareJob()}>
+            {icon(SHARE)}
+          </button>
         </div>
         {job.businessName && (
           <div data-testid="employer-row" className="job-summary-row">
@@ -129,7 +133,7 @@ const SummaryCard = memo(function SummaryCard({ job, state, s, isFavorite, onOpe
           </div>
         )}
         <div className="job-summary-place">
-          <LocationOn fontSize="inherit" />
+          {icon(LOCATION_ON)}
           <p className="job-summary-line">{job.jobLocation}</p>
         </div>
         <hr className="job-summary-divider" />
@@ -158,13 +162,13 @@ const SummaryCard = memo(function SummaryCard({ job, state, s, isFavorite, onOpe
 
 function LocationSharingNotice() {
   return (
-    <Box role="note" sx={{ mx: 2, mt: 2, p: 1.5, display: 'flex', gap: 1, borderRadius: '12px', bgcolor: '#FFF3E0', border: '1px solid #FFB74D' }}>
-      <LocationOn sx={{ color: '#F57C00' }} />
-      <Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: '#E65100' }}>Байршил хуваалцах шаардлагатай</Typography>
-        <Typography sx={{ fontSize: 13, color: '#E65100' }}>Энэ ажил нь ажлын цагаар таны байршлыг хуваалцахыг шаарддаг</Typography>
-      </Box>
-    </Box>
+    <div role="note" className="job-sharing-note">
+      {icon(LOCATION_ON)}
+      <div>
+        <p className="job-sharing-title">Байршил хуваалцах шаардлагатай</p>
+        <p className="job-sharing-text">Энэ ажил нь ажлын цагаар таны байршлыг хуваалцахыг шаарддаг</p>
+      </div>
+    </div>
   );
 }
 
@@ -237,7 +241,7 @@ function CalendarButton({ state }: { state: WorkDetailScreenState }) {
   );
 }
 
-const Rejected = () => <Typography sx={{ fontWeight: 700, color: RED, mr: 2 }}>Татгалзсан</Typography>;
+const Rejected = () => <p className="job-answer rejected">Татгалзсан</p>;
 
 function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: WorkDetailSnapshot; onChat: () => void }) {
   const wide = { flex: 1, height: 50 };
@@ -246,7 +250,7 @@ function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: Work
   const rejected = s.applicationStatus === 'rejected';
   const chat = (
     <>
-      <Typography sx={{ fontWeight: 700, color: GREEN, mr: 2 }}>Зөвшөөрсөн</Typography>
+      <p className="job-answer accepted">Зөвшөөрсөн</p>
       {calendar}
       <Button variant="contained" onClick={onChat} sx={wide}>
         Чатлах
@@ -263,10 +267,10 @@ function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: Work
     content = (
       <>
         {s.appliedDates.size > 0 && (
-          <Box data-testid="applied-count" sx={{ mr: 2 }}>
-            <Typography sx={{ fontWeight: 700, color: GREEN, fontSize: 15 }}>{`${s.appliedDates.size} өдөр`}</Typography>
-            <Typography sx={{ fontSize: 12, color: '#9E9E9E' }}>илгээгдсэн</Typography>
-          </Box>
+          <div data-testid="applied-count" className="job-applied">
+            <p className="job-applied-count">{`${s.appliedDates.size} өдөр`}</p>
+            <p className="job-applied-label">илгээгдсэн</p>
+          </div>
         )}
         {!accepted && calendar}
         <Button variant="contained" disabled={s.isApplying || count === 0} onClick={() => void state.applyToJob()} sx={wide}>
@@ -297,12 +301,11 @@ function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: Work
       </>
     );
   }
-  const row = { display: 'flex', alignItems: 'center' };
   return (
-    <Box sx={{ px: 2, pt: 1.5, pb: 'calc(12px + env(safe-area-inset-bottom))', bgcolor: '#FFFFFF', boxShadow: '0 -2px 8px rgba(0,0,0,0.08)' }}>
-      {status && <Box sx={{ ...row, mb: 1 }}>{status}</Box>}
-      <Box sx={row}>{content}</Box>
-    </Box>
+    <div className="job-bottom-bar">
+      {status && <div className="job-bottom-row status">{status}</div>}
+      <div className="job-bottom-row">{content}</div>
+    </div>
   );
 }
 
@@ -325,8 +328,6 @@ const DetailTabs = memo(function DetailTabs({ job, mapTileUrl, s, onOpenReviews,
   );
 });
 
-/** The tabs card's place while it waits for the first frame: its size, so nothing moves. */
-const TABS_PLACE = { mx: 2, mt: 2, height: 448 } as const;
 
 /** One job in full: summary, calendar of work dates, description, map and reviews, and applying. */
 export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
@@ -362,16 +363,17 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
   const appBar = useMemo(() => <CustomAppbar title="Ажлын дэлгэрэнгүй" showBackButton showNotification />, []);
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <div className="job-screen">
       {appBar}
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 2 }}>
+      <div className="job-screen-body">
         <SummaryCard job={job} state={state} s={reviews} isFavorite={s.isFavorite} onOpenReviews={openReviews} />
         {job.locationSharingEnabled && <LocationSharingNotice />}
         {state.isRecurring && s.weeks.length > 0 && <WorkCalendar state={state} s={s} />}
         {state.isRecurring && s.appliedDatesFailure !== null && <LoadFailureBar title="Илгээсэн өдрүүдийг ачаалж чадсангүй" message={s.appliedDatesFailure} onRetry={retry} />}
-        {tabsShown ? <DetailTabs job={job} mapTileUrl={mapTileUrl} s={reviews} onOpenReviews={openReviews} onRetry={retry} /> : <Box sx={TABS_PLACE} />}
-      </Box>
+        {/* Its place while it waits for the next frame: its size, so nothing moves. */}
+        {tabsShown ? <DetailTabs job={job} mapTileUrl={mapTileUrl} s={reviews} onOpenReviews={openReviews} onRetry={retry} /> : <div className="job-tabs-place" />}
+      </div>
       <BottomBar state={state} s={s} onChat={openChat} />
-    </Box>
+    </div>
   );
 }
