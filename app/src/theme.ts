@@ -1,5 +1,4 @@
 import { createTheme } from '@mui/material/styles';
-
 import { ACCENT, BACKGROUND, BORDER, CHIP, ERROR, HINT, LABEL, SLATE } from './theme-colors';
 
 export { ACCENT, BACKGROUND, BORDER, CHIP, ERROR, HINT, LABEL, SLATE };
