@@ -1,9 +1,10 @@
-// The job map's marker rebuild with 300 employers and 1,000 jobs in Chromium (4x CPU slowdown):
+// The job map's marker rebuild with 300 employers and 1,000 jobs in Chromium (4x CPU slowdown),
+// each timed until every marker is on the real map with its logo loaded and decoded:
 // the first rebuild (every logo downloaded over the loopback interface and drawn), the second
 // (pictures from the cache), a rebuild that draws everything again as it did before the cache,
 // and the region reload's work from the fetched answer to the markers. The drawing code is
 // bundled from the app; the logos come from a small HTTP server of this bench.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -25,6 +26,8 @@ await build({
   configFile: false,
   root: appDir,
   logLevel: 'warn',
+  // React as the app's production build runs it.
+  define: { 'process.env.NODE_ENV': '"production"' },
   build: {
     outDir,
     emptyOutDir: true,
@@ -33,6 +36,11 @@ await build({
   },
 });
 const script = readFileSync(join(outDir, 'bench.js'), 'utf8');
+// The map's own style sheet (Leaflet's), as the app ships it.
+const styles = readdirSync(outDir)
+  .filter((f) => f.endsWith('.css'))
+  .map((f) => readFileSync(join(outDir, f), 'utf8'))
+  .join('\n');
 rmSync(outDir, { recursive: true, force: true });
 
 // A blank page and the logos the page puts here before the timed rebuilds.
@@ -66,10 +74,12 @@ const runs = [];
 try {
   for (let i = 0; i < RUNS; i++) {
     const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2 });
+    page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     logos.clear();
     await page.goto(serverUrl);
+    if (styles) await page.addStyleTag({ content: styles });
     await page.addScriptTag({ content: script, type: 'module' });
     await page.waitForFunction(() => typeof globalThis.kevraMarkerBench === 'function');
     runs.push(await page.evaluate((o) => globalThis.kevraMarkerBench(o), { employers: EMPLOYERS, jobs: JOBS, serverUrl }));
@@ -95,7 +105,7 @@ writeResults(
     row('logo downloads: first rebuild / later', `${runs[0].downloadsFirst} / ${runs[0].downloadsAfter}`),
   ],
   [
-    'Logos: 300 PNGs served by an HTTP server of the bench on the loopback interface, fresh browser context (empty HTTP cache) per run; each marker shows as its logo arrives.',
+    'Logos: 300 PNGs served by an HTTP server of the bench on the loopback interface, fresh browser context (empty HTTP cache) per run; each marker shows as its logo arrives. Timed until all markers are on the map (Leaflet) with every picture loaded and decoded.',
     `Runs (ms): first rebuild ${spread('firstRebuildMs')}; first marker ${spread('firstMarkerMs')}; second rebuild ${spread('secondRebuildMs')}.`,
   ],
 );

@@ -98,5 +98,5 @@ test('an accepted and a turned-down application are told apart in "Миний" a
   await testInfo.attach('accepted recurring job', { body: await page.screenshot(), contentType: 'image/png' });
   await page.getByRole('button', { name: 'Чатлах' }).click();
   await expect(page.getByRole('heading', { name: 'Ажлын дэлгэрэнгүй' })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Зурвас', exact: true }).filter({ visible: true })).toHaveClass(/Mui-selected/);
+  await expect(page.getByRole('button', { name: 'Зурвас', exact: true }).filter({ visible: true })).toHaveAttribute('aria-current', 'page');
 });

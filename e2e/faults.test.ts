@@ -149,7 +149,7 @@ test.describe('faults at start-up and in the tabs', () => {
       if (fault === FAULTS[0]) await openSignedIn(page, backend, soon);
       else await page.reload();
       await refreshed;
-      await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toHaveClass(/Mui-selected/);
+      await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toHaveAttribute('aria-current', 'page');
       await expectAlive(page);
       expect(await storedToken(page), fault).toBe(soon);
       await remove();

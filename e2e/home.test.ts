@@ -269,7 +269,7 @@ test.describe('home tab', () => {
     await expect(homeTab(page).getByText('Хэрэглэгч', { exact: true })).toBeVisible();
     await expect(homeTab(page).getByText(/^(Шөнийн|Өглөөний|Өдрийн|Оройн) мэнд$/)).toBeVisible();
     await homeTab(page).getByRole('button', { name: 'Профайл' }).click();
-    await expect(page.getByRole('button', { name: 'Бүртгэл', exact: true })).toHaveClass(/Mui-selected/);
+    await expect(page.getByRole('button', { name: 'Бүртгэл', exact: true })).toHaveAttribute('aria-current', 'page');
     await expect(page.locator('[data-tab="3"]')).toBeVisible();
   });
 });

@@ -87,6 +87,6 @@ test.describe('job details', () => {
     // The detail screen has given its place to a shell opened on the chat tab.
     await expect(page.getByRole('heading', { name: 'Ажлын дэлгэрэнгүй' })).toHaveCount(0);
     await expect(page.locator('[data-tab="2"]').filter({ visible: true })).toHaveCount(1);
-    await expect(page.getByRole('button', { name: 'Зурвас', exact: true }).filter({ visible: true })).toHaveClass(/Mui-selected/);
+    await expect(page.getByRole('button', { name: 'Зурвас', exact: true }).filter({ visible: true })).toHaveAttribute('aria-current', 'page');
   });
 });

@@ -12,7 +12,7 @@ async function devPost(backend: Backend, path: string, body: unknown): Promise<R
 }
 
 const tab = (page: Page, i: number) => page.locator(`[data-tab="${i}"]`);
-const homeSelected = (page: Page) => expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toHaveClass(/Mui-selected/);
+const homeSelected = (page: Page) => expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toHaveAttribute('aria-current', 'page');
 
 test.describe('the banner of a push in the foreground', () => {
   test('shows over a job, the notification list, a conversation and the profile form; "Харах" returns to Home', async ({ page, backend }, testInfo) => {

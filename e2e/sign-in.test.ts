@@ -5,11 +5,11 @@ test.describe('sign-in and the shell', () => {
   test('a new worker signs in, gets a pushed notification and stays signed in after a reload', async ({ page, backend }, testInfo) => {
     const phone = uniquePhone();
     await signInThroughScreens(page, backend, phone);
-    await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toHaveClass(/Mui-selected/);
+    await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toHaveAttribute('aria-current', 'page');
     await testInfo.attach('shell', { body: await page.screenshot(), contentType: 'image/png' });
 
     await page.getByRole('button', { name: 'Ажлын байр', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'Ажлын байр', exact: true })).toHaveClass(/Mui-selected/);
+    await expect(page.getByRole('button', { name: 'Ажлын байр', exact: true })).toHaveAttribute('aria-current', 'page');
     // The app opened its push stream at start; the code check registered its device token.
     const sent = await backend.notify(phone, { type: 'new_job', title: 'Шинэ ажил', message: 'Таны ойролцоо шинэ ажил нэмэгдлээ', reference_id: 1 });
     expect(sent.delivered).toBe(1);
@@ -23,7 +23,7 @@ test.describe('sign-in and the shell', () => {
 
     await banner.getByRole('button', { name: 'Харах' }).click();
     await expect(banner).toBeHidden();
-    await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toHaveClass(/Mui-selected/);
+    await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toHaveAttribute('aria-current', 'page');
 
     await page.reload();
     await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toBeVisible();
@@ -130,7 +130,7 @@ test.describe('sign-in and the shell', () => {
       await expect.poll(async () => (await probe()).fixed, { timeout: 15_000 }).toBe(true);
       expect(checks).toBe(1);
       await expect(page.getByText('Нэвтрэхэд алдаа гарлаа. Дахин оролдоно уу.')).toHaveCount(0);
-      await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toHaveClass(/Mui-selected/);
+      await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toHaveAttribute('aria-current', 'page');
     });
   });
 

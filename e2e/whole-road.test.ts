@@ -82,7 +82,7 @@ test('the whole road: map, a job, applying, the employer accepts, the notificati
   const nearby = page.waitForRequest((r) => r.url().includes('/api/freelancers/jobs.php?latitude=47.9185&longitude=106.9176'));
   await openSignedIn(page, backend, oldToken);
   await refreshed;
-  await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toHaveClass(/Mui-selected/);
+  await expect(page.getByRole('button', { name: 'Нүүр', exact: true })).toHaveAttribute('aria-current', 'page');
   await expect.poll(() => page.evaluate(() => localStorage.getItem('kevra.store.jwt_token'))).not.toBe(oldToken);
   const newToken = (await page.evaluate(() => localStorage.getItem('kevra.store.jwt_token')))!;
   expect(claimsOf(newToken).exp).toBeGreaterThan(Date.now() / 1000 + 29 * 86_400);
@@ -150,7 +150,7 @@ test('the whole road: map, a job, applying, the employer accepts, the notificati
   await step(page, testInfo, '8 job accepted');
   await page.getByRole('button', { name: 'Чатлах' }).click();
   const chats = page.locator('[data-tab="2"]');
-  await expect(page.getByRole('button', { name: 'Зурвас', exact: true })).toHaveClass(/Mui-selected/);
+  await expect(page.getByRole('button', { name: 'Зурвас', exact: true })).toHaveAttribute('aria-current', 'page');
   const room = chats.getByRole('listitem').filter({ hasText: oneOff });
   await expect(room).toBeVisible();
   await step(page, testInfo, '9 chat tab');

@@ -25,9 +25,9 @@ function renderRoot(isLoggedIn: boolean, openLogin = false) {
 }
 
 describe('MyApp', () => {
-  it('opens on the welcome screen when no one is signed in', () => {
+  it('opens on the welcome screen when no one is signed in', async () => {
     const app = renderRoot(false);
-    expect(screen.getByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
+    expect(await screen.findByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
     expect(app.navigation.top.name).toBe('welcome');
     expect(document.title).toBe('Kevra App');
   });
@@ -45,7 +45,7 @@ describe('MyApp', () => {
     const app = renderRoot(true);
     // The shell's code is fetched when it is first shown.
     expect(await screen.findByText('home tab')).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Нүүр' })).toHaveClass('Mui-selected');
+    expect(screen.getByRole('button', { name: 'Нүүр' })).toHaveAttribute('aria-current', 'page');
     expect(await screen.findByText('account tab')).not.toBeVisible();
     expect(app.navigation.depth).toBe(1);
   });

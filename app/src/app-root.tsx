@@ -1,5 +1,3 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useRef, type ReactNode } from 'react';
 import type { AppServices } from './app-services';
 import { AppServicesContext } from './app-services';
@@ -9,7 +7,6 @@ import { ScreenBoundary } from './components/screen-boundary';
 import { NavigatorView } from './navigation/navigator-view';
 import { routeEntry } from './navigation/navigator';
 import { routes } from './routes';
-import { AppTheme } from './theme';
 
 export const APP_TITLE = 'Kevra App';
 
@@ -30,18 +27,17 @@ export function MyApp({ services, openLogin = false }: { isLoggedIn: boolean; se
     loginOpened.current = true;
     void services.navigation.push('login');
   }, [openLogin, services]);
+  // The UI library's theme is given to the screens drawn with it (components/themed.tsx); the
+  // page's base styles are in app.css.
   return (
-    <ThemeProvider theme={AppTheme.theme}>
-      <CssBaseline />
-      <AppServicesContext.Provider value={services}>
-        <div className="app-frame">
-          <ScreenBoundary>
-            <NavigatorView nav={services.navigation.stack} />
-          </ScreenBoundary>
-          <OverlayView overlay={services.overlay} />
-          <OfflineLine connectivity={services.platform.connectivity} />
-        </div>
-      </AppServicesContext.Provider>
-    </ThemeProvider>
+    <AppServicesContext.Provider value={services}>
+      <div className="app-frame">
+        <ScreenBoundary>
+          <NavigatorView nav={services.navigation.stack} />
+        </ScreenBoundary>
+        <OverlayView overlay={services.overlay} />
+        <OfflineLine connectivity={services.platform.connectivity} />
+      </div>
+    </AppServicesContext.Provider>
   );
 }

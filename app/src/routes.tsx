@@ -2,7 +2,6 @@ import { lazyScreen } from './components/lazy-screen';
 import type { JobFilters } from './models/job-filters';
 import { Navigator, type RouteParams, type RouteTable } from './navigation/navigator';
 import type { NavigationStack } from './navigation/navigation-stack';
-import { WelcomeScreen } from './screens/welcome/welcome-screen';
 
 // Every screen of the app, by route name. Screens open each other by these names only, so no
 // screen imports another one and the table is the one place that knows them all.
@@ -12,10 +11,16 @@ import { WelcomeScreen } from './screens/welcome/welcome-screen';
 // comes with the job map's code, and the chat, review and profile screens with their own. A
 // screen fetches with its own code the code of the screens it shows at once or is expected to
 // open next (`with`).
+
+// The welcome screen's code is fetched ahead by a signed-out start and there before it is drawn
+// (and before the build renders it), so it shows at once; a signed-in start never fetches it.
+const WelcomeScreen = lazyScreen(() => import('./screens/welcome/welcome-screen').then((m) => m.WelcomeScreen), { plain: true });
 const OtpScreen = lazyScreen(() => import('./screens/otp/otp-screen').then((m) => m.OtpScreen));
 const LoginScreen = lazyScreen(() => import('./screens/login/login-screen').then((m) => m.LoginScreen), { with: [OtpScreen] });
-const HomeScreen = lazyScreen(() => import('./screens/home/home-screen').then((m) => m.HomeScreen));
-const MainScreen = lazyScreen(() => import('./screens/main/main-screen').then((m) => m.MainScreen), { with: [HomeScreen] });
+// The shell and Home, like the welcome screen, are drawn without the UI library; every other
+// screen with it, in its theme.
+const HomeScreen = lazyScreen(() => import('./screens/home/home-screen').then((m) => m.HomeScreen), { plain: true });
+const MainScreen = lazyScreen(() => import('./screens/main/main-screen').then((m) => m.MainScreen), { with: [HomeScreen], plain: true });
 const JobFilterScreen = lazyScreen(() => import('./screens/job-filter/job-filter-screen').then((m) => m.JobFilterScreen));
 const WorkScreen = lazyScreen(() => import('./screens/work/work-screen').then((m) => m.WorkScreen), { with: [JobFilterScreen] });
 const ChatListScreen = lazyScreen(() => import('./screens/chat-list/chat-list-screen').then((m) => m.ChatListScreen));

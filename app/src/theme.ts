@@ -1,13 +1,7 @@
 import { createTheme } from '@mui/material/styles';
+import { ACCENT, BACKGROUND, BORDER, CHIP, ERROR, HINT, LABEL, SLATE } from './theme-colors';
 
-export const ACCENT = '#FF5757';
-export const SLATE = '#313A46';
-export const HINT = '#8A969C';
-export const BACKGROUND = '#FFFBF4';
-export const BORDER = '#E7E9EB';
-export const LABEL = '#6C757D';
-export const CHIP = '#F6F7FB';
-export const ERROR = '#ED6060';
+export { ACCENT, BACKGROUND, BORDER, CHIP, ERROR, HINT, LABEL, SLATE };
 
 /** The shade laid over a control while it is pressed. */
 export const PRESSED = 'rgba(0, 0, 0, 0.08)';

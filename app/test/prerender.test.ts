@@ -1,7 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DebugLog } from '../src/backend/debug-log';
+import { takeEarlyRequests, withEarlyRequests } from '../src/backend/early-requests';
+import { startHomeFirstLoads } from '../src/services/home-first-loads';
 import { injectPrerendered, inlineStylesheet, lowerScriptPriority } from '../scripts/build/prerender';
 import { WebKeyValueStore, JWT_TOKEN_KEY } from '../src/platform/key-value-store';
-import { STORED_TOKEN_KEY, startProbe } from '../src/start/prerender';
+import { STORED_TOKEN_KEY, homeFirstRequests, startProbe } from '../src/start/prerender';
 
 const PAGE = `<!doctype html><html><head>
 <script type="module" crossorigin src="/assets/index-AbCd1234.js"></script>
@@ -72,7 +75,8 @@ describe('the start probe', () => {
 
   const SHELL = ['/assets/main-screen-AbCd1234.js', '/assets/ui-EfGh5678.js', '/assets/main-screen-IjKl9012.css'];
   const SHELL_SCRIPTS = SHELL.filter((f) => f.endsWith('.js'));
-  const run = () => new Function(startProbe(SHELL).script)();
+  const WELCOME = ['/assets/welcome-screen-MnOp3456.js'];
+  const run = () => new Function(startProbe(SHELL, WELCOME).script)();
   // The shell's scripts come at low priority, behind the fonts.
   const preloaded = () => [...document.head.querySelectorAll('link[rel="modulepreload"][fetchpriority="low"]')].map((l) => l.getAttribute('href'));
   // Their stylesheets are fetched, not applied: the shell's code applies them when it loads.
@@ -87,7 +91,7 @@ describe('the start probe', () => {
   it.each([
     ['with a stored token: the built-in welcome is not shown, the shell is fetched', 'header.payload.signature', 'signed-in', SHELL_SCRIPTS, ['/assets/main-screen-IjKl9012.css'], []],
     ['with an empty stored token: still signed in, as the app decides', '', 'signed-in', SHELL_SCRIPTS, ['/assets/main-screen-IjKl9012.css'], []],
-    ['without a token: the built-in welcome stays, nothing is fetched ahead', null, undefined, [], [], []],
+    ["without a token: the built-in welcome stays, its code is fetched ahead and not the shell's", null, undefined, WELCOME, [], []],
   ])('%s', (_, token, expected, fetched, fetchedStyles, pictures) => {
     if (token !== null) localStorage.setItem(STORED_TOKEN_KEY, token);
     run();
@@ -98,7 +102,7 @@ describe('the start probe', () => {
     expect(picture()).toEqual(pictures);
   });
 
-  it('leaves the page alone when the storage cannot be read', () => {
+  it('leaves the welcome screen shown when the storage cannot be read', () => {
     const getItem = Storage.prototype.getItem;
     Storage.prototype.getItem = () => {
       throw new DOMException('denied', 'SecurityError');
@@ -106,9 +110,74 @@ describe('the start probe', () => {
     try {
       expect(run).not.toThrow();
       expect(document.documentElement.dataset.start).toBeUndefined();
-      expect(document.head.querySelectorAll('link')).toHaveLength(0);
+      expect(preloaded()).toEqual(WELCOME);
     } finally {
       Storage.prototype.getItem = getItem;
     }
+  });
+});
+
+describe("Home's first requests from the page's head", () => {
+  afterEach(() => {
+    delete document.documentElement.dataset.start;
+    document.head.querySelectorAll('link').forEach((l) => l.remove());
+    localStorage.clear();
+    vi.unstubAllGlobals();
+  });
+
+  const answer = (url: string) => new Response(JSON.stringify({ url }), { status: 200 });
+
+  /** Runs the head's probe with a stored token and a recording fetch; gives what it sent. */
+  async function headSent(token: string) {
+    const sent: { url: string; init: RequestInit }[] = [];
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      sent.push({ url, init });
+      return Promise.resolve(answer(url));
+    });
+    localStorage.setItem(STORED_TOKEN_KEY, token);
+    new Function(startProbe([], [], await homeFirstRequests()).script)();
+    return sent;
+  }
+
+  it('are taken by the app, once each, instead of sent again', async () => {
+    const head = await headSent('header.payload.signature');
+    expect(head.length).toBeGreaterThan(0);
+    expect(head.every((r) => r.init.method === 'GET' && (r.init.headers as Record<string, string>).Authorization === 'Bearer header.payload.signature')).toBe(true);
+    const own: string[] = [];
+    const store = new WebKeyValueStore();
+    await store.setString(JWT_TOKEN_KEY, 'header.payload.signature');
+    const backend = {
+      baseUrl: window.location.origin,
+      store,
+      log: new DebugLog(false),
+      fetch: withEarlyRequests((url) => (own.push(url), Promise.resolve(answer(url))), takeEarlyRequests()),
+    };
+    const loads = startHomeFirstLoads(backend);
+    await Promise.allSettled(Object.values(loads));
+    // Every request the app made was one the head had sent: none went out a second time.
+    expect(own).toEqual([]);
+    // Taken once: the same request again goes out.
+    await backend.fetch(head[0].url, { method: 'GET', headers: { ...(head[0].init.headers as Record<string, string>) } });
+    expect(own).toEqual([head[0].url]);
+  });
+
+  it.each([
+    ['another token (one refreshed meanwhile)', { method: 'GET', headers: { Authorization: 'Bearer another' } }],
+    ['a request with a body', { method: 'POST', headers: { Authorization: 'Bearer header.payload.signature' }, body: '{}' }],
+    ['a request that may be cancelled', { method: 'GET', headers: { Authorization: 'Bearer header.payload.signature' }, signal: new AbortController().signal }],
+  ])('are not given to %s', async (_, init: RequestInit) => {
+    const head = await headSent('header.payload.signature');
+    const own: string[] = [];
+    const fetchFn = withEarlyRequests((url) => (own.push(url), Promise.resolve(answer(url))), takeEarlyRequests());
+    await fetchFn(head[0].url, init);
+    expect(own).toEqual([head[0].url]);
+  });
+
+  it('are not sent without a token', () => {
+    const fetchSpy = vi.fn();
+    vi.stubGlobal('fetch', fetchSpy);
+    new Function(startProbe([], [], [{ path: '/api/get-user-info.php', headers: {} }]).script)();
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(takeEarlyRequests().size).toBe(0);
   });
 });

@@ -170,7 +170,7 @@ export async function tapRoom(page, index) {
 export async function backToShell(page) {
   await page.goBack();
   await page.waitForFunction(() => {
-    const bar = document.querySelector('.MuiBottomNavigation-root');
+    const bar = document.querySelector('.shell-bar');
     return bar && bar.getClientRects().length > 0 && getComputedStyle(bar).visibility === 'visible';
   }, null, { timeout: 30_000 });
 }

@@ -28,6 +28,8 @@ export function kevraBuild(): Plugin {
   let failed = false;
   // The files of the shell (scripts and stylesheets), which a signed-in start fetches at once.
   let shellFiles: string[] = [];
+  // The welcome screen's scripts and stylesheets, which a signed-out start fetches at once.
+  let welcomeFiles: string[] = [];
   let firebaseBuild = false;
   return {
     name: 'kevra-build',
@@ -64,6 +66,12 @@ export function kevraBuild(): Plugin {
         failed = true;
         this.error('no chunk holds the shell');
       }
+      const welcomeScripts = screenScripts(bundle, 'src/screens/welcome/welcome-screen.tsx');
+      welcomeFiles = [...welcomeScripts, ...new Set(welcomeScripts.flatMap((f) => stylesOf(bundle, f)))];
+      if (welcomeFiles.length === 0) {
+        failed = true;
+        this.error('no chunk holds the welcome screen');
+      }
     },
     closeBundle: {
       order: 'post',
@@ -72,7 +80,7 @@ export function kevraBuild(): Plugin {
         if (failed) return;
         const outDir = resolve(config.root, config.build.outDir);
         const urls = (files: string[]) => files.map((f) => `${config.base}${f}`);
-        await prerenderWelcome(config.root, outDir, urls(shellFiles));
+        await prerenderWelcome(config.root, outDir, urls(shellFiles), urls(welcomeFiles));
         const build = writeServiceWorkerBuild(outDir);
         const compressed = precompress(outDir);
         config.logger.info(`service worker: ${build.files.length} files, version ${build.version}; ${compressed} files precompressed`);

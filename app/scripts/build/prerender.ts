@@ -8,8 +8,9 @@ interface StartProbe {
 }
 
 interface PrerenderModule {
-  renderWelcomeHtml(): string;
-  startProbe(shellFiles: string[]): StartProbe;
+  renderWelcomeHtml(): Promise<string>;
+  startProbe(shellFiles: string[], welcomeFiles: string[], early: unknown[]): StartProbe;
+  homeFirstRequests(): Promise<unknown[]>;
 }
 
 const EMOTION_STYLE = /<style data-emotion="[^"]*"[^>]*>[\s\S]*?<\/style>/g;
@@ -58,9 +59,10 @@ export function lowerScriptPriority(page: string): string {
 
 /**
  * Renders the welcome screen with the app's own modules (through Vite) into outDir/index.html.
- * `shellFiles` are the built files the shell needs besides the start script.
+ * `shellFiles` are the built files the shell needs besides the start script, `welcomeFiles` those
+ * of the welcome screen.
  */
-export async function prerenderWelcome(root: string, outDir: string, shellFiles: string[]): Promise<void> {
+export async function prerenderWelcome(root: string, outDir: string, shellFiles: string[], welcomeFiles: string[]): Promise<void> {
   const server = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -71,7 +73,7 @@ export async function prerenderWelcome(root: string, outDir: string, shellFiles:
   try {
     const mod = (await server.ssrLoadModule('/src/start/prerender.tsx')) as PrerenderModule;
     const file = join(outDir, 'index.html');
-    const page = injectPrerendered(readFileSync(file, 'utf8'), mod.renderWelcomeHtml(), [mod.startProbe(shellFiles)]);
+    const page = injectPrerendered(readFileSync(file, 'utf8'), await mod.renderWelcomeHtml(), [mod.startProbe(shellFiles, welcomeFiles, await mod.homeFirstRequests())]);
     writeFileSync(file, lowerScriptPriority(inlineStylesheet(page, (href) => readFileSync(join(outDir, href), 'utf8'))));
   } finally {
     await server.close();

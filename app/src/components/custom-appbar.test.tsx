@@ -19,8 +19,8 @@ const bell = () => screen.getByRole('button', { name: /^Мэдэгдэл/ });
 
 /** The badge's text while it is shown; null when it is hidden. */
 function badge(): string | null {
-  const element = bell().querySelector('.MuiBadge-badge');
-  if (!element || element.classList.contains('MuiBadge-invisible')) return null;
+  const element = bell().querySelector('[data-testid="unread-count"]');
+  if (!element || element.classList.contains('appbar-badge-invisible')) return null;
   return element.textContent;
 }
 

@@ -1,17 +1,10 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import NotificationsNone from '@mui/icons-material/NotificationsNone';
-import Person from '@mui/icons-material/Person';
-import AppBar from '@mui/material/AppBar';
-import Avatar from '@mui/material/Avatar';
-import Badge from '@mui/material/Badge';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { useState, useSyncExternalStore } from 'react';
 import { useAppServices } from '../app-services';
 import { imageUrlJoinedDirectly } from '../backend/image-url';
 import { useRoute } from '../navigation/navigator-view';
+import { ArrowBackIcon, NotificationsNoneIcon, PersonIcon } from './bare-icons';
+import './custom-appbar.css';
+import './plain.css';
 
 export interface CustomAppbarProps {
   title: string;
@@ -75,63 +68,62 @@ export function CustomAppbar(props: CustomAppbarProps) {
   const hasAvatar = !(profileImageUrl == null && userName == null);
   const avatarSrc = profileImageUrl ? imageUrlJoinedDirectly(backend.baseUrl, profileImageUrl) : null;
 
+  // While the badge shrinks away it still shows the count it had.
+  const [lastCount, setLastCount] = useState(displayCount);
+  if (displayCount > 0 && displayCount !== lastCount) setLastCount(displayCount);
+  const badgeCount = displayCount > 0 ? displayCount : lastCount;
+
   let leading = null;
   if (showBackButton) {
     leading = (
-      <IconButton edge="start" aria-label="Буцах" onClick={() => route.back()} sx={{ color: '#000' }}>
-        <ArrowBack />
-      </IconButton>
+      <button type="button" className="plain-button icon-button appbar-back" aria-label="Буцах" onClick={() => route.back()}>
+        <ArrowBackIcon className="icon" />
+      </button>
     );
   } else if (hasAvatar) {
     leading = (
-      <IconButton aria-label="Профайл" onClick={onProfileTap} sx={{ ml: '12px', p: 0, mr: 1.5 }}>
-        <Avatar
-          src={avatarSrc && !imageFailed ? avatarSrc : undefined}
-          alt="Профайл зураг"
-          slotProps={{ img: { onError: () => setImageFailed(true) } }}
-          sx={{ width: 36, height: 36, bgcolor: '#E0E0E0' }}
-        >
-          <Person sx={{ color: '#FFFFFF' }} />
-        </Avatar>
-      </IconButton>
+      <button type="button" className="plain-button icon-button appbar-profile" aria-label="Профайл" onClick={onProfileTap}>
+        <span className="appbar-avatar">
+          {avatarSrc && !imageFailed ? (
+            <img className="appbar-avatar-img" src={avatarSrc} alt="Профайл зураг" onError={() => setImageFailed(true)} />
+          ) : (
+            <PersonIcon className="icon" data-testid="PersonIcon" />
+          )}
+        </span>
+      </button>
     );
   }
 
   return (
-    <AppBar position="static" sx={{ bgcolor: '#FFFFFF', boxShadow: 'none' }}>
-      <Toolbar disableGutters sx={{ minHeight: `${toolbarHeight}px !important`, height: toolbarHeight, px: showBackButton ? 1 : 0, pl: hasAvatar || showBackButton ? undefined : 2 }}>
+    <header className="appbar">
+      <div
+        className="appbar-toolbar"
+        style={{ minHeight: toolbarHeight, height: toolbarHeight, padding: showBackButton ? '0 8px' : 0, paddingLeft: hasAvatar || showBackButton ? undefined : 16 }}
+      >
         {leading}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <div className="appbar-middle">
           {greeting != null && userName != null ? (
             <>
-              <Typography sx={{ fontSize: 12, fontWeight: 400 }} noWrap>
-                {greeting}
-              </Typography>
-              <Typography sx={{ fontSize: 16, fontWeight: 700 }} noWrap>
-                {userName}
-              </Typography>
+              <p className="text text-nowrap appbar-greeting">{greeting}</p>
+              <p className="text text-nowrap appbar-name">{userName}</p>
             </>
           ) : (
-            <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700, color: '#000' }} noWrap>
-              {title}
-            </Typography>
+            <h1 className="text text-nowrap appbar-title">{title}</h1>
           )}
-        </Box>
+        </div>
         {showNotification && (
-          <Box sx={{ mr: 2 }}>
-            <IconButton aria-label={bellLabel(displayCount)} onClick={handleNotificationTap} sx={{ border: '1px solid rgba(0,0,0,0.3)', color: '#000', p: '6px' }}>
-              <Badge
-                badgeContent={displayCount > 0 ? badgeText(displayCount) : undefined}
-                invisible={displayCount <= 0}
-                slotProps={{ badge: { 'data-testid': 'unread-count' } as object }}
-                sx={{ '& .MuiBadge-badge': { bgcolor: 'red', color: '#FFFFFF', minWidth: 18, height: 18, fontSize: 10, fontWeight: 700 } }}
-              >
-                <NotificationsNone />
-              </Badge>
-            </IconButton>
-          </Box>
+          <div className="appbar-bell-box">
+            <button type="button" className="plain-button icon-button appbar-bell" aria-label={bellLabel(displayCount)} onClick={handleNotificationTap}>
+              <span className="appbar-badge-root">
+                <NotificationsNoneIcon className="icon" />
+                <span data-testid="unread-count" className={displayCount > 0 ? 'appbar-badge' : 'appbar-badge appbar-badge-invisible'}>
+                  {badgeCount > 0 ? badgeText(badgeCount) : null}
+                </span>
+              </span>
+            </button>
+          </div>
         )}
-      </Toolbar>
-    </AppBar>
+      </div>
+    </header>
   );
 }

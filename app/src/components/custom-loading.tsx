@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
-import { ACCENT } from '../theme';
+import { ACCENT } from '../theme-colors';
+import { Spinner } from './spinner';
+import './plain.css';
 
 export interface CustomLoadingWidgetProps {
   /** Shown under a thick spinner; the app always gives it "Loading...". */
@@ -14,18 +13,18 @@ export interface CustomLoadingWidgetProps {
 
 /** The spinner in the accent colour, centred on its area. */
 export function CustomLoadingWidget({ message, label = 'Ачаалж байна', grow = false }: CustomLoadingWidgetProps) {
-  const area = { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', ...(grow ? { flex: 1 } : { height: '100%' }) } as const;
+  const area = grow ? 'loading-area loading-area-grow' : 'loading-area';
   if (message === undefined) {
     return (
-      <Box sx={area}>
-        <CircularProgress sx={{ color: ACCENT }} aria-label={label} />
-      </Box>
+      <div className={area}>
+        <Spinner color={ACCENT} aria-label={label} />
+      </div>
     );
   }
   return (
-    <Box role="progressbar" aria-label={label} sx={area}>
-      <CircularProgress thickness={5} sx={{ color: ACCENT }} aria-hidden />
-      <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 700, color: ACCENT }}>{message}</Typography>
-    </Box>
+    <div role="progressbar" aria-label={label} className={area}>
+      <Spinner thickness={5} color={ACCENT} aria-hidden />
+      <p className="text loading-message">{message}</p>
+    </div>
   );
 }

@@ -27,7 +27,7 @@ describe('lazyScreen', () => {
     expect(screen.getByRole('progressbar', { name: 'Ачаалж байна' })).toBeVisible();
     expect(screen.getByText('Loading...')).toBeVisible();
     await act(async () => calls[0]!.resolve(Greeting));
-    expect(screen.getByText('Сайн уу, Бат')).toBeVisible();
+    expect(await screen.findByText('Сайн уу, Бат')).toBeVisible();
     expect(screen.queryByRole('progressbar')).toBeNull();
   });
 

@@ -17,6 +17,13 @@ export interface LazyOptions {
    * cannot be fetched shows its own failure when it is shown.
    */
   with?: readonly Pick<LazyView<never>, 'preload'>[];
+  /** Drawn without the UI library: not put inside its theme, which is then not fetched with it. */
+  plain?: boolean;
+}
+
+/** A view's code with the app's theme around it (fetched beside it). */
+export function withTheme<P extends object>(load: () => Promise<ComponentType<P>>): () => Promise<ComponentType<P>> {
+  return () => Promise.all([load(), import('./themed')]).then(([View, m]) => m.themed(View));
 }
 
 /**
@@ -90,7 +97,7 @@ function bounded<P extends object>(View: LazyView<P>, failure: BoundaryLook): La
  * below it as they are.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, options: LazyOptions = {}): LazyView<P> {
-  return bounded(lazyView(load, <CustomLoadingWidget message="Loading..." />, options), 'screen');
+  return bounded(lazyView(options.plain ? load : withTheme(load), <CustomLoadingWidget message="Loading..." />, options), 'screen');
 }
 
 /**

@@ -1,6 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServices, renderApp } from '../../test/render-app';
+import { preloadOverlayParts } from './overlay-view';
 
 describe('OverlayView', () => {
   beforeEach(() => {
@@ -57,6 +58,8 @@ describe('OverlayView', () => {
   it('shows bottom notices one at a time, in order', async () => {
     const app = makeTestServices();
     renderApp(app);
+    // Their code is fetched in idle time; here it is there before the first notice.
+    await act(() => preloadOverlayParts());
     await act(async () => {
       app.overlay.showBottomNotice('Хуулагдлаа');
       app.overlay.showBottomNotice('Дахин оролдоно уу', 2000);

@@ -1,17 +1,27 @@
-import Snackbar from '@mui/material/Snackbar';
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { OverlayStore } from '../overlay/overlay-store';
-import { lazyView } from './lazy-screen';
-import { NotificationBanner } from './notification-banner';
+import { whenIdle } from '../platform/idle';
+import { lazyView, withTheme } from './lazy-screen';
 
 // The settings help brings MUI's dialog machinery (modal, focus trap, backdrop); it is fetched
 // the first time it is asked for.
-const SettingsHelpDialog = lazyView(() => import('./settings-help-dialog').then((m) => m.SettingsHelpDialog), null);
+const SettingsHelpDialog = lazyView(withTheme(() => import('./settings-help-dialog').then((m) => m.SettingsHelpDialog)), null);
+// The push banner and the bottom notice are drawn with the UI library, which the start does not
+// load: their code comes in idle time once the first screen is up (or when first needed).
+const NotificationBanner = lazyView(withTheme(() => import('./notification-banner').then((m) => m.NotificationBanner)), null);
+const BottomNotice = lazyView(withTheme(() => import('./bottom-notice').then((m) => m.BottomNotice)), null);
+const NOTICES_FETCHED_AT_LATEST_MS = 5000;
+
+/** Fetches the code of the push banner and the bottom notice; never rejects. */
+export function preloadOverlayParts(): Promise<void> {
+  return Promise.all([NotificationBanner.preload(), BottomNotice.preload()]).then(() => undefined);
+}
 
 /** The layer above every screen: top notices, the push banner, the bottom notice and the settings help. */
 export function OverlayView({ overlay }: { overlay: OverlayStore }) {
   const { top, bottom, settingsHelp, pushBanner } = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
   const shownBottom = bottom[0];
+  useEffect(() => whenIdle(() => void preloadOverlayParts(), NOTICES_FETCHED_AT_LATEST_MS), []);
   // Once opened, the dialog stays mounted so it can fade out when closed.
   const [helpOpened, setHelpOpened] = useState(false);
   if (settingsHelp !== null && !helpOpened) setHelpOpened(true);
@@ -44,19 +54,7 @@ export function OverlayView({ overlay }: { overlay: OverlayStore }) {
         </div>
       ))}
       {pushBanner && <NotificationBanner key={pushBanner.id} title={pushBanner.title} body={pushBanner.body} onView={pushBanner.onView} onDismiss={pushBanner.onDismiss} />}
-      {shownBottom && (
-        <Snackbar
-          key={shownBottom.id}
-          open
-          autoHideDuration={shownBottom.durationMs}
-          message={shownBottom.message}
-          onClose={(_, reason) => {
-            if (reason !== 'clickaway') overlay.closeBottomNotice(shownBottom.id);
-          }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          slotProps={shownBottom.tone ? { content: { 'data-tone': shownBottom.tone, sx: { bgcolor: shownBottom.tone === 'success' ? '#2E7D32' : '#D32F2F', color: '#FFFFFF' } } as object } : undefined}
-        />
-      )}
+      {shownBottom && <BottomNotice key={shownBottom.id} notice={shownBottom} overlay={overlay} />}
       {helpOpened && <SettingsHelpDialog topic={settingsHelp} overlay={overlay} />}
     </>
   );

@@ -8,63 +8,27 @@ import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
-import { AttachMoneyIcon, DirectionsBusIcon, RestaurantIcon, StarIcon } from './bare-icons';
-import './perk-chip.css';
+import { HomePerkChip, knownPerk, perkLabel, type PerkChipLook } from './perk-kinds';
 
-/**
- * Where a chip is shown: the job detail (a full chip), the map's cards and list cards (a small
- * one), the home tab's cards (a plain element with a short label).
- */
-export type PerkChipLook = 'detail' | 'card' | 'home';
+export { perkLabel, type PerkChipLook };
 
-interface Perk {
-  label: string;
-  /** The home tab's shorter label. */
-  homeLabel?: string;
-  Icon: ComponentType;
-  BareIcon?: ComponentType;
-  /** The looks that know the perk; elsewhere it shows as it came, with a star. */
-  looks: readonly PerkChipLook[];
-}
-
-const ALL: readonly PerkChipLook[] = ['detail', 'card', 'home'];
-
-const PERKS: Record<string, Perk> = {
-  free_meal: { label: 'Үнэгүй хоол', homeLabel: 'Хоол', Icon: Restaurant, BareIcon: RestaurantIcon, looks: ALL },
-  transportation: { label: 'Тээвэр', Icon: DirectionsBus, BareIcon: DirectionsBusIcon, looks: ALL },
-  overtime_pay: { label: 'Илүү цаг', Icon: AttachMoney, BareIcon: AttachMoneyIcon, looks: ALL },
-  health_insurance: { label: 'Эрүүл мэндийн даатгал', Icon: HealthAndSafety, looks: ['detail'] },
-  flexible_hours: { label: 'Уян хатан цаг', Icon: AccessTime, looks: ['detail'] },
+/** The library's icon of each known perk. */
+const ICONS: Record<string, ComponentType> = {
+  free_meal: Restaurant,
+  transportation: DirectionsBus,
+  overtime_pay: AttachMoney,
+  health_insurance: HealthAndSafety,
+  flexible_hours: AccessTime,
 };
-
-/** The perk as a look knows it (compared exactly), or null for one it shows as it came. */
-function knownPerk(perk: string, look: PerkChipLook): Perk | null {
-  return Object.hasOwn(PERKS, perk) && PERKS[perk].looks.includes(look) ? PERKS[perk] : null;
-}
-
-/** The label a look gives a perk; an unknown perk is shown as it came. */
-export function perkLabel(perk: string, look: PerkChipLook): string {
-  const known = knownPerk(perk, look);
-  if (!known) return perk;
-  return look === 'home' ? (known.homeLabel ?? known.label) : known.label;
-}
 
 const CARD_GREEN = '#388E3C';
 
 /** A green chip for one of a job's perks, drawn as `look` says. */
 export function PerkChip({ perk, look }: { perk: string; look: PerkChipLook }) {
+  if (look === 'home') return <HomePerkChip perk={perk} />;
   const known = knownPerk(perk, look);
   const label = perkLabel(perk, look);
-  if (look === 'home') {
-    const Icon = known?.BareIcon ?? StarIcon;
-    return (
-      <span className="perk-chip-home" data-perk={perk}>
-        <Icon />
-        {label}
-      </span>
-    );
-  }
-  const Icon = known ? known.Icon : Star;
+  const Icon = known ? ICONS[perk] : Star;
   if (look === 'detail') {
     return (
       <Chip

@@ -1,8 +1,8 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactNode, UIEvent } from 'react';
 import { useLayoutEffect, useRef, useState } from 'react';
-import { ACCENT } from '../theme';
+import { ACCENT } from '../theme-colors';
+import { Spinner } from './spinner';
+import './plain.css';
 
 export interface PullToRefreshProps {
   /** Runs when the list is pulled down far enough; the spinner stays until it settles. */
@@ -48,7 +48,7 @@ export function PullToRefresh({ onRefresh, children, color = ACCENT, onScroll, l
   };
 
   return (
-    <Box
+    <div
       ref={box}
       onScroll={onScroll}
       aria-label={label}
@@ -66,21 +66,16 @@ export function PullToRefresh({ onRefresh, children, color = ACCENT, onScroll, l
         setPull(0);
       }}
       // The list keeps its place by the inset alone, not also by the browser's own scroll anchoring.
-      sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain', WebkitOverflowScrolling: 'touch', ...(topInset === undefined ? {} : { overflowAnchor: 'none' }) }}
+      className="pull-box"
+      style={topInset === undefined ? undefined : { overflowAnchor: 'none' }}
     >
-      {inset > 0 && <Box aria-hidden sx={{ height: inset }} />}
+      {inset > 0 && <div aria-hidden style={{ height: inset }} />}
       {(refreshing || pull > 0) && (
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: refreshing ? 48 : pull, overflow: 'hidden' }}>
-          <CircularProgress
-            size={24}
-            sx={{ color }}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
-            value={refreshing ? undefined : Math.min(100, (pull / TRIGGER_PX) * 100)}
-            aria-label="Шинэчилж байна"
-          />
-        </Box>
+        <div className="pull-spinner-row" style={{ height: refreshing ? 48 : pull }}>
+          <Spinner size={24} color={color} value={refreshing ? undefined : Math.min(100, (pull / TRIGGER_PX) * 100)} aria-label="Шинэчилж байна" />
+        </div>
       )}
       {children}
-    </Box>
+    </div>
   );
 }

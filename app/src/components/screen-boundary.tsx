@@ -1,7 +1,5 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import './plain.css';
 
 /** A failed screen says so in bold; a failed map in grey, in the map's place. */
 export type BoundaryLook = 'screen' | 'map';
@@ -17,8 +15,8 @@ interface State {
 }
 
 const LOOKS = {
-  screen: { text: 'Алдаа гарлаа. Дахин оролдоно уу.', textSx: { fontWeight: 600 }, padding: 3, log: 'Screen failed to render' },
-  map: { text: 'Газрын зургийг ачаалж чадсангүй', textSx: { color: '#757575' }, padding: 2, log: 'Map failed to load' },
+  screen: { text: 'Алдаа гарлаа. Дахин оролдоно уу.', textStyle: { fontWeight: 600 }, padding: 24, log: 'Screen failed to render' },
+  map: { text: 'Газрын зургийг ачаалж чадсангүй', textStyle: { color: '#757575' }, padding: 16, log: 'Map failed to load' },
 } as const;
 
 /**
@@ -40,14 +38,20 @@ export class ScreenBoundary extends Component<Props, State> {
     if (this.state.failed) {
       const look = LOOKS[this.props.look ?? 'screen'];
       return (
-        <Box role="alert" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, p: look.padding, textAlign: 'center' }}>
-          <Typography sx={look.textSx}>{look.text}</Typography>
-          <Button variant="contained" onClick={() => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }))}>
+        <div role="alert" className="boundary-failure" style={{ padding: look.padding }}>
+          <p className="text" style={look.textStyle}>
+            {look.text}
+          </p>
+          <button type="button" className="plain-button app-button app-button-contained" onClick={() => this.setState((s) => ({ failed: false, attempt: s.attempt + 1 }))}>
             Дахин оролдох
-          </Button>
-        </Box>
+          </button>
+        </div>
       );
     }
-    return <Box key={this.state.attempt} sx={{ height: '100%' }}>{this.props.children}</Box>;
+    return (
+      <div key={this.state.attempt} className="boundary-content">
+        {this.props.children}
+      </div>
+    );
   }
 }

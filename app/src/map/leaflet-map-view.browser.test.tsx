@@ -89,6 +89,33 @@ describe('the map layer', () => {
     expect(markerElement(box, 'user_location')!.getAttribute('title')).toBe('Таны байршил');
   });
 
+  it('lays a logo the browser loads over the drawn pin, cut to its circle and covering it', async () => {
+    const logo = { url: `${location.origin}/assets/images/logo.png`, centerX: 30, centerY: 18, radius: 11.475 };
+    const withLogo: MapMarker = { ...jobMarker('business_8', east), icon: { ...jobIcon, logo } };
+    const tapped = vi.fn();
+    const { box } = await showMap({ markers: [{ ...withLogo, onTap: tapped }, { ...withLogo, id: 'business_9', position: here }] });
+    const marker = markerElement(box, 'business_8')!;
+    const picture = marker.querySelector('img[data-marker-logo]') as HTMLImageElement;
+    await vi.waitFor(() => expect(picture.complete && picture.naturalWidth).toBeGreaterThan(0));
+    const m = marker.getBoundingClientRect();
+    const p = picture.getBoundingClientRect();
+    expect([m.width, m.height]).toEqual([60, 60]);
+    expect(p.left - m.left).toBeCloseTo(18.525, 1);
+    expect(p.top - m.top).toBeCloseTo(6.525, 1);
+    // 2 × 11.475, to the browser's layout unit of 1/64 pixel.
+    expect(p.width).toBeCloseTo(22.95, 1);
+    expect(p.height).toBeCloseTo(22.95, 1);
+    const style = getComputedStyle(picture);
+    expect([style.objectFit, style.borderRadius, picture.alt]).toEqual(['cover', '50%', '']);
+    // The pin under it is the drawn picture, one style rule for every marker that shares it.
+    const pin = getComputedStyle(marker.firstElementChild!).backgroundImage;
+    expect(pin).toMatch(/^url\("data:image\/png;base64,/);
+    expect(getComputedStyle(markerElement(box, 'business_9')!.firstElementChild!).backgroundImage).toBe(pin);
+    act(() => picture.click());
+    expect(tapped).toHaveBeenCalledTimes(1);
+    expect(marker.getAttribute('aria-label')).toBe('business_8');
+  });
+
   it('calls the marker tap, not the map tap, for a marker; the map tap with a position elsewhere', async () => {
     const tapped = vi.fn();
     const { box, handlers } = await showMap({ markers: [jobMarker('business_4', east, tapped)] });

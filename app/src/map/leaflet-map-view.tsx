@@ -5,7 +5,7 @@ import { mapTileAttribution, mapTileUrl } from '../config';
 import { CameraReports } from './camera-reports';
 import { pngDataUrl } from './canvas';
 import { latLng, type CameraPosition, type LatLng } from './geo';
-import { MapGoneError, ZOOM_BUTTON_TITLES, type MapController, type MapMarker, type MarkerIcon } from './map-types';
+import { MapGoneError, ZOOM_BUTTON_TITLES, type MapController, type MapMarker, type MarkerIcon, type MarkerLogo } from './map-types';
 
 export interface MapViewProps {
   /** Where the camera starts; later changes are ignored (camera moves go through the controller). */
@@ -27,17 +27,68 @@ export interface MapViewProps {
 // One data address per picture, made once (the marker cache hands out the same bytes again).
 const iconUrls = new WeakMap<Uint8Array, string>();
 
-function leafletIcon(icon: MarkerIcon, anchor: { x: number; y: number }): L.Icon {
-  let url = iconUrls.get(icon.png);
+function dataUrlOf(png: Uint8Array): string {
+  let url = iconUrls.get(png);
   if (!url) {
-    url = pngDataUrl(icon.png);
-    iconUrls.set(icon.png, url);
+    url = pngDataUrl(png);
+    iconUrls.set(png, url);
   }
-  return L.icon({
-    iconUrl: url,
-    iconSize: [icon.width, icon.height],
-    iconAnchor: [icon.width * anchor.x, icon.height * anchor.y],
-  });
+  return url;
+}
+
+function leafletIcon(icon: MarkerIcon, anchor: { x: number; y: number }): L.Icon | L.DivIcon {
+  const iconSize: L.PointTuple = [icon.width, icon.height];
+  const iconAnchor: L.PointTuple = [icon.width * anchor.x, icon.height * anchor.y];
+  if (!icon.logo) return L.icon({ iconUrl: dataUrlOf(icon.png), iconSize, iconAnchor });
+  return L.divIcon({ html: pictureWithLogo(icon, icon.logo), className: 'kevra-marker-logo', iconSize, iconAnchor });
+}
+
+/**
+ * The drawn picture with the logo as an image of its own over it, cut to its circle: the browser
+ * fetches and decodes the logo, and the page never handles its bytes.
+ */
+function pictureWithLogo(icon: MarkerIcon, logo: MarkerLogo): HTMLElement {
+  const box = document.createElement('div');
+  box.className = backgroundClass(icon.png);
+  box.style.cssText = `position:relative;width:${icon.width}px;height:${icon.height}px`;
+  const inner = image(logo.url);
+  const d = 2 * logo.radius;
+  inner.style.cssText =
+    `position:absolute;left:${logo.centerX - logo.radius}px;top:${logo.centerY - logo.radius}px;width:${d}px;height:${d}px;` +
+    'border-radius:50%;object-fit:cover;object-position:50% 50%';
+  inner.dataset.markerLogo = '';
+  // Loaded once already; should it fail now, the white centre stays rather than a broken-image sign.
+  inner.addEventListener('error', () => (inner.style.visibility = 'hidden'));
+  box.append(inner);
+  return box;
+}
+
+// A drawn picture shared by many markers is one style rule, so the browser loads and decodes it
+// once, not once per marker.
+const backgroundClasses = new WeakMap<Uint8Array, string>();
+let backgroundSheet: CSSStyleSheet | null = null;
+
+function backgroundClass(png: Uint8Array): string {
+  let name = backgroundClasses.get(png);
+  if (name) return name;
+  if (!backgroundSheet) {
+    const style = document.createElement('style');
+    document.head.append(style);
+    backgroundSheet = style.sheet as CSSStyleSheet;
+  }
+  name = `kevra-marker-picture-${backgroundSheet.cssRules.length}`;
+  backgroundSheet.insertRule(`.${name}{background:url("${dataUrlOf(png)}") 0 0/100% 100% no-repeat}`, backgroundSheet.cssRules.length);
+  backgroundClasses.set(png, name);
+  return name;
+}
+
+function image(src: string): HTMLImageElement {
+  const img = document.createElement('img');
+  img.alt = '';
+  img.draggable = false;
+  img.decoding = 'async';
+  img.src = src;
+  return img;
 }
 
 interface Shown {

@@ -8,6 +8,16 @@ export interface MarkerIcon {
   readonly png: Uint8Array;
   readonly width: number;
   readonly height: number;
+  /** A picture the browser loads itself, laid over `png` and cut to a circle (in the picture's pixels). */
+  readonly logo?: MarkerLogo;
+}
+
+/** An image address shown inside a circle, its shorter side filling the diameter, centred. */
+export interface MarkerLogo {
+  readonly url: string;
+  readonly centerX: number;
+  readonly centerY: number;
+  readonly radius: number;
 }
 
 export interface MapMarker {

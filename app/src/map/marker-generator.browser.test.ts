@@ -136,6 +136,56 @@ describe('the job marker', () => {
   });
 });
 
+describe('the job marker for the map, its logo loaded by the browser', () => {
+  // The test page's own server: its public folder has a real picture.
+  const origin = location.origin;
+  const source = () => ({ ...sourceWith(new FakeFetch()), baseUrl: origin });
+
+  it('gives the pin with an empty white centre and the loaded logo at the backend address', async () => {
+    const s = source();
+    const drawn = await CustomMarkerGenerator.prepareMarker('/assets/images/logo.png', s);
+    expect(drawn.logo).toBe('logo');
+    expect(drawn.logoUrl).toBe(`${origin}/assets/images/logo.png`);
+    expect(drawn.logoImage?.complete && drawn.logoImage.naturalWidth).toBeGreaterThan(0);
+    const p = await pixelsOf(drawn.png);
+    for (const [x, y] of [[30, 2], [45, 18], [30, 40]]) expect(isPinRed(p.at(x, y)), `red at ${x},${y}`).toBe(true);
+    // No briefcase under the logo: where its outline runs the centre is white.
+    for (const [x, y] of [[30, 18], [22, 18], [30, 15], [30, 11]]) expect(isWhite(p.at(x, y)), `white at ${x},${y}`).toBe(true);
+    // Every logo marker shares the one drawn pin.
+    expect((await CustomMarkerGenerator.prepareMarker(`${origin}/assets/images/welcome.png`, s)).png).toBe(drawn.png);
+    expect(s.log.lines()).toEqual([]);
+  });
+
+  it('gives the briefcase picture, drawn once, for no logo, a refused address, an answer that is no picture and a host that does not answer', async () => {
+    const s = source();
+    const reference = Array.from(await CustomMarkerGenerator.generateCustomMarker(null, s));
+    const cases: [string | null, string][] = [
+      [null, 'none'],
+      ['', 'none'],
+      ['javascript:alert(1)', 'unusable'],
+      ['/src/map/geo.ts', 'unreachable'],
+      ['http://127.0.0.1:9/logo.png', 'unreachable'],
+    ];
+    const pictures = new Set<Uint8Array>();
+    for (const [logo, outcome] of cases) {
+      const drawn = await CustomMarkerGenerator.prepareMarker(logo, s);
+      expect([drawn.logo, drawn.logoUrl], String(logo)).toEqual([outcome, undefined]);
+      expect(Array.from(drawn.png), String(logo)).toEqual(reference);
+      pictures.add(drawn.png);
+    }
+    expect(pictures.size).toBe(1);
+    expect(s.log.lines().filter((l) => l.startsWith('Error loading image from URL: '))).toHaveLength(3);
+  });
+
+  it('gives up on a logo that has not come within the time allowed', async () => {
+    const s = { ...source(), logoTimeoutMs: 1 };
+    // Large enough not to arrive and decode within a millisecond.
+    const drawn = await CustomMarkerGenerator.prepareMarker('/assets/images/welcome.png?slow', s);
+    expect(drawn.logo).toBe('unreachable');
+    expect(s.log.lines().some((l) => l.includes('timed out'))).toBe(true);
+  });
+});
+
 describe('the user-location marker', () => {
   it('is a blue dot with a white centre, a white rim and a soft shadow, centred on (35, 35)', async () => {
     const p = await pixelsOf(await UserLocationMarkerGenerator.generateUserLocationMarker());

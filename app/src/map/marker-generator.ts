@@ -1,4 +1,5 @@
 import { errorText, type DebugLog } from '../backend/debug-log';
+import { TimeoutError } from '../backend/http';
 import { httpRequestBytes, type FetchFn } from './fetch-bytes';
 import { imageUrlMarker } from '../backend/image-url';
 import { decodeImage, paintPng, type Canvas2D, type DecodedImage } from './canvas';
@@ -31,6 +32,13 @@ export type LogoOutcome =
 export interface DrawnMarker {
   readonly png: Uint8Array;
   readonly logo: LogoOutcome;
+  /**
+   * From `prepareMarker` with a logo: `png` is the pin with an empty white centre and the logo is
+   * this address, already loaded by the browser, laid into the centre by the map.
+   */
+  readonly logoUrl?: string;
+  /** The browser's loaded logo; holding it keeps the picture in the page's image memory. */
+  readonly logoImage?: HTMLImageElement;
 }
 
 export const JOB_MARKER_SIZE = 60;
@@ -38,6 +46,8 @@ export const PRIMARY = '#FF5757';
 const BRIEFCASE = '#313A46';
 const PIN_CENTRE: Point = { x: 30, y: 18 };
 const LOGO_RADIUS = 11.475;
+/** The circle of the job marker the logo is cut to. */
+export const JOB_MARKER_LOGO = { centerX: PIN_CENTRE.x, centerY: PIN_CENTRE.y, radius: LOGO_RADIUS } as const;
 /** A logo that has not arrived by then gives the briefcase, so one slow host cannot stall the map. */
 export const DEFAULT_LOGO_TIMEOUT_MS = 10_000;
 
@@ -70,8 +80,32 @@ export class CustomMarkerGenerator {
     }
   }
 
+  /**
+   * The marker for the map. Where there is a document the logo is not drawn into the picture:
+   * the browser loads it as an image and decodes it off the page's thread (no bytes through
+   * script, no PNG to encode) and the map lays it into the pin's centre, which is drawn once for
+   * every marker. No logo, or one that cannot be loaded, gives the briefcase picture, also drawn once.
+   */
+  static async prepareMarker(logoUrl: string | null | undefined, source: MarkerImageSource): Promise<DrawnMarker> {
+    if (typeof document === 'undefined' || typeof Image === 'undefined') return CustomMarkerGenerator.drawMarker(logoUrl, source);
+    if (!logoUrl) return { png: await briefcasePicture(), logo: 'none' };
+    const address = imageUrlMarker(source.baseUrl, logoUrl);
+    if (!address) {
+      source.log.log(`Error loading image from URL: unsupported address`);
+      return { png: await briefcasePicture(), logo: 'unusable' };
+    }
+    try {
+      const logoImage = await loadImageElement(address, source.logoTimeoutMs ?? DEFAULT_LOGO_TIMEOUT_MS);
+      return { png: await framePicture(), logo: 'logo', logoUrl: address, logoImage };
+    } catch (e) {
+      source.log.log(`Error loading image from URL: ${errorText(e)}`);
+      // An image element does not tell a 404 from a lost connection: tried again later either way.
+      return { png: await briefcasePicture(), logo: 'unreachable' };
+    }
+  }
+
   /** The red pin with its white centre and its tail. */
-  private static drawPin(ctx: Canvas2D): void {
+  static drawPin(ctx: Canvas2D): void {
     const { x, y } = PIN_CENTRE;
     const fill = (color: string) => {
       ctx.fillStyle = color;
@@ -164,4 +198,48 @@ export class CustomMarkerGenerator {
       return { image: null, outcome: 'unusable' };
     }
   }
+}
+
+let frame: Promise<Uint8Array> | null = null;
+let briefcase: Promise<Uint8Array> | null = null;
+
+/** The pin with its empty white centre, drawn once: every logo marker shares these bytes. */
+function framePicture(): Promise<Uint8Array> {
+  frame ??= paintPng(JOB_MARKER_SIZE, JOB_MARKER_SIZE, (ctx) => CustomMarkerGenerator.drawPin(ctx));
+  frame.catch(() => (frame = null));
+  return frame;
+}
+
+/** The pin with the briefcase, drawn once. */
+function briefcasePicture(): Promise<Uint8Array> {
+  briefcase ??= paintPng(JOB_MARKER_SIZE, JOB_MARKER_SIZE, (ctx) => {
+    CustomMarkerGenerator.drawPin(ctx);
+    CustomMarkerGenerator.drawDefaultIcon(ctx, PIN_CENTRE, LOGO_RADIUS);
+  });
+  briefcase.catch(() => (briefcase = null));
+  return briefcase;
+}
+
+/** Loads a picture as the page's own image; fails on an error answer, a broken picture or the time-out. */
+function loadImageElement(address: string, timeoutMs: number): Promise<HTMLImageElement> {
+  const img = new Image();
+  img.decoding = 'async';
+  const loaded = new Promise<void>((resolve, reject) => {
+    img.onload = () => resolve();
+    img.onerror = () => reject(new Error('The image could not be loaded'));
+  });
+  img.src = address;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      img.src = '';
+      reject(new TimeoutError(`Image request timed out after ${timeoutMs} ms`));
+    }, timeoutMs);
+  });
+  return Promise.race([loaded, timeout])
+    .then(() => {
+      if (!img.naturalWidth || !img.naturalHeight) throw new Error('The image has no size');
+      return img;
+    })
+    .finally(() => clearTimeout(timer));
 }

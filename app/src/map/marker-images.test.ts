@@ -32,6 +32,17 @@ describe('the marker cache', () => {
     expect(drawn).toEqual(['/uploads/a.png']);
   });
 
+  it('hands the map a logo the browser loaded as the picture over the drawn pin, and holds on to it', async () => {
+    const frame = new Uint8Array([9]);
+    const images = new CachedMarkerImages(
+      { baseUrl: BASE, fetch: () => Promise.reject(new Error('unused')), log: new DebugLog(false) },
+      { drawJobMarker: async (logo) => ({ png: frame, logo: 'logo', logoUrl: `${BASE}${logo}` }) },
+    );
+    const icon = await images.jobMarker('/a.png');
+    expect(icon).toEqual({ png: frame, width: 60, height: 60, logo: { url: `${BASE}/a.png`, centerX: 30, centerY: 18, radius: 11.475 } });
+    expect(images.jobMarker('/a.png')).toBe(icon);
+  });
+
   it('shares one drawing between requests made while it runs', async () => {
     const { images, drawn } = setup();
     const [a, b] = await Promise.all([images.jobMarker('/a.png'), images.jobMarker('/a.png')]);

@@ -1,7 +1,7 @@
 import type { BackendContext } from '../backend/http';
 import { imageUrlMarker } from '../backend/image-url';
 import type { MapMarker, MarkerIcon } from './map-types';
-import { CustomMarkerGenerator, JOB_MARKER_SIZE, type DrawnMarker, type MarkerImageSource } from './marker-generator';
+import { CustomMarkerGenerator, JOB_MARKER_LOGO, JOB_MARKER_SIZE, type DrawnMarker, type MarkerImageSource } from './marker-generator';
 import { USER_MARKER_SIZE, UserLocationMarkerGenerator } from './user-location-marker';
 
 /** The marker pictures the job map needs. A job marker already drawn is given at once, without a promise. */
@@ -24,15 +24,19 @@ export interface MarkerCacheOptions {
 
 interface Entry {
   icon: MarkerIcon;
+  /** The loaded logo, held so the browser keeps it while the picture is kept. */
+  image?: HTMLImageElement;
   /** When to draw again; undefined keeps it for the app's run. */
   expiresAt?: number;
 }
 
 /**
- * Most logos downloaded and drawn at once. Above the six connections a browser opens to one host,
- * so the next requests wait in the browser's network queue and not behind each other's answers.
+ * Most logos loaded at once. Well above the six connections a browser opens to one host, so the
+ * next requests wait in the browser's network queue and not behind the page's handling of each
+ * answer (measured with 300 logos: 64 finished sooner than 16 or 32); still bounded, so a long
+ * list does not hand the backend hundreds of requests at once.
  */
-export const DEFAULT_MAX_IN_FLIGHT = 16;
+export const DEFAULT_MAX_IN_FLIGHT = 64;
 
 /**
  * Job markers drawn once per logo and kept in a bounded cache, so a date tap or a filter does
@@ -62,7 +66,7 @@ export class CachedMarkerImages implements MarkerImages {
     this.capacity = Math.max(1, options.capacity ?? 512);
     this.retryMs = options.retryUnreachableMs ?? 5 * 60_000;
     this.now = options.now ?? Date.now;
-    this.drawJob = options.drawJobMarker ?? ((url, s) => CustomMarkerGenerator.drawMarker(url, s));
+    this.drawJob = options.drawJobMarker ?? ((url, s) => CustomMarkerGenerator.prepareMarker(url, s));
     this.drawUser = options.drawUserMarker ?? (() => UserLocationMarkerGenerator.generateUserLocationMarker());
     this.maxInFlight = Math.max(1, options.maxInFlight ?? DEFAULT_MAX_IN_FLIGHT);
   }
@@ -86,8 +90,13 @@ export class CachedMarkerImages implements MarkerImages {
       (drawn) => {
         this.drawing.delete(key);
         this.drawCount++;
-        const icon: MarkerIcon = { png: drawn.png, width: JOB_MARKER_SIZE, height: JOB_MARKER_SIZE };
-        this.keep(key, { icon, expiresAt: drawn.logo === 'unreachable' ? this.now() + this.retryMs : undefined });
+        const icon: MarkerIcon = {
+          png: drawn.png,
+          width: JOB_MARKER_SIZE,
+          height: JOB_MARKER_SIZE,
+          ...(drawn.logoUrl ? { logo: { url: drawn.logoUrl, ...JOB_MARKER_LOGO } } : {}),
+        };
+        this.keep(key, { icon, image: drawn.logoImage, expiresAt: drawn.logo === 'unreachable' ? this.now() + this.retryMs : undefined });
         return icon;
       },
       (error: unknown) => {

@@ -5,6 +5,11 @@ import { MyApp, firstScreen } from '../app-root';
 import type { AppServices } from '../app-services';
 import { NavigationStack } from '../navigation/navigation-stack';
 import { appNavigator } from '../routes';
+import { EARLY_REQUESTS_GLOBAL } from '../backend/early-requests';
+import { backendBaseUrl } from '../config';
+import { DebugLog } from '../backend/debug-log';
+import { startHomeFirstLoads } from '../services/home-first-loads';
+import { JWT_TOKEN_KEY } from '../platform/key-value-store';
 import { OverlayStore } from '../overlay/overlay-store';
 import type { Platform } from '../platform/platform';
 
@@ -20,7 +25,7 @@ function unavailable<T extends object>(what: string, given: Partial<T> = {}): T 
 }
 
 /** The app as a signed-out start shows it first, as HTML. */
-export function renderWelcomeHtml(): string {
+export async function renderWelcomeHtml(): Promise<string> {
   const overlay = new OverlayStore();
   const services: AppServices = {
     // The page is built online: the offline line is not part of it.
@@ -32,7 +37,45 @@ export function renderWelcomeHtml(): string {
     navigation: appNavigator(new NavigationStack(firstScreen(false), null)),
     now: () => new Date(0),
   };
+  // Drawn with its code, as the start draws it (which fetches that code first).
+  await services.navigation.preload('welcome');
   return renderToString(<MyApp isLoggedIn={false} services={services} />);
+}
+
+/** A GET the page's head sends for a signed-in start: its path and headers, the token left out. */
+export interface EarlyGet {
+  path: string;
+  headers: Record<string, string>;
+}
+
+const TOKEN_STAND_IN = 'stored-token';
+
+/**
+ * Home's first requests as the app sends them, found by running the app's own code against a
+ * recording fetch: the page's head sends exactly these, so the app can take them.
+ */
+export async function homeFirstRequests(): Promise<EarlyGet[]> {
+  const sent: EarlyGet[] = [];
+  const store = unavailable<AppServices['platform']['store']>('store', {
+    getString: (key: string) => Promise.resolve(key === JWT_TOKEN_KEY ? TOKEN_STAND_IN : null),
+    setString: () => Promise.resolve(),
+  } as never);
+  startHomeFirstLoads({
+    baseUrl: '',
+    store,
+    log: new DebugLog(false),
+    fetch: (url, init) => {
+      if ((init?.method ?? 'GET') !== 'GET' || init?.body != null) throw new Error(`Home's first loads must be plain GETs (${url})`);
+      const headers = { ...(init?.headers as Record<string, string>) };
+      if (headers.Authorization !== `Bearer ${TOKEN_STAND_IN}`) throw new Error(`Home's first loads must carry the stored token (${url})`);
+      delete headers.Authorization;
+      sent.push({ path: url, headers });
+      return new Promise<Response>(() => undefined);
+    },
+  });
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  if (sent.length === 0) throw new Error("Home's first loads sent nothing");
+  return sent;
 }
 
 /** Where the store keeps the access token (WebKeyValueStore's key for "jwt_token"). */
@@ -43,15 +86,26 @@ export const STORED_TOKEN_KEY = 'kevra.store.jwt_token';
  * not the welcome screen, so the built-in welcome markup is hidden until the app replaces it, and
  * the shell's files (`shellFiles`: its scripts and their stylesheets) are fetched at once, beside
  * the start script, instead of once it has run (at low priority, as the start script: the first
- * screen's fonts go first). Without a token nothing is fetched ahead.
+ * screen's fonts go first). Without a token the welcome screen's code (`welcomeFiles`) is
+ * fetched so instead, which the start needs before it takes the page's markup over. With a token,
+ * Home's first requests (`early`) go out at once too, before any of the app's code has loaded.
  */
-export function startProbe(shellFiles: string[]): { script: string; style: string } {
+export function startProbe(shellFiles: string[], welcomeFiles: string[] = [], early: EarlyGet[] = []): { script: string; style: string } {
   // A stylesheet is only fetched here; the shell's code applies it when it loads, asking for it
   // in CORS mode, which the fetch here must share to be used.
-  const preload = `for(const h of ${JSON.stringify(shellFiles)}){const l=document.createElement("link");if(h.endsWith(".css")){l.rel="preload";l.setAttribute("as","style");l.setAttribute("crossorigin","")}else l.rel="modulepreload";l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}`;
+  const preload = (files: string[]) =>
+    files.length === 0
+      ? ''
+      : `for(const h of ${JSON.stringify(files)}){const l=document.createElement("link");if(h.endsWith(".css")){l.rel="preload";l.setAttribute("as","style");l.setAttribute("crossorigin","")}else l.rel="modulepreload";l.setAttribute("fetchpriority","low");l.href=h;document.head.appendChild(l)}`;
+  // Home's first requests with the stored token, kept by address for the app to take
+  // (backend/early-requests.ts); one that fails is the app's failure when it takes it.
+  const send =
+    early.length === 0
+      ? ''
+      : `{const b=${JSON.stringify(backendBaseUrl())}||location.origin,a="Bearer "+t,s=window[${JSON.stringify(EARLY_REQUESTS_GLOBAL)}]={};for(const[p,h]of ${JSON.stringify(early.map((e) => [e.path, e.headers]))}){const r=fetch(b+p,{method:"GET",headers:{...h,Authorization:a}});r.catch(()=>{});s[b+p]={authorization:a,response:r}}}`;
   return {
     // A storage that cannot be read leaves the welcome screen shown.
-    script: `{let t=null;try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}if(t!==null){document.documentElement.dataset.start="signed-in";${preload}}}`,
+    script: `{let t=null;try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}if(t!==null){document.documentElement.dataset.start="signed-in";${send}${preload(shellFiles)}}else{${preload(welcomeFiles)}}}`,
     style: 'html[data-start="signed-in"] [data-prerendered]{display:none}',
   };
 }

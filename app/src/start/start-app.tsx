@@ -3,11 +3,15 @@ import '@fontsource/lexend/600.css';
 import '@fontsource/lexend/700.css';
 import '@fontsource/roboto/400.css';
 import '../app.css';
+// In the page's own stylesheet, inlined in the page: its built-in welcome markup paints with it
+// before any script has run.
+import '../screens/welcome/welcome-screen.css';
 import { StrictMode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { MyApp, firstScreen } from '../app-root';
 import type { AppServices } from '../app-services';
 import { DebugLog } from '../backend/debug-log';
+import { takeEarlyRequests, withEarlyRequests } from '../backend/early-requests';
 import { readToken, type BackendContext } from '../backend/http';
 import { backendBaseUrl } from '../config';
 import { NavigationStack } from '../navigation/navigation-stack';
@@ -48,7 +52,8 @@ export async function startApp(): Promise<void> {
     systemBars: new WebSystemBars(),
     openUrl: (url) => window.open(url, '_blank', 'noopener'),
   };
-  const backend: BackendContext = { baseUrl, fetch: (input, init) => fetch(input, init), store: platform.store, log };
+  // Home's first requests may already be on their way, sent by the page's head with the stored token.
+  const backend: BackendContext = { baseUrl, fetch: withEarlyRequests((input, init) => fetch(input, init), takeEarlyRequests()), store: platform.store, log };
 
   // "Нэвтрэх" is a link to the phone entry's address, so that a tap before the scripts have run
   // is not lost: the app then starts there, with the phone entry over the welcome screen. The
@@ -75,6 +80,12 @@ export async function startApp(): Promise<void> {
   };
   const openLogin = atLogin && !isLoggedIn;
   if (openLogin) void services.navigation.preload('login');
+  // The welcome screen's code (fetched ahead from the page's head) is here before the first
+  // render, so the screen takes over the page's markup as it is.
+  if (!isLoggedIn) await services.navigation.preload('welcome');
+  // So is the shell's with Home's (fetched from the head beside this script): the first render
+  // then draws them at once, instead of a loading frame and then the shell in slices.
+  else await services.navigation.preload('main');
   // Kept for diagnostics from the browser console; holds no token.
   (window as unknown as { kevraLog: DebugLog }).kevraLog = log;
   const app = (

@@ -1,9 +1,13 @@
 // Bundled by bench/marker-rebuild.mjs and run in Chromium: the job map's marker rebuild and
-// region reload with many employers, timed with the real drawing code.
+// region reload with many employers, timed with the real drawing code and the real map, until
+// every marker is on the map with its logo loaded and decoded.
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { DebugLog } from '../../src/backend/debug-log';
 import type { FetchFn } from '../../src/backend/http';
-import { latLng, type LatLngBounds } from '../../src/map/geo';
-import type { MapController } from '../../src/map/map-types';
+import { cameraAt, latLng, type LatLngBounds } from '../../src/map/geo';
+import { MapView } from '../../src/map/leaflet-map-view';
+import type { MapController, MapMarker } from '../../src/map/map-types';
 import { CachedMarkerImages, type MarkerImages } from '../../src/map/marker-images';
 import { CustomMarkerGenerator, type MarkerImageSource } from '../../src/map/marker-generator';
 import { UserLocationMarkerGenerator } from '../../src/map/user-location-marker';
@@ -88,15 +92,83 @@ function whenMarkers(state: WorkScreenState, count: number): Promise<void> {
   });
 }
 
+const TILE = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+/** The real map in the page, showing the state's markers as they change; resolves once the map is made. */
+async function showMap(state: WorkScreenState): Promise<() => void> {
+  const box = document.createElement('div');
+  box.style.cssText = 'position:relative;width:412px;height:915px';
+  document.body.append(box);
+  const root = createRoot(box);
+  const camera = cameraAt(latLng(47.915, 106.915), 14);
+  let made: () => void = () => undefined;
+  const madeMap = new Promise<void>((resolve) => (made = resolve));
+  const draw = (markers: readonly MapMarker[]) =>
+    root.render(createElement(MapView, { initialCamera: camera, markers, tileUrl: TILE, attribution: '', onMapCreated: () => made() }));
+  let shown = state.state.markers;
+  draw(shown);
+  // The map is there before its markers, as on the map tab.
+  await madeMap;
+  const stop = state.subscribe(() => {
+    if (state.state.markers === shown) return;
+    shown = state.state.markers;
+    draw(shown);
+  });
+  return () => {
+    stop();
+    root.unmount();
+    box.remove();
+  };
+}
+
+/** Is a job marker on the map with its picture ready to paint: its logo (when it has one) loaded and decoded? */
+function pictureReady(el: Element): boolean {
+  const pictures = el.tagName === 'IMG' ? [el as HTMLImageElement] : [...el.querySelectorAll('img')];
+  return pictures.length > 0 && pictures.every((img) => img.complete && img.naturalWidth > 0);
+}
+
+/**
+ * Resolves once `count` job markers are on the map, each with its pictures loaded, and every one
+ * of those decoded; `onFirst` hears when the first such marker is seen. Looked at every frame:
+ * the markers' number until the first is ready and all are there, then every picture.
+ */
+function whenDrawn(count: number, onFirst?: () => void): Promise<void> {
+  const markers = document.getElementsByClassName('leaflet-marker-icon');
+  const jobMarkers = () => [...markers].filter((el) => el.getAttribute('data-marker-id')?.startsWith('business_'));
+  let firstSeen = !onFirst;
+  return new Promise((resolve) => {
+    const check = () => {
+      if (!firstSeen && jobMarkers().some(pictureReady)) {
+        firstSeen = true;
+        onFirst?.();
+      }
+      if (!firstSeen || markers.length < count) {
+        requestAnimationFrame(check);
+        return;
+      }
+      const shown = jobMarkers();
+      if (shown.length !== count || !shown.every(pictureReady)) {
+        requestAnimationFrame(check);
+        return;
+      }
+      const pictures = shown.flatMap((el) => (el.tagName === 'IMG' ? [el as HTMLImageElement] : [...el.querySelectorAll('img')]));
+      void Promise.all(pictures.map((img) => img.decode())).then(() => resolve(), () => requestAnimationFrame(check));
+    };
+    check();
+  });
+}
+
 async function run(options: BenchOptions): Promise<BenchFigures> {
   const logos = await logoPngs(options.employers);
   await Promise.all(logos.map((png, i) => globalThis.fetch(`${options.serverUrl}/logos/${i}.png`, { method: 'PUT', body: png as BlobPart })));
   let downloads = 0;
-  // The page's own fetch over the loopback interface, counted.
+  // The page's own fetch over the loopback interface, counted (the pictures drawn into PNGs).
   const fetch: FetchFn = (url, init) => {
     downloads++;
     return globalThis.fetch(url, init);
   };
+  // Logos the browser loads as images, counted from the page's resource timings.
+  const logoLoads = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/logos/') && (e as PerformanceResourceTiming).initiatorType !== 'fetch').length;
   const log = new DebugLog(false);
   const source = { baseUrl: options.serverUrl, fetch, log };
   const jobs = jobsFor(options.employers, options.jobs);
@@ -105,21 +177,25 @@ async function run(options: BenchOptions): Promise<BenchFigures> {
   const make = (markerImages: MarkerImages) =>
     new WorkScreenState({ jobService: { fetchJobs: async () => jobs }, location, log, notices: new OverlayStore(), markerImages, now: () => new Date() });
 
+  performance.setResourceTimingBufferSize(10_000);
   const state = make(new CachedMarkerImages(source));
+  const hideMap = await showMap(state);
   let t = performance.now();
   let firstMarkerMs = NaN;
-  const firstShown = state.subscribe(() => {
-    if (Number.isNaN(firstMarkerMs) && state.state.markers.length > 0) firstMarkerMs = performance.now() - t;
-  });
+  const first = () => {
+    if (Number.isNaN(firstMarkerMs)) firstMarkerMs = performance.now() - t;
+  };
+  const drawn = whenDrawn(options.employers, first);
   await state.updateMarkersWithGrouping(jobs);
+  await drawn;
   const firstRebuildMs = performance.now() - t;
-  firstShown();
-  const downloadsFirst = downloads;
+  const downloadsFirst = downloads + logoLoads();
   t = performance.now();
   await state.updateMarkersWithGrouping(jobs);
+  await whenDrawn(options.employers);
   const secondRebuildMs = performance.now() - t;
 
-  // The region reload: fetch answer to markers on the map, pictures already drawn.
+  // The region reload: fetch answer to markers, pictures already made.
   const region: LatLngBounds = { southwest: latLng(47.89, 106.89), northeast: latLng(47.95, 106.95) };
   const map: MapController = {
     animateCamera: async () => undefined,
@@ -133,13 +209,17 @@ async function run(options: BenchOptions): Promise<BenchFigures> {
   await shown;
   const regionReloadMs = performance.now() - t;
   const markers = state.state.markers.length;
-  const downloadsAfter = downloads - downloadsFirst;
+  const downloadsAfter = downloads + logoLoads() - downloadsFirst;
+  hideMap();
   state.dispose();
 
   const uncached = make(new UncachedImages(source));
+  const hideUncached = await showMap(uncached);
   t = performance.now();
   await uncached.updateMarkersWithGrouping(jobs);
+  await whenDrawn(options.employers);
   const uncachedRebuildMs = performance.now() - t;
+  hideUncached();
   uncached.dispose();
 
   return { firstRebuildMs, firstMarkerMs, secondRebuildMs, uncachedRebuildMs, regionReloadMs, markers, downloadsFirst, downloadsAfter };

@@ -148,7 +148,7 @@ describe('ChatListScreen', () => {
     expect(await screen.findByText('Одоогоор чат алга байна')).toBeVisible();
     await userEvent.click(screen.getByRole('button', { name: 'Ажил хайх' }));
     expect(app.navigation.top.name).toBe('main');
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Ажлын байр' })).toHaveClass('Mui-selected'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Ажлын байр' })).toHaveAttribute('aria-current', 'page'));
   });
 
   it('shows the error view until the worker retries', async () => {

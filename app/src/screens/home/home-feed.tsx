@@ -1,18 +1,16 @@
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import type { KeyboardEvent, UIEvent } from 'react';
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import type { Job } from '../../models/job';
 import { afterNextPaint } from '../../platform/idle';
-import { ACCENT } from '../../theme';
+import { ACCENT } from '../../theme-colors';
+import { Spinner } from '../../components/spinner';
 import './home-cards.css';
 import { itemTops, listHeight, sameRange, visibleRange } from './feed-layout';
 import { feedCard } from './home-job-cards';
 import { AccessTimeIcon, LocationOnIcon } from '../../components/bare-icons';
-import { PerkChip } from '../../components/perk-chip';
+import { HomePerkChip } from '../../components/perk-kinds';
 import type { HomeScreenState, HomeSnapshot } from './home-state';
 
 const GREY = '#757575';
@@ -103,7 +101,7 @@ export const FeedJobCard = memo(function FeedJobCard({ job, index, top, measure,
       {c.perks.length > 0 && (
         <div className="home-card-chips">
           {c.perks.map((perk, i) => (
-            <PerkChip key={i} perk={perk} look="home" />
+            <HomePerkChip key={i} perk={perk} />
           ))}
         </div>
       )}
@@ -120,9 +118,11 @@ export function HomeFeed({ state, s, topInset }: { state: HomeScreenState; s: Ho
   if (s.jobs.length === 0) {
     return (
       <PullToRefresh onRefresh={() => state.loadJobs()} topInset={topInset}>
-        <Box sx={{ pt: '200px', minHeight: 'calc(100% + 1px)', textAlign: 'center' }}>
-          <Typography sx={{ color: GREY, px: 2 }}>Одоогоор ажлын байр байхгүй байна</Typography>
-        </Box>
+        <div className="home-feed-empty">
+          <p className="text" style={{ color: GREY, padding: '0 16px' }}>
+            Одоогоор ажлын байр байхгүй байна
+          </p>
+        </div>
       </PullToRefresh>
     );
   }
@@ -306,7 +306,7 @@ function FeedList({
           className="home-feed-footer"
           style={{ transform: `translateY(${tops[i]}px)` }}
         >
-          {isLoadingMore && <CircularProgress size={24} sx={{ color: ACCENT }} aria-label="Дараагийн хуудсыг ачаалж байна" />}
+          {isLoadingMore && <Spinner size={24} color={ACCENT} aria-label="Дараагийн хуудсыг ачаалж байна" />}
         </div>
       ),
     );

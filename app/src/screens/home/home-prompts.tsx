@@ -1,13 +1,7 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import LocationOff from '@mui/icons-material/LocationOff';
-import NotificationsOff from '@mui/icons-material/NotificationsOff';
-import Star from '@mui/icons-material/Star';
-import WarningAmber from '@mui/icons-material/WarningAmber';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import type { ComponentType } from 'react';
-import { ACCENT } from '../../theme';
+import type { ComponentType, CSSProperties } from 'react';
+import { ChevronRightIcon, LocationOffIcon, NotificationsOffIcon, StarIcon, WarningAmberIcon } from '../../components/bare-icons';
+import '../../components/plain.css';
+import './home-prompts.css';
 import type { HomeScreenState, HomeSnapshot } from './home-state';
 
 /** Size classes of the screen: compact under 720 high, wide over 600 wide (both may hold). */
@@ -51,52 +45,43 @@ export function reviewCardMeasures({ compact, wide }: SizeClass): ReviewCardMeas
 function IncompleteProfileBanner({ size, onTap }: { size: SizeClass; onTap: () => void }) {
   const m = profileBannerMeasures(size);
   return (
-    <Box sx={{ m: `${m.margin}px`, display: 'flex' }}>
-      <ButtonBase
+    <div className="home-profile-prompt" style={{ margin: m.margin }}>
+      <button
+        type="button"
         onClick={onTap}
         data-testid="profile-banner"
-        sx={{
-          width: m.fullWidth ? '100%' : 'auto',
-          maxWidth: '100%',
-          display: 'block',
-          textAlign: 'left',
-          p: `${m.inset}px`,
-          borderRadius: '8px',
-          bgcolor: 'rgba(255,87,87,0.1)',
-          border: `1px solid ${ACCENT}`,
-        }}
+        className="plain-button home-profile-prompt-button"
+        style={{ width: m.fullWidth ? '100%' : 'auto', padding: m.inset }}
       >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <WarningAmber sx={{ fontSize: m.iconSize, color: '#FFC107' }} />
-          <Typography sx={{ fontSize: m.titleSize, fontWeight: 700 }}>Бүртгэлээ бүрэн оруулна уу!</Typography>
-        </Box>
-        <Typography sx={{ mt: `${m.lineGap}px`, fontWeight: 700, color: '#424242', ...(m.secondLineSize ? { fontSize: m.secondLineSize } : {}) }}>
+        <span className="home-profile-prompt-title-row">
+          <WarningAmberIcon className="icon" style={{ fontSize: m.iconSize, color: '#FFC107' }} />
+          <span className="text home-profile-prompt-title" style={{ fontSize: m.titleSize }}>
+            Бүртгэлээ бүрэн оруулна уу!
+          </span>
+        </span>
+        <span className="text home-profile-prompt-line" style={{ marginTop: m.lineGap, ...(m.secondLineSize ? { fontSize: m.secondLineSize } : {}) }}>
           Энд дарж хувийн мэдээллээ бөглөөрэй
-        </Typography>
-      </ButtonBase>
-    </Box>
+        </span>
+      </button>
+    </div>
   );
 }
 
-const BANNER_INSET_PX = 14;
-const BANNER_MARGIN_Y_PX = 4;
+type BareIcon = ComponentType<{ className?: string; style?: CSSProperties }>;
 
-export function PermissionBanner({ color, Icon, title, subtitle, onTap }: { color: string; Icon: ComponentType<{ sx?: object }>; title: string; subtitle: string; onTap: () => void }) {
+export function PermissionBanner({ color, Icon, title, subtitle, onTap }: { color: string; Icon: BareIcon; title: string; subtitle: string; onTap: () => void }) {
   const tint = (a: number) => `color-mix(in srgb, ${color} ${a}%, transparent)`;
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{ display: 'flex', width: 'calc(100% - 32px)', mx: 2, my: `${BANNER_MARGIN_Y_PX}px`, p: `${BANNER_INSET_PX}px`, gap: 1.5, borderRadius: '12px', textAlign: 'left', bgcolor: tint(8), border: `1px solid ${tint(30)}` }}
-    >
-      <Box sx={{ width: 40, height: 40, flexShrink: 0, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: tint(15) }}>
-        <Icon sx={{ color, fontSize: 22 }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, color: '#212121' }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: '#616161', mt: '2px' }}>{subtitle}</Typography>
-      </Box>
-      <ChevronRight sx={{ color }} />
-    </ButtonBase>
+    <button type="button" onClick={onTap} className="plain-button home-prompt" style={{ backgroundColor: tint(8), border: `1px solid ${tint(30)}` }}>
+      <span className="home-prompt-badge" style={{ backgroundColor: tint(15) }}>
+        <Icon className="icon" style={{ color, fontSize: 22 }} />
+      </span>
+      <span className="home-prompt-texts">
+        <span className="text home-prompt-title">{title}</span>
+        <span className="text home-prompt-subtitle">{subtitle}</span>
+      </span>
+      <ChevronRightIcon className="icon" style={{ color }} />
+    </button>
   );
 }
 
@@ -107,18 +92,22 @@ const AMBER_DARKER = '#8F5300';
 function PendingReviewsCard({ count, size, onTap }: { count: number; size: SizeClass; onTap: () => void }) {
   const m = reviewCardMeasures(size);
   return (
-    <ButtonBase
+    <button
+      type="button"
       onClick={onTap}
       data-testid="pending-reviews-card"
-      sx={{ display: 'flex', width: `calc(100% - ${2 * m.sideMargin}px)`, mx: `${m.sideMargin}px`, my: 1, p: `${m.inset}px`, gap: 1.5, borderRadius: '12px', textAlign: 'left', bgcolor: '#FFF8E1', border: '1px solid #FFC107' }}
+      className="plain-button home-prompt home-reviews-prompt"
+      style={{ width: `calc(100% - ${2 * m.sideMargin}px)`, margin: `8px ${m.sideMargin}px`, padding: m.inset }}
     >
-      <Star sx={{ fontSize: m.iconSize, color: AMBER_DARK }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: m.titleSize, fontWeight: 700, color: AMBER_DARK }}>Үнэлгээ өгөх</Typography>
-        <Typography sx={{ fontSize: m.countSize, color: AMBER_DARKER }}>{`${count} ажилд үнэлгээ өгөөгүй байна`}</Typography>
-      </Box>
-      <ChevronRight sx={{ color: AMBER_DARK }} />
-    </ButtonBase>
+      <StarIcon className="icon" style={{ fontSize: m.iconSize, color: AMBER_DARK }} />
+      <span className="home-prompt-texts">
+        <span className="text home-prompt-block" style={{ fontSize: m.titleSize, fontWeight: 700, color: AMBER_DARK }}>
+          Үнэлгээ өгөх
+        </span>
+        <span className="text home-prompt-block" style={{ fontSize: m.countSize, color: AMBER_DARKER }}>{`${count} ажилд үнэлгээ өгөөгүй байна`}</span>
+      </span>
+      <ChevronRightIcon className="icon" style={{ color: AMBER_DARK }} />
+    </button>
   );
 }
 
@@ -138,7 +127,7 @@ export function LatePrompts({ state, s, size }: { state: HomeScreenState; s: Hom
       {!s.hasLocationPermission && (
         <PermissionBanner
           color="#FF9800"
-          Icon={LocationOff}
+          Icon={LocationOffIcon}
           title="Байршлын зөвшөөрөл шаардлагатай"
           subtitle="Ойролцоох ажлуудыг харахын тулд зөвшөөрнө үү"
           onTap={() => void state.requestLocationPermission()}
@@ -147,7 +136,7 @@ export function LatePrompts({ state, s, size }: { state: HomeScreenState; s: Hom
       {!s.hasNotificationPermission && (
         <PermissionBanner
           color="#2196F3"
-          Icon={NotificationsOff}
+          Icon={NotificationsOffIcon}
           title="Мэдэгдлийн зөвшөөрөл шаардлагатай"
           subtitle="Шинэ ажлын мэдэгдэл авахын тулд зөвшөөрнө үү"
           onTap={() => void state.requestNotificationPermission()}

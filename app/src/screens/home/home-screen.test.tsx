@@ -192,6 +192,6 @@ describe('HomeScreen', () => {
     renderApp(app);
     await user.click(await screen.findByRole('button', { name: 'Профайл' }));
     expect(app.navigation.depth).toBe(1);
-    expect(await screen.findByRole('button', { name: 'Бүртгэл' })).toHaveClass('Mui-selected');
+    expect(await screen.findByRole('button', { name: 'Бүртгэл' })).toHaveAttribute('aria-current', 'page');
   });
 });

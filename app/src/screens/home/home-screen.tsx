@@ -1,8 +1,8 @@
-import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type KeyboardEvent } from 'react';
 import { useAppServices } from '../../app-services';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
+import { lazyView, withTheme } from '../../components/lazy-screen';
 import { LoadFailureBar, LoadFailureView } from '../../components/load-failure';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { whenIdle } from '../../platform/idle';
@@ -12,16 +12,34 @@ import { UserService } from '../../services/user-service';
 import { useTabContentDrawn } from '../../navigation/shell-tab';
 import { useScreenState } from '../use-screen-state';
 import { HomeFeed } from './home-feed';
-import { MyJobsList } from './home-my-jobs';
 import { HomePrompts, LatePrompts, type SizeClass } from './home-prompts';
 import './home-cards.css';
 import { HomeScreenState } from './home-state';
 
 const TAB_LABELS = ['Шинэ ажил', 'Миний'] as const;
 
+// "Миний" is drawn with the UI library's parts; its code comes once Home has drawn (or when chosen).
+const MyJobsList = lazyView(
+  withTheme(() => import('./home-my-jobs').then((m) => m.MyJobsList)),
+  <CustomLoadingWidget />,
+);
+
+/** Whether a media query holds, followed as it changes (never, where media queries cannot be asked). */
+function useMedia(query: string): boolean {
+  const [media] = useState(() => (typeof window.matchMedia === 'function' ? window.matchMedia(query) : null));
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      media?.addEventListener('change', changed);
+      return () => media?.removeEventListener('change', changed);
+    },
+    [media],
+  );
+  return useSyncExternalStore(subscribe, () => media?.matches ?? false);
+}
+
 function useSizeClass(): SizeClass {
-  const compact = useMediaQuery('(max-height: 719.98px)', { noSsr: true });
-  const wide = useMediaQuery('(min-width: 600.02px)', { noSsr: true });
+  const compact = useMedia('(max-height: 719.98px)');
+  const wide = useMedia('(min-width: 600.02px)');
   return { compact, wide };
 }
 
@@ -109,7 +127,16 @@ export function HomeScreen() {
   const size = useSizeClass();
   // A job opens without first waiting for its screen's code.
   const drawn = !s.isLoadingUser && !s.isLoading;
-  useEffect(() => (drawn ? whenIdle(() => void navigation.preload('work-detail'), 2000) : undefined), [drawn, navigation]);
+  useEffect(
+    () =>
+      drawn
+        ? whenIdle(() => {
+            void navigation.preload('work-detail');
+            void MyJobsList.preload();
+          }, 2000)
+        : undefined,
+    [drawn, navigation],
+  );
   // The shell makes its other tabs once Home's start is drawn: the greeting, the feed (or its
   // empty text) and the banners of the first permission check.
   useTabContentDrawn(!s.isLoadingUser && !s.isLoading && s.permissionsChecked);

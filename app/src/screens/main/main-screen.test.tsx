@@ -61,8 +61,8 @@ const push = (app: ReturnType<typeof makeTestServices>, message: PushMessage) =>
 describe('MainScreen', () => {
   it('opens on the Account tab for index 3 with all four tabs built', async () => {
     await renderShell(3);
-    expect(tab('Бүртгэл')).toHaveClass('Mui-selected');
-    expect(tab('Нүүр')).not.toHaveClass('Mui-selected');
+    expect(tab('Бүртгэл')).toHaveAttribute('aria-current', 'page');
+    expect(tab('Нүүр')).not.toHaveAttribute('aria-current');
     expect(screen.getByRole('button', { name: 'account 0' })).toBeVisible();
     for (const hidden of ['home 0', 'work 0', 'chat 0']) {
       expect(screen.getByText(hidden)).not.toBeVisible();
@@ -98,7 +98,7 @@ describe('MainScreen', () => {
     expect(screen.getAllByTestId('notification-banner')).toHaveLength(1);
     expect(screen.getByTestId('notification-banner')).toHaveTextContent('Эхнийнэг');
     await user.click(screen.getByRole('button', { name: 'Харах' }));
-    expect(tab('Нүүр')).toHaveClass('Mui-selected');
+    expect(tab('Нүүр')).toHaveAttribute('aria-current', 'page');
     expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
     expect(screen.getByTestId('notification-banner')).toHaveTextContent('Дарааххоёр');
   });
@@ -116,7 +116,7 @@ describe('MainScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Харах' }));
     await expect(job).resolves.toBeUndefined();
     expect(app.navigation.depth).toBe(1);
-    expect(tab('Нүүр')).toHaveClass('Mui-selected');
+    expect(tab('Нүүр')).toHaveAttribute('aria-current', 'page');
     expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
     expect(screen.queryByTestId('notification-banner')).toBeNull();
   });
@@ -139,7 +139,7 @@ describe('MainScreen', () => {
     expect(madeTabs()).toEqual(['home']);
     drawHome();
     await waitFor(() => expect(madeTabs()).toEqual(['home', 'work', 'chat', 'account']));
-    expect(tab('Нүүр')).toHaveClass('Mui-selected');
+    expect(tab('Нүүр')).toHaveAttribute('aria-current', 'page');
   });
 
   it('makes a tab chosen before its turn at once, and keeps it', async () => {
@@ -171,12 +171,12 @@ describe('MainScreen', () => {
     const user = userEvent.setup();
     const { app } = await renderShell(3);
     act(() => app.navigation.back());
-    expect(tab('Нүүр')).toHaveClass('Mui-selected');
+    expect(tab('Нүүр')).toHaveAttribute('aria-current', 'page');
     await user.click(tab('Ажлын байр'));
     await user.click(tab('Зурвас'));
     expect(app.navigation.entryCount).toBe(2);
     act(() => app.navigation.back());
-    expect(tab('Нүүр')).toHaveClass('Mui-selected');
+    expect(tab('Нүүр')).toHaveAttribute('aria-current', 'page');
     expect(app.navigation.entryCount).toBe(1);
     await user.click(tab('Зурвас'));
     await user.click(tab('Нүүр'));

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { startTransition, useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { ScreenBoundary } from '../../components/screen-boundary';
@@ -9,6 +8,7 @@ import { useBackLayer } from '../../navigation/back-layer';
 import { TabDrawnContext, TabVisibleContext } from '../../navigation/shell-tab';
 import { useRoute } from '../../navigation/navigator-view';
 import { SHELL_TABS, ShellBottomBar } from './shell-bottom-bar';
+import './main-screen.css';
 
 const tabs = SHELL_TABS;
 /** The screens of the four tabs, by route name, in the bar's order. */
@@ -77,16 +77,18 @@ export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
     return () => overlay.removePushBanner(shown);
   }, [banner, overlay, state]);
   return (
-    <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+    <div className="shell">
+      <div className="shell-tabs">
         {screens.map((screen, i) => (
-          <Box
+          <div
             key={i}
             data-tab={i}
             aria-hidden={i === s.selectedTabIndex ? undefined : true}
             inert={i !== s.selectedTabIndex}
             // A hidden tab is not laid out or styled again on every change elsewhere in the shell.
-            sx={{ position: 'absolute', inset: 0, visibility: i === s.selectedTabIndex ? 'inherit' : 'hidden', contentVisibility: i === s.selectedTabIndex ? 'visible' : 'hidden', overflow: 'hidden' }}
+            className="shell-tab"
+            // A hidden tab is not laid out or styled again on every change elsewhere in the shell.
+            style={i === s.selectedTabIndex ? { visibility: 'inherit', contentVisibility: 'visible' } : { visibility: 'hidden', contentVisibility: 'hidden' }}
           >
             {made[i] && (
               <TabDrawnContext.Provider value={i === firstShown ? onShownTabDrawn : null}>
@@ -95,10 +97,10 @@ export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
                 </TabVisibleContext.Provider>
               </TabDrawnContext.Provider>
             )}
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
       <ShellBottomBar selected={s.selectedTabIndex} onSelect={(i) => state.onTabTapped(i)} />
-    </Box>
+    </div>
   );
 }

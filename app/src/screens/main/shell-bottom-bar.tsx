@@ -1,27 +1,32 @@
-import AccountCircle from '@mui/icons-material/AccountCircle';
-import ChatSharp from '@mui/icons-material/ChatSharp';
-import Home from '@mui/icons-material/Home';
-import SupervisedUserCircle from '@mui/icons-material/SupervisedUserCircle';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Paper from '@mui/material/Paper';
+import { AccountCircleIcon, ChatSharpIcon, HomeIcon, SupervisedUserCircleIcon } from '../../components/bare-icons';
+import '../../components/plain.css';
+import './main-screen.css';
 
 export const SHELL_TABS = [
-  { label: 'Нүүр', icon: <Home /> },
-  { label: 'Ажлын байр', icon: <SupervisedUserCircle /> },
-  { label: 'Зурвас', icon: <ChatSharp /> },
-  { label: 'Бүртгэл', icon: <AccountCircle /> },
+  { label: 'Нүүр', Icon: HomeIcon },
+  { label: 'Ажлын байр', Icon: SupervisedUserCircleIcon },
+  { label: 'Зурвас', Icon: ChatSharpIcon },
+  { label: 'Бүртгэл', Icon: AccountCircleIcon },
 ];
 
-/** The shell's bottom bar of the four tabs. */
+/** The shell's bottom bar of the four tabs; the shown tab's button is the current one. */
 export function ShellBottomBar({ selected, onSelect }: { selected: number; onSelect: (index: number) => void }) {
   return (
-    <Paper elevation={8} square sx={{ pb: 'env(safe-area-inset-bottom)', bgcolor: '#FFFFFF' }}>
-      <BottomNavigation showLabels value={selected} onChange={(_, i: number) => onSelect(i)}>
-        {SHELL_TABS.map((t) => (
-          <BottomNavigationAction key={t.label} label={t.label} icon={t.icon} />
+    <div className="shell-bar">
+      <div className="shell-bar-buttons">
+        {SHELL_TABS.map(({ label, Icon }, i) => (
+          <button
+            key={label}
+            type="button"
+            className={i === selected ? 'plain-button shell-bar-button shell-bar-button-selected' : 'plain-button shell-bar-button'}
+            aria-current={i === selected ? 'page' : undefined}
+            onClick={() => onSelect(i)}
+          >
+            <Icon className="icon" />
+            <span className="shell-bar-label">{label}</span>
+          </button>
         ))}
-      </BottomNavigation>
-    </Paper>
+      </div>
+    </div>
   );
 }

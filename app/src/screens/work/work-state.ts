@@ -303,12 +303,27 @@ export class WorkScreenState extends ScreenState<WorkSnapshot> {
       this.deps.log.log(`WorkScreen: Marker for business ${businessId} failed: ${errorText(e)}`);
     };
     let showSoon: ReturnType<typeof setTimeout> | null = null;
+    let shownAt = -Infinity;
+    const showNow = () => {
+      this.clearTimer(showSoon);
+      showSoon = null;
+      shownAt = Date.now();
+      show();
+    };
+    // A picture that comes after a quiet spell shows at once; the next ones of a burst wait
+    // for the rest of the spell. Not only by a timer: while many answers come in, the browser
+    // runs their handling before timers, and the markers would show only once all are in.
     const arrived = () => {
-      if (!current() || showSoon !== null) return;
+      if (!current()) return;
+      if (Date.now() - shownAt >= MARKER_ARRIVALS_MS) {
+        showNow();
+        return;
+      }
+      if (showSoon !== null) return;
       showSoon = this.setTimer(() => {
         showSoon = null;
-        if (current()) show();
-      }, MARKER_ARRIVALS_MS);
+        if (current()) showNow();
+      }, shownAt + MARKER_ARRIVALS_MS - Date.now());
     };
     const waits: Promise<void>[] = [];
     entries.forEach(([businessId, group], i) => {
