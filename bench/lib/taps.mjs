@@ -56,7 +56,9 @@ export async function openSignedIn(browser, server, token) {
  * frame paints; a message posted from it is handled after the paint.
  */
 function answerDrawn({ kind, arg, timeoutMs }) {
-  const visible = (el) => !!el && el.getClientRects().length > 0 && getComputedStyle(el).visibility === 'visible';
+  // Shown: laid out, not hidden by `visibility`, and not inside a screen whose contents are
+  // skipped (`content-visibility: hidden`, as the screens under the top one are).
+  const visible = (el) => !!el && el.getClientRects().length > 0 && el.checkVisibility({ visibilityProperty: true });
   const loading = (root) => [...root.querySelectorAll('[role="progressbar"]')].some(visible);
   const headingIs = (text) => [...document.querySelectorAll('h1, h2')].some((h) => h.textContent.trim() === text && visible(h));
   const checks = {
@@ -171,7 +173,7 @@ export async function backToShell(page) {
   await page.goBack();
   await page.waitForFunction(() => {
     const bar = document.querySelector('.shell-bar');
-    return bar && bar.getClientRects().length > 0 && getComputedStyle(bar).visibility === 'visible';
+    return bar && bar.getClientRects().length > 0 && bar.checkVisibility({ visibilityProperty: true });
   }, null, { timeout: 30_000 });
 }
 

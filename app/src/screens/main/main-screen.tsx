@@ -85,7 +85,6 @@ export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
             data-tab={i}
             aria-hidden={i === s.selectedTabIndex ? undefined : true}
             inert={i !== s.selectedTabIndex}
-            // A hidden tab is not laid out or styled again on every change elsewhere in the shell.
             className="shell-tab"
             // A hidden tab is not laid out or styled again on every change elsewhere in the shell.
             style={i === s.selectedTabIndex ? { visibility: 'inherit', contentVisibility: 'visible' } : { visibility: 'hidden', contentVisibility: 'hidden' }}
