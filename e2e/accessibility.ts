@@ -60,13 +60,17 @@ const allowed = (node: NodeResult) => {
 /** The serious and critical findings of axe on what the page shows now, without the design's own colour pairs. */
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
   // A colour caught mid-transition (a label turning the accent on focus) is no colour of the design.
+  // At most a second: an animation in a screen whose contents are skipped does not advance.
   await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 1000)),
+    ]),
   );
   const results = await new AxeBuilder({ page }).analyze();
   const findings: Finding[] = [];
