@@ -127,8 +127,6 @@ describe('WorkDetailScreen tabs', () => {
   it('opens the review list from the rating row while the reviews still load', async () => {
     const { app, user } = open({}, (f) => f.on('/get-reviews.php', { hang: true }, { once: true }));
     renderApp(app);
-    // The page asks for its reviews once its first frame is drawn; that is the answer held back.
-    await waitFor(() => expect(app.fetch.requests.some((r) => r.url.includes('/get-reviews.php'))).toBe(true));
     await user.click(screen.getByTestId('rating-row'));
     expect(app.navigation.top.name).toBe('review-list');
     expect(await screen.findByTestId('average-rating')).toHaveTextContent('0.0');

@@ -347,7 +347,6 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
         fileShare: platform.fileShare,
         now,
         log: backend.log,
-        afterFirstFrame: afterNextPaint,
       }),
   );
   const { averageRating, reviewCount, isLoadingReviews, reviewsFailure } = s;

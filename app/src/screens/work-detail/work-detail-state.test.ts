@@ -70,31 +70,6 @@ describe('WorkDetailScreenState on opening', () => {
     expect([...state.state.appliedDates]).toEqual(['2024-05-09', '2024-05-13']);
   });
 
-  it('starts its loads only when the screen says its first frame is drawn, and not at all if closed before', async () => {
-    let frame: (() => void) | null = null;
-    let cancelled = 0;
-    const afterFirstFrame = (start: () => void) => {
-      frame = start;
-      return () => void cancelled++;
-    };
-    const { fetch, make } = setup(recurring, { jwt_token: 'tok' }, { afterFirstFrame });
-    fetch.otherwise({ status: 200, body: { data: [] } });
-    const state = make();
-    state.start();
-    await flush();
-    expect(fetch.requests).toHaveLength(0);
-    expect(state.state.isLoadingReviews).toBe(true);
-    frame!();
-    await flush();
-    expect(fetch.requests.map((r) => r.url.split('?')[0].split('/').pop()).sort()).toEqual(['favorites.php', 'get-reviews.php', 'job.php']);
-    expect(state.state.isLoadingReviews).toBe(false);
-
-    const closed = make();
-    closed.start();
-    closed.dispose();
-    expect(cancelled).toBe(1);
-  });
-
   it('skips the reviews and applied days without a token, and asks nothing for a single job', async () => {
     const { fetch, make } = setup(recurring, {});
     fetch.otherwise({ status: 200, body: { data: [] } });

@@ -11,7 +11,6 @@ import type { Connectivity } from '../../platform/connectivity';
 import type { FileShare } from '../../platform/file-share';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { JWT_TOKEN_KEY } from '../../platform/key-value-store';
-import type { Unsubscribe } from '../../platform/subscription';
 import type { ApplicationService } from '../../services/application-service';
 import type { FavoriteService } from '../../services/favorite-service';
 import type { JobService } from '../../services/job-service';
@@ -32,12 +31,6 @@ export interface WorkDetailDeps {
   fileShare: FileShare;
   now: () => Date;
   log?: DebugLog;
-  /**
-   * When the page's own loads start (reviews, favourites, applied days): the screen waits for
-   * its first frame, drawn from the job it was given, so neither the requests nor their answers
-   * hold that frame back. Without it they start with the screen.
-   */
-  afterFirstFrame?: (start: () => void) => Unsubscribe;
 }
 
 export interface WorkDetailSnapshot {
@@ -154,13 +147,9 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
 
   protected override onStart(): void {
     if (this.deps.connectivity) this.own(this.deps.connectivity.onOnline(() => void this.retryFailedLoads()));
-    const load = () => {
-      void this.loadReviews();
-      void this.loadFavoriteStatus();
-      if (this.isRecurring) void this.loadAppliedDates();
-    };
-    if (this.deps.afterFirstFrame) this.own(this.deps.afterFirstFrame(load));
-    else load();
+    void this.loadReviews();
+    void this.loadFavoriteStatus();
+    if (this.isRecurring) void this.loadAppliedDates();
   }
 
   private async storedToken(): Promise<string | null> {
