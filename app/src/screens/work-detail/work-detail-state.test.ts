@@ -355,6 +355,18 @@ describe('favorite', () => {
     expect(notices(overlay)).toEqual([]);
   });
 
+  it('keeps a heart tapped while the favorite list was still on its way', async () => {
+    let answer: (ids: number[]) => void = () => undefined;
+    const slow = { toggleFavorite: () => Promise.resolve(true), fetchFavorites: () => new Promise<number[]>((r) => (answer = r)) };
+    const { make } = setup({}, { jwt_token: 'tok' }, { favoriteService: slow });
+    const state = make();
+    const loading = state.loadFavoriteStatus();
+    await state.toggleFavorite();
+    answer([]);
+    await loading;
+    expect(state.state.isFavorite).toBe(true);
+  });
+
   it('says "Хасагдлаа" when a favorite is removed', async () => {
     const { fetch, overlay, make } = setup();
     fetch.on('/favorites.php', { status: 200, body: { data: [{ favorite_id: 7 }] } });

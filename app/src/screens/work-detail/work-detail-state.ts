@@ -111,6 +111,8 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
   readonly initialWeekIndex: number;
   /** The favorite marks could not be read: the heart stays empty until they are read again. */
   private favoritesFailed = false;
+  /** Hearts tapped so far, so that a favorite list asked for before a tap does not undo it. */
+  private favoriteToggles = 0;
   private addingToCalendar = false;
   /** An application of this screen succeeded: a fresh copy read before it is older news. */
   private appliedHere = false;
@@ -195,10 +197,12 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
   }
 
   async loadFavoriteStatus(): Promise<void> {
+    const toggles = this.favoriteToggles;
     try {
       const ids = await this.deps.favoriteService.fetchFavorites({ strict: true });
       this.favoritesFailed = false;
-      if (this.disposed) return;
+      // A heart tapped while the marks were on their way is newer than what they say.
+      if (this.disposed || toggles !== this.favoriteToggles) return;
       this.setState({ isFavorite: ids.includes(this.job.id) });
     } catch {
       // An unread favorite list leaves the heart empty, until the marks can be read again.
@@ -334,6 +338,7 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
 
   /** Flips the heart at once and puts it back when the backend does not confirm. */
   async toggleFavorite(): Promise<void> {
+    this.favoriteToggles++;
     const before = this.state.isFavorite;
     this.setState({ isFavorite: !before });
     let confirmed: boolean;
