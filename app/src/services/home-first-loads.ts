@@ -9,6 +9,16 @@ export interface HomeFirstLoads {
   user: Promise<User | null>;
   jobs: Promise<Job[]>;
   finishedJobs: Promise<Job[]>;
+  /** The three answers once all are in; null while one is missing or when one failed. */
+  readonly answers: HomeFirstAnswers | null;
+  /** Settles when all three have (answered or failed). */
+  readonly settled: Promise<void>;
+}
+
+export interface HomeFirstAnswers {
+  user: User | null;
+  jobs: Job[];
+  finishedJobs: Job[];
 }
 
 /**
@@ -18,11 +28,30 @@ export interface HomeFirstLoads {
  */
 export function startHomeFirstLoads(backend: BackendContext): HomeFirstLoads {
   const jobs = new JobService(backend);
-  const loads: HomeFirstLoads = {
-    user: new UserService(backend).getUserInfo({ strict: true }),
-    jobs: jobs.fetchJobs(FEED_PAGE_SIZE, { page: 1, strict: true }),
-    finishedJobs: jobs.fetchFinishedJobs({ strict: true }),
+  return homeFirstLoads(
+    new UserService(backend).getUserInfo({ strict: true }),
+    jobs.fetchJobs(FEED_PAGE_SIZE, { page: 1, strict: true }),
+    jobs.fetchFinishedJobs({ strict: true }),
+  );
+}
+
+/** The three loads as Home takes them, with their answers once all are in. */
+export function homeFirstLoads(user: Promise<User | null>, jobs: Promise<Job[]>, finishedJobs: Promise<Job[]>): HomeFirstLoads {
+  let answers: HomeFirstAnswers | null = null;
+  const settled = Promise.all([user, jobs, finishedJobs]).then(
+    ([u, j, f]) => {
+      answers = { user: u, jobs: j, finishedJobs: f };
+    },
+    () => undefined,
+  );
+  for (const load of [user, jobs, finishedJobs] as Promise<unknown>[]) load.catch(() => undefined);
+  return {
+    user,
+    jobs,
+    finishedJobs,
+    get answers() {
+      return answers;
+    },
+    settled,
   };
-  for (const load of Object.values(loads) as Promise<unknown>[]) load.catch(() => undefined);
-  return loads;
 }

@@ -9,10 +9,15 @@ import type { KeyValueStore } from '../platform/key-value-store';
  */
 export class StartedLoads<T> {
   private entry: { token: string; loads: Promise<T> } | null;
+  /** The loads' value once their promise has settled with one. */
+  private value: { loads: T } | null = null;
 
   constructor(token: string, loads: Promise<T>) {
     // Nobody may take them: their failure is then nobody's.
-    loads.catch(() => undefined);
+    loads.then(
+      (v) => (this.value = { loads: v }),
+      () => undefined,
+    );
     this.entry = { token, loads };
   }
 
@@ -28,5 +33,17 @@ export class StartedLoads<T> {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * The loads at once, to the first caller only, when they are in hand and `ready` says so
+   * (their answers are in); otherwise nothing is taken. The caller checks `token` against the
+   * stored one, which cannot be read at once.
+   */
+  takeNow(ready: (loads: T) => boolean): { token: string; loads: T } | null {
+    const entry = this.entry;
+    if (entry === null || this.value === null || !ready(this.value.loads)) return null;
+    this.entry = null;
+    return { token: entry.token, loads: this.value.loads };
   }
 }

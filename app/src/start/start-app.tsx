@@ -33,6 +33,11 @@ import { NotificationService } from '../services/notification-service';
 import { StartedLoads } from '../services/started-loads';
 import { startUp } from './startup';
 
+/** Resolves after the tasks already queued (answers read off the network among them). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /** The app's start in the browser, from the platform adapters to the first screen. */
 export async function startApp(): Promise<void> {
   // The platform adapters and the backend every service calls.
@@ -66,7 +71,8 @@ export async function startApp(): Promise<void> {
   // A signed-in start sends Home's first requests now, beside the shell's code (fetched from the
   // page's head), instead of once that code has run and drawn the shell.
   const token = isLoggedIn ? await readToken(platform.store) : null;
-  const homeFirstLoads = token === null ? null : new StartedLoads(token, import('../services/home-first-loads').then((m) => m.startHomeFirstLoads(backend)));
+  const firstLoads = token === null ? null : import('../services/home-first-loads').then((m) => m.startHomeFirstLoads(backend));
+  const homeFirstLoads = token === null || firstLoads === null ? null : new StartedLoads(token, firstLoads);
 
   const services: AppServices = {
     platform,
@@ -85,7 +91,12 @@ export async function startApp(): Promise<void> {
   if (!isLoggedIn) await services.navigation.preload('welcome');
   // So is the shell's with Home's (fetched from the head beside this script): the first render
   // then draws them at once, instead of a loading frame and then the shell in slices.
-  else await services.navigation.preload('main');
+  else {
+    await services.navigation.preload('main');
+    // Answers already here (they are often in before the code) are drawn in that first frame
+    // too; the shell never waits for ones still on their way.
+    if (firstLoads) await Promise.race([firstLoads.then((loads) => loads.settled), nextTask()]);
+  }
   // Kept for diagnostics from the browser console; holds no token.
   (window as unknown as { kevraLog: DebugLog }).kevraLog = log;
   const app = (

@@ -174,8 +174,9 @@ function FeedList({
   const tops = useMemo(() => itemTops(sizes, CARD_GAP_PX), [sizes]);
   // A new screen is drawn first without its cards, which follow in the next frame: two smaller
   // pieces of work for the phone instead of one large one.
-  const [cardsDue, setCardsDue] = useState(false);
-  useEffect(() => afterNextPaint(() => setCardsDue(true)), []);
+  // At the app's start with its answers in hand, the cards are the point of the first frame.
+  const [cardsDue, setCardsDue] = useState(state.drawnWithFirstAnswers);
+  useEffect(() => (cardsDue ? undefined : afterNextPaint(() => setCardsDue(true))), [cardsDue]);
   const overscan = viewport.known ? FEED_OVERSCAN : 0;
   const range = cardsDue ? visibleRange(tops, sizes, offset, viewport.height, overscan) : { start: 0, end: -1 };
 

@@ -4,6 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer } from '../../../test/fake-fetch';
 import { makeTestServices, renderApp } from '../../../test/render-app';
 import { FEED_OVERSCAN } from './home-feed';
+import { startHomeFirstLoads } from '../../services/home-first-loads';
+import { StartedLoads } from '../../services/started-loads';
 import { HomeScreen } from './home-screen';
 
 const NOW = new Date(2024, 4, 10, 8, 30, 0);
@@ -69,6 +71,22 @@ describe('HomeScreen', () => {
     for (const label of ['Хоол', 'Тээвэр', 'Илүү цаг', 'Хувцас']) expect(within(first).getByText(label)).toBeVisible();
     expect(within(second).getByText('4.5 цаг/өдөр')).toBeVisible();
     expect(within(second).getByText('67,500₮/өдөр')).toBeVisible();
+  });
+
+  it('with the start\'s answers already in, the first render is the greeting and the first cards', async () => {
+    const app = start({ jobs: [jobJson(1), jobJson(2)] });
+    const loads = startHomeFirstLoads(app.backend);
+    app.services.homeFirstLoads = new StartedLoads('tok', Promise.resolve(loads));
+    await loads.settled;
+    expect(app.fetch.requestsTo(JOBS)).toHaveLength(1);
+    renderApp(app);
+    // Nothing awaited: the very first render has them.
+    expect(screen.getByText('Бат-Эрдэнэ')).toBeVisible();
+    expect(screen.getAllByTestId('feed-job-card')[0]).toHaveTextContent('Ажил 1');
+    expect(screen.queryByRole('progressbar', { name: 'Ажлын байр ачаалж байна' })).toBeNull();
+    await act(async () => undefined);
+    expect(app.fetch.requestsTo(JOBS)).toHaveLength(1);
+    expect(app.fetch.requestsTo(USER_INFO)).toHaveLength(1);
   });
 
   it('draws only the cards near the visible part of a long feed', async () => {

@@ -92,8 +92,9 @@ function useOverlaidHeight(shown: string) {
     return () => observer.disconnect();
   }, [element]);
   // Read before the frame is shown, so the lists make room in the frame the prompts appear in.
+  // Empty, it has no height: nothing to lay out for (the start's first frame, as a rule).
   useLayoutEffect(() => {
-    if (ref.current) setHeight(ref.current.offsetHeight);
+    if (ref.current) setHeight(ref.current.childElementCount === 0 ? 0 : ref.current.offsetHeight);
   }, [element, shown]);
   return [attach, height] as const;
 }

@@ -7,7 +7,7 @@ import { User } from '../../models/user';
 import type { FetchJobsOptions } from '../../services/job-service';
 import { Broadcast } from '../../platform/subscription';
 import { StartedLoads } from '../../services/started-loads';
-import type { HomeFirstLoads } from '../../services/home-first-loads';
+import { homeFirstLoads, type HomeFirstLoads } from '../../services/home-first-loads';
 import { HomeScreenState } from './home-state';
 import { deferred } from '../../../test/deferred';
 
@@ -132,9 +132,60 @@ describe('start and dispose', () => {
 describe('loads started at start-up', () => {
   const started = (token: string) => {
     const loads = { user: deferred<User | null>(), jobs: deferred<Job[]>(), finishedJobs: deferred<Job[]>() };
-    const handed: HomeFirstLoads = { user: loads.user.promise, jobs: loads.jobs.promise, finishedJobs: loads.finishedJobs.promise };
-    return { loads, holder: new StartedLoads(token, Promise.resolve(handed)) };
+    const handed = homeFirstLoads(loads.user.promise, loads.jobs.promise, loads.finishedJobs.promise);
+    return { loads, handed, holder: new StartedLoads(token, Promise.resolve(handed)) };
   };
+  /** Loads whose answers were all in before Home's state was made. */
+  const answered = async (token: string) => {
+    const s = started(token);
+    s.loads.user.resolve(user({ firstName: 'Сараа' }));
+    s.loads.jobs.resolve([job({ jobTitle: 'Зөөгч', applicationStatus: 'approved' }), job({ jobTitle: 'Old', endTime: PAST })]);
+    s.loads.finishedJobs.resolve([job({ jobTitle: 'Done' })]);
+    await s.handed.settled;
+    return s;
+  };
+
+  it('answers in hand when the state is made are its first snapshot: nothing loads, nothing is asked again', async () => {
+    const { holder } = await answered('token');
+    const t = make({ startedLoads: holder });
+    expect(t.state.drawnWithFirstAnswers).toBe(true);
+    expect(t.state.state).toMatchObject({ isLoadingUser: false, isLoading: false, currentPage: 1, hasMore: false });
+    expect(t.state.displayName()).toBe('Сараа');
+    expect(t.state.state.jobs.map((j) => j.jobTitle)).toEqual(['Зөөгч']);
+    expect(t.state.state.myJobs.map((j) => j.jobTitle)).toEqual(['Зөөгч']);
+    expect(t.state.state.finishedJobs.map((j) => j.jobTitle)).toEqual(['Done']);
+    t.state.start();
+    await flush();
+    expect(t.getUserInfo).not.toHaveBeenCalled();
+    expect(t.jobService.pages).toEqual([]);
+    expect(t.jobService.finishedCalls).toBe(0);
+    // They are handed once: a state made later (a new sign-in) asks for its own.
+    const later = make({ startedLoads: holder });
+    expect(later.state.drawnWithFirstAnswers).toBe(false);
+    expect(later.state.state).toMatchObject({ isLoadingUser: true, isLoading: true, jobs: [] });
+  });
+
+  it('answers in hand asked with a token no longer stored are replaced by this worker\'s own', async () => {
+    const { holder } = await answered('old-token');
+    const t = make({ token: 'new-token', startedLoads: holder });
+    t.state.start();
+    await flush();
+    expect(t.getUserInfo).toHaveBeenCalledTimes(1);
+    expect(t.jobService.requestedPages).toEqual([1]);
+    t.userAnswer.current.resolve(user({ firstName: 'Бат' }));
+    t.jobService.last.answer.resolve([job({ jobTitle: 'Нярав' })]);
+    await flush();
+    expect(t.state.displayName()).toBe('Бат');
+    expect(t.state.state.jobs.map((j) => j.jobTitle)).toEqual(['Нярав']);
+  });
+
+  it('answers not all in when the state is made are taken as they come', async () => {
+    const { loads, holder } = started('token');
+    loads.user.resolve(user());
+    const t = make({ startedLoads: holder });
+    expect(t.state.drawnWithFirstAnswers).toBe(false);
+    expect(t.state.state.isLoadingUser).toBe(true);
+  });
 
   it('takes their answers instead of asking again, each shown as it comes', async () => {
     const { loads, holder } = started('token');

@@ -81,6 +81,27 @@ export interface HomeDeps {
 
 const granted = (p: LocationPermission) => p === 'whileInUse' || p === 'always';
 
+/** The profile's part of the snapshot, once it is loaded (null: the worker has none yet). */
+function userPatch(user: User | null): Partial<HomeSnapshot> {
+  return user
+    ? { user, profileIncomplete: !user.areFieldsValid(), isLoadingUser: false, userFailure: null }
+    : { isLoadingUser: false, userFailure: null };
+}
+
+/** The lists of a first feed page and the finished jobs, as the feed and "Миний" show them. */
+function feedPatch(page: readonly Job[], finishedJobs: readonly Job[], now: Date) {
+  const active = activeJobs(page, now);
+  return {
+    jobs: active as readonly Job[],
+    myJobs: active.filter((job) => job.applicationStatus !== 'not_applied' && job.applicationStatus !== 'rejected'),
+    finishedJobs,
+    rejectedJobs: active.filter((job) => job.applicationStatus === 'rejected'),
+    currentPage: 1,
+    hasMore: page.length >= FEED_PAGE_SIZE,
+    isLoading: false,
+  };
+}
+
 /**
  * The home tab: the profile, the paged feed, the worker's own jobs, the live badge and the
  * prompts. Made once with the shell and kept while the shell exists.
@@ -91,7 +112,14 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
   /** How many of the feed's jobs came from its first page; the rest were appended. */
   private firstPageLength = 0;
 
+  /** Home's first answers were in hand when it was made: it was drawn with them at once. */
+  readonly drawnWithFirstAnswers: boolean;
+  /** The token those answers were asked with, checked once the stored one can be read. */
+  private readonly firstAnswersToken: string | null;
+
   constructor(private readonly deps: HomeDeps) {
+    const now = deps.startedLoads?.takeNow((loads) => loads.answers !== null) ?? null;
+    const first = now?.loads.answers ?? null;
     super({
       user: null,
       isLoadingUser: true,
@@ -114,14 +142,26 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
       userFailure: null,
       jobsFailure: null,
       pendingReviewsFailure: null,
+      ...(first === null ? {} : { ...userPatch(first.user), ...feedPatch(first.jobs, first.finishedJobs, deps.now()) }),
     });
+    this.drawnWithFirstAnswers = first !== null;
+    this.firstAnswersToken = now?.token ?? null;
+    if (first !== null) this.firstPageLength = this.state.jobs.length;
   }
 
   protected override onStart(): void {
     this.own(this.deps.lifecycle.onResumed(() => void this.checkPermissions()));
     if (this.deps.connectivity) this.own(this.deps.connectivity.onOnline(() => void this.retryFailedLoads()));
-    const started = this.deps.startedLoads?.take(this.deps.store);
-    if (started) {
+    const started = this.drawnWithFirstAnswers ? null : this.deps.startedLoads?.take(this.deps.store);
+    if (this.drawnWithFirstAnswers) {
+      // Drawn with answers asked with the token of the start; should it have changed since,
+      // this worker's own are asked for.
+      void readToken(this.deps.store).then((token) => {
+        if (this.disposed || token === this.firstAnswersToken) return;
+        void this.loadPreferences();
+        void this.loadJobs();
+      });
+    } else if (started) {
       void started.then((loads) => {
         if (this.disposed) return;
         void this.loadPreferences({ started: loads?.user });
@@ -196,11 +236,7 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
       // A refusal is a failure here, not a worker without a profile.
       const user = await (started ?? this.deps.userService.getUserInfo({ strict: true }));
       if (this.disposed) return;
-      if (user) {
-        this.setState({ user, profileIncomplete: !user.areFieldsValid(), isLoadingUser: false, userFailure: null });
-      } else {
-        this.setState({ isLoadingUser: false, userFailure: null });
-      }
+      this.setState(userPatch(user));
     } catch (e) {
       if (this.disposed) return;
       this.deps.log.log(`HomeScreen: Error loading user: ${errorText(e)}`);
@@ -226,31 +262,24 @@ export class HomeScreenState extends ScreenState<HomeSnapshot> {
     );
     try {
       const page = await (started?.jobs ?? this.deps.jobService.fetchJobs(FEED_PAGE_SIZE, { page: 1, strict: true }));
-      const active = activeJobs(page, this.deps.now());
-      const mine = active.filter((job) => job.applicationStatus !== 'not_applied' && job.applicationStatus !== 'rejected');
-      const rejected = active.filter((job) => job.applicationStatus === 'rejected');
       const finished = await finishedJobs;
       if (this.disposed || generation !== this.feedGeneration) return;
-      let jobs: readonly Job[] = active;
-      let paging = { currentPage: 1, hasMore: page.length >= FEED_PAGE_SIZE };
-      if (keepPlace && paging.hasMore && before.currentPage > 1) {
+      // Finished jobs that could not be read keep the last ones known, and say so.
+      const patch = feedPatch(page, finished.jobs ?? this.state.finishedJobs, this.deps.now());
+      const active = patch.jobs;
+      if (keepPlace && patch.hasMore && before.currentPage > 1) {
         const fresh = new Set(active.map((job) => job.id));
-        jobs = [...active, ...this.state.jobs.slice(this.firstPageLength).filter((job) => !fresh.has(job.id))];
-        paging = before;
+        patch.jobs = [...active, ...this.state.jobs.slice(this.firstPageLength).filter((job) => !fresh.has(job.id))];
+        patch.currentPage = before.currentPage;
+        patch.hasMore = before.hasMore;
       }
       this.firstPageLength = active.length;
       if (finished.error !== null) this.deps.log.log(`HomeScreen: Error loading finished jobs: ${errorText(finished.error)}`);
       this.setState({
-        jobs,
-        myJobs: mine,
-        // Finished jobs that could not be read keep the last ones known, and say so.
-        finishedJobs: finished.jobs ?? this.state.finishedJobs,
+        ...patch,
         jobsFailure: finished.error === null ? null : failureWords(finished.error),
-        rejectedJobs: rejected,
         // The turned-down tab goes with its last job.
-        myJobsTab: this.state.myJobsTab === 2 && rejected.length === 0 ? 0 : this.state.myJobsTab,
-        ...paging,
-        isLoading: false,
+        myJobsTab: this.state.myJobsTab === 2 && patch.rejectedJobs.length === 0 ? 0 : this.state.myJobsTab,
       });
     } catch (e) {
       if (this.disposed || generation !== this.feedGeneration) return;
