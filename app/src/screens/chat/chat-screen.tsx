@@ -5,6 +5,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { MESSAGE_MAX_LENGTH, lengthCounter } from '../../backend/text-limits';
+import { ArrowBackIcon, DoneAllIcon, DoneIcon, GroupIcon, PersonIcon, SendIcon } from '../../components/bare-icons';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { LoadFailureView } from '../../components/load-failure';
 import { useRoute } from '../../navigation/navigator-view';
@@ -19,22 +20,7 @@ const GREY = '#9E9E9E';
 
 // The room is drawn with plain elements and classes (chat-messages.css): it is drawn with the
 // tap that opens it, and again with up to 50 messages when they come.
-function icon(d: string, label?: string) {
-  // Marked hidden with its name, as the icons of the component library are.
-  return (
-    <svg className="chat-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true" aria-label={label}>
-      <path d={d} />
-    </svg>
-  );
-}
-
-const PERSON = 'M12 12c2.21 0 4-1.79 4-4s-1.79-4-4-4-4 1.79-4 4 1.79 4 4 4m0 2c-2.67 0-8 1.34-8 4v2h16v-2c0-2.66-5.33-4-8-4';
-const GROUP =
-  'M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5s-3 1.34-3 3 1.34 3 3 3m-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5 5 6.34 5 8s1.34 3 3 3m0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5c0-2.33-4.67-3.5-7-3.5m8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5';
-const DONE = 'M9 16.2 4.8 12l-1.4 1.4L9 19 21 7l-1.4-1.4z';
-const DONE_ALL = 'm18 7-1.41-1.41-6.34 6.34 1.41 1.41zm4.24-1.41L11.66 16.17 7.48 12l-1.41 1.41L11.66 19l12-12zM.41 13.41 6 19l1.41-1.41L1.83 12z';
-const ARROW_BACK = 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z';
-const SEND = 'M2.01 21 23 12 2.01 3 2 10l15 2-15 2z';
+const ICON = 'chat-icon';
 
 /** A round picture, or `fallback` (an icon) on `look`'s colour when there is none or it fails. */
 function ImageAvatar({ src, look, fallback }: { src: string | null; look: string; fallback: React.ReactNode }) {
@@ -49,9 +35,9 @@ function buildAppBar(p: ConversationParams, onBack: () => void) {
   return (
     <header className="chat-bar">
       <button type="button" className="chat-icon-button chat-back" aria-label="Буцах" onClick={onBack}>
-        {icon(ARROW_BACK)}
+        <ArrowBackIcon className={ICON} />
       </button>
-      <ImageAvatar src={p.profileImage} look={p.isGroupChat ? 'room group' : 'room'} fallback={icon(p.isGroupChat ? GROUP : PERSON)} />
+      <ImageAvatar src={p.profileImage} look={p.isGroupChat ? 'room group' : 'room'} fallback={p.isGroupChat ? <GroupIcon className={ICON} /> : <PersonIcon className={ICON} />} />
       <div className="chat-bar-titles">
         <h1 className="chat-bar-title">{p.title}</h1>
         {p.subtitle !== '' && <p className="chat-bar-subtitle">{p.subtitle}</p>}
@@ -76,7 +62,7 @@ function buildMessageBubble(m: MessageBubble, isGroupChat: boolean) {
     <div data-testid="message" data-mine={mine ? 'true' : 'false'} className={mine ? 'chat-message mine' : 'chat-message'}>
       {!mine && (
         <div className="chat-message-avatar">
-          {m.showAvatar && <ImageAvatar src={m.senderImage} look="sender" fallback={icon(PERSON)} />}
+          {m.showAvatar && <ImageAvatar src={m.senderImage} look="sender" fallback={<PersonIcon className={ICON} />} />}
         </div>
       )}
       <div className="chat-message-column">
@@ -86,7 +72,7 @@ function buildMessageBubble(m: MessageBubble, isGroupChat: boolean) {
           {m.time !== '' && <p className="chat-message-time">{m.time}</p>}
           {mine && (
             <span className={m.isRead ? 'chat-message-mark read' : 'chat-message-mark'}>
-              {m.isRead ? icon(DONE_ALL, 'Уншсан') : icon(DONE, 'Илгээсэн')}
+              {m.isRead ? <DoneAllIcon className={ICON} aria-label="Уншсан" /> : <DoneIcon className={ICON} aria-label="Илгээсэн" />}
             </span>
           )}
         </div>
@@ -215,7 +201,7 @@ function MessageInput({ draft, isSending, onChange, onSend }: { draft: string; i
         />
       </div>
       <button type="button" className={idle ? 'chat-icon-button chat-send' : 'chat-icon-button chat-send busy'} aria-label="Илгээх" onClick={idle ? onSend : undefined} aria-disabled={!idle || undefined}>
-        {isSending ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Илгээж байна" /> : icon(SEND)}
+        {isSending ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Илгээж байна" /> : <SendIcon className={ICON} />}
       </button>
     </div>
   );

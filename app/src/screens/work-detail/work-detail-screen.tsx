@@ -12,6 +12,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { imageUrlNormalised } from '../../backend/image-url';
+import { BusinessIcon, FavoriteBorderIcon, FavoriteIcon, LocationOnIcon, ShareIcon } from '../../components/bare-icons';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { lazyMap } from '../../components/lazy-screen';
@@ -51,27 +52,13 @@ export interface WorkDetailScreenProps {
 
 // What the first frame after the tap shows is drawn with plain elements and the classes of
 // work-detail.css; the library's components work out their styles on every first draw.
-function icon(d: string, testId?: string) {
-  return (
-    <svg className="job-icon" viewBox="0 0 24 24" focusable="false" aria-hidden="true" data-testid={testId}>
-      <path d={d} />
-    </svg>
-  );
-}
-
-const FAVORITE = 'm12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z';
-const FAVORITE_BORDER =
-  'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3m-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05';
-const SHARE =
-  'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92';
-const LOCATION_ON = 'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';
-const BUSINESS = 'M12 7V3H2v18h20V7zM6 19H4v-2h2zm0-4H4v-2h2zm0-4H4V9h2zm0-4H4V5h2zm4 12H8v-2h2zm0-4H8v-2h2zm0-4H8V9h2zm0-4H8V5h2zm10 12h-8v-2h2v-2h-2v-2h2v-2h-2V9h8zm-2-8h-2v2h2zm0 4h-2v2h2z';
+const ICON = 'job-icon';
 
 function BusinessAvatar({ logo }: { logo: string | null }) {
   const { backend } = useAppServices();
   const [failed, setFailed] = useState(false);
   const src = imageUrlNormalised(backend.baseUrl, logo);
-  return <div className="job-avatar">{src && !failed ? <img src={src} alt="" onError={() => setFailed(true)} /> : icon(BUSINESS, 'business-icon')}</div>;
+  return <div className="job-avatar">{src && !failed ? <img src={src} alt="" onError={() => setFailed(true)} /> : <BusinessIcon className={ICON} data-testid="business-icon" />}</div>;
 }
 
 /** What the rating row and the reviews tab show of the snapshot. */
@@ -120,10 +107,10 @@ const SummaryCard = memo(function SummaryCard({ job, state, s, isFavorite, onOpe
             <RatingRow s={s} onOpen={onOpenReviews} onRetry={() => void state.retryFailedLoads()} />
           </div>
           <button type="button" className="job-icon-button" aria-label="Хадгалах" aria-pressed={isFavorite} onClick={() => void state.toggleFavorite()}>
-            {isFavorite ? icon(FAVORITE, 'heart-filled') : icon(FAVORITE_BORDER, 'heart-outlined')}
+            {isFavorite ? <FavoriteIcon className={ICON} data-testid="heart-filled" /> : <FavoriteBorderIcon className={ICON} data-testid="heart-outlined" />}
           </button>
           <button type="button" className="job-icon-button" aria-label="Хуваалцах" onClick={() => void state.shareJob()}>
-            {icon(SHARE)}
+            <ShareIcon className={ICON} />
           </button>
         </div>
         {job.businessName && (
@@ -133,7 +120,7 @@ const SummaryCard = memo(function SummaryCard({ job, state, s, isFavorite, onOpe
           </div>
         )}
         <div className="job-summary-place">
-          {icon(LOCATION_ON)}
+          <LocationOnIcon className={ICON} />
           <p className="job-summary-line">{job.jobLocation}</p>
         </div>
         <hr className="job-summary-divider" />
@@ -163,7 +150,7 @@ const SummaryCard = memo(function SummaryCard({ job, state, s, isFavorite, onOpe
 function LocationSharingNotice() {
   return (
     <div role="note" className="job-sharing-note">
-      {icon(LOCATION_ON)}
+      <LocationOnIcon className={ICON} />
       <div>
         <p className="job-sharing-title">Байршил хуваалцах шаардлагатай</p>
         <p className="job-sharing-text">Энэ ажил нь ажлын цагаар таны байршлыг хуваалцахыг шаарддаг</p>
