@@ -85,7 +85,7 @@ export function CustomAppbar(props: CustomAppbarProps) {
       <button type="button" className="plain-button icon-button appbar-profile" aria-label="Профайл" onClick={onProfileTap}>
         <span className="appbar-avatar">
           {avatarSrc && !imageFailed ? (
-            <img className="appbar-avatar-img" src={avatarSrc} alt="Профайл зураг" onError={() => setImageFailed(true)} />
+            <img className="avatar-img" src={avatarSrc} alt="Профайл зураг" onError={() => setImageFailed(true)} />
           ) : (
             <PersonIcon className="icon" data-testid="PersonIcon" />
           )}

@@ -14,27 +14,28 @@ import type { ChatMessageJson, ConversationParams } from '../../services/chat-se
 import { useScreenState } from '../use-screen-state';
 import type { MessageBubble } from './chat-state';
 import { ChatScreenState, isTooLong, MESSAGE_TOO_LONG, messageBubbles, NEAR_END_PX } from './chat-state';
+import '../../components/plain.css';
 import './chat-messages.css';
 
 const GREY = '#9E9E9E';
 
 // The room is drawn with plain elements and classes (chat-messages.css): it is drawn with the
 // tap that opens it, and again with up to 50 messages when they come.
-const ICON = 'chat-icon';
+const ICON = 'fill-icon chat-icon';
 
 /** A round picture, or `fallback` (an icon) on `look`'s colour when there is none or it fails. */
 function ImageAvatar({ src, look, fallback }: { src: string | null; look: string; fallback: React.ReactNode }) {
   const [failed, setFailed] = useState(false);
   const shown = src !== null && src !== '' && !failed;
   return (
-    <div className={`chat-avatar ${look}`}>{shown ? <img src={src} alt="" onError={() => setFailed(true)} /> : fallback}</div>
+    <div className={`chat-avatar ${look}`}>{shown ? <img className="avatar-img" src={src} alt="" onError={() => setFailed(true)} /> : fallback}</div>
   );
 }
 
 function buildAppBar(p: ConversationParams, onBack: () => void) {
   return (
     <header className="chat-bar">
-      <button type="button" className="chat-icon-button chat-back" aria-label="Буцах" onClick={onBack}>
+      <button type="button" className="plain-button chat-icon-button chat-back" aria-label="Буцах" onClick={onBack}>
         <ArrowBackIcon className={ICON} />
       </button>
       <ImageAvatar src={p.profileImage} look={p.isGroupChat ? 'room group' : 'room'} fallback={p.isGroupChat ? <GroupIcon className={ICON} /> : <PersonIcon className={ICON} />} />
@@ -200,7 +201,7 @@ function MessageInput({ draft, isSending, onChange, onSend }: { draft: string; i
           enterKeyHint="enter"
         />
       </div>
-      <button type="button" className={idle ? 'chat-icon-button chat-send' : 'chat-icon-button chat-send busy'} aria-label="Илгээх" onClick={idle ? onSend : undefined} aria-disabled={!idle || undefined}>
+      <button type="button" className={idle ? 'plain-button chat-icon-button chat-send' : 'plain-button chat-icon-button chat-send busy'} aria-label="Илгээх" onClick={idle ? onSend : undefined} aria-disabled={!idle || undefined}>
         {isSending ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Илгээж байна" /> : <SendIcon className={ICON} />}
       </button>
     </div>

@@ -32,6 +32,7 @@ import { useScreenState } from '../use-screen-state';
 import { WorkCalendar } from './work-calendar';
 import type { WorkDetailScreenState, WorkDetailSnapshot } from './work-detail-state';
 import { WorkDetailScreenState as State } from './work-detail-state';
+import '../../components/plain.css';
 import './work-detail.css';
 
 // Leaflet is loaded only when the map tab is first opened.
@@ -52,13 +53,13 @@ export interface WorkDetailScreenProps {
 
 // What the first frame after the tap shows is drawn with plain elements and the classes of
 // work-detail.css; the library's components work out their styles on every first draw.
-const ICON = 'job-icon';
+const ICON = 'fill-icon job-icon';
 
 function BusinessAvatar({ logo }: { logo: string | null }) {
   const { backend } = useAppServices();
   const [failed, setFailed] = useState(false);
   const src = imageUrlNormalised(backend.baseUrl, logo);
-  return <div className="job-avatar">{src && !failed ? <img src={src} alt="" onError={() => setFailed(true)} /> : <BusinessIcon className={ICON} data-testid="business-icon" />}</div>;
+  return <div className="job-avatar">{src && !failed ? <img className="avatar-img" src={src} alt="" onError={() => setFailed(true)} /> : <BusinessIcon className={ICON} data-testid="business-icon" />}</div>;
 }
 
 /** What the rating row and the reviews tab show of the snapshot. */
@@ -77,7 +78,7 @@ function RatingRow({ s, onOpen, onRetry }: { s: ReviewsShown; onOpen: () => void
     );
   }
   return (
-    <button type="button" onClick={onOpen} data-testid="rating-row" className="job-rating">
+    <button type="button" onClick={onOpen} data-testid="rating-row" className="plain-button job-rating">
       {s.isLoadingReviews ? (
         <CircularProgress size={14} aria-label="Ачаалж байна" sx={{ color: STAR_AMBER }} />
       ) : (
@@ -106,10 +107,10 @@ const SummaryCard = memo(function SummaryCard({ job, state, s, isFavorite, onOpe
             <p className="job-summary-types">{job.jobTypes.join(', ')}</p>
             <RatingRow s={s} onOpen={onOpenReviews} onRetry={() => void state.retryFailedLoads()} />
           </div>
-          <button type="button" className="job-icon-button" aria-label="Хадгалах" aria-pressed={isFavorite} onClick={() => void state.toggleFavorite()}>
+          <button type="button" className="plain-button job-icon-button" aria-label="Хадгалах" aria-pressed={isFavorite} onClick={() => void state.toggleFavorite()}>
             {isFavorite ? <FavoriteIcon className={ICON} data-testid="heart-filled" /> : <FavoriteBorderIcon className={ICON} data-testid="heart-outlined" />}
           </button>
-          <button type="button" className="job-icon-button" aria-label="Хуваалцах" onClick={() => void state.shareJob()}>
+          <button type="button" className="plain-button job-icon-button" aria-label="Хуваалцах" onClick={() => void state.shareJob()}>
             <ShareIcon className={ICON} />
           </button>
         </div>
