@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, createElement, useContext, useEffect, useState, type ReactNode } from 'react';
 import { afterNextPaint } from '../platform/idle';
 
 /** Given by the shell to the tab it shows first: called once that tab has drawn its content. */
@@ -6,6 +6,19 @@ export const TabDrawnContext = createContext<(() => void) | null>(null);
 
 /** Whether the shell shows this tab now; a screen outside the shell is always shown. */
 export const TabVisibleContext = createContext(true);
+
+/**
+ * Whether this tab has been shown at least once. Apart from the shown one, as it changes only
+ * once: a tab's screen that needs only this is not drawn again on every tab switch.
+ */
+const TabShownOnceContext = createContext(true);
+
+/** Gives a tab of the shell whether it is shown now and whether it has been shown before. */
+export function ShellTab({ visible, children }: { visible: boolean; children: ReactNode }) {
+  const [shownOnce, setShownOnce] = useState(visible);
+  if (visible && !shownOnce) setShownOnce(true);
+  return createElement(TabShownOnceContext.Provider, { value: shownOnce || visible }, createElement(TabVisibleContext.Provider, { value: visible }, children));
+}
 
 /**
  * A tab tells the shell when its first content is on screen (`drawn` true), so the shell can
@@ -21,8 +34,5 @@ export function useTabContentDrawn(drawn: boolean): void {
 
 /** Whether this tab has been shown at least once: true from then on. */
 export function useTabShownOnce(): boolean {
-  const visible = useContext(TabVisibleContext);
-  const [shown, setShown] = useState(visible);
-  if (visible && !shown) setShown(true);
-  return shown || visible;
+  return useContext(TabShownOnceContext);
 }

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushMessage } from '../../platform/push-messaging';
 import { makeTestServices, renderApp } from '../../../test/render-app';
 import { HIDDEN_TABS_AT_LATEST_MS, MainScreen } from './main-screen';
-import { useTabContentDrawn } from '../../navigation/shell-tab';
+import { useTabContentDrawn, useTabShownOnce } from '../../navigation/shell-tab';
 
 /** A tab that keeps a little state of its own, so a rebuilt tab would show. */
 function StubTab({ name }: { name: string }) {
@@ -27,8 +27,21 @@ function StubHome() {
 }
 const drawHome = () => act(() => homeDrawn.listeners.forEach((l) => l()));
 
+/** A tab that needs only whether it has been shown, counting its renders. */
+const workRenders = { count: 0 };
+function StubWork() {
+  const shown = useTabShownOnce();
+  workRenders.count += 1;
+  return (
+    <>
+      <StubTab name="work" />
+      <span>{shown ? 'work shown' : 'work not shown yet'}</span>
+    </>
+  );
+}
+
 vi.mock('../home/home-screen', () => ({ HomeScreen: () => <StubHome /> }));
-vi.mock('../work/work-screen', () => ({ WorkScreen: () => <StubTab name="work" /> }));
+vi.mock('../work/work-screen', () => ({ WorkScreen: () => <StubWork /> }));
 vi.mock('../chat-list/chat-list-screen', () => ({ ChatListScreen: () => <StubTab name="chat" /> }));
 vi.mock('../account/account-screen', () => ({ AccountScreen: () => <StubTab name="account" /> }));
 
@@ -78,6 +91,18 @@ describe('MainScreen', () => {
     expect(screen.getByRole('button', { name: 'chat 0' })).toBeVisible();
     await user.click(tab('Ажлын байр'));
     expect(screen.getByRole('button', { name: 'work 2' })).toBeVisible();
+  });
+
+  it('tells a tab once that it has been shown, and does not draw it again on later switches', async () => {
+    const user = userEvent.setup();
+    await renderShell(0);
+    expect(screen.getByText('work not shown yet')).toBeInTheDocument();
+    await user.click(tab('Ажлын байр'));
+    expect(screen.getByText('work shown')).toBeVisible();
+    const renders = workRenders.count;
+    for (const label of ['Нүүр', 'Ажлын байр', 'Зурвас', 'Ажлын байр']) await user.click(tab(label));
+    expect(screen.getByText('work shown')).toBeVisible();
+    expect(workRenders.count).toBe(renders);
   });
 
   it('shows a banner with the title alone when the body is empty, and "Мэдэгдэл" without a notification part', async () => {

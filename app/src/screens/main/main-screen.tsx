@@ -5,7 +5,7 @@ import { afterNextPaint, whenIdle } from '../../platform/idle';
 import { useScreenState } from '../use-screen-state';
 import { MainScreenState } from './main-state';
 import { useBackLayer } from '../../navigation/back-layer';
-import { TabDrawnContext, TabVisibleContext } from '../../navigation/shell-tab';
+import { ShellTab, TabDrawnContext } from '../../navigation/shell-tab';
 import { useRoute } from '../../navigation/navigator-view';
 import { SHELL_TABS, ShellBottomBar } from './shell-bottom-bar';
 import './main-screen.css';
@@ -91,9 +91,9 @@ export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
           >
             {made[i] && (
               <TabDrawnContext.Provider value={i === firstShown ? onShownTabDrawn : null}>
-                <TabVisibleContext.Provider value={i === s.selectedTabIndex}>
+                <ShellTab visible={i === s.selectedTabIndex}>
                   <ScreenBoundary>{screen}</ScreenBoundary>
-                </TabVisibleContext.Provider>
+                </ShellTab>
               </TabDrawnContext.Provider>
             )}
           </div>

@@ -77,14 +77,21 @@ function UserLocationInfoCard() {
   );
 }
 
+/**
+ * An open card is closed by the back action while its tab is shown. On its own, so that showing
+ * or hiding the tab draws only this again, not the map.
+ */
+function InfoCardBackLayer({ state }: { state: WorkMapViewProps['state'] }) {
+  const info = useSyncExternalStore(state.infoWindowController.subscribe, state.infoWindowController.getSnapshot);
+  const tabShown = useContext(TabVisibleContext);
+  useBackLayer(info.content !== null && tabShown, () => state.onMapTap());
+  return null;
+}
+
 /** The map mode's body: the map with the pulse ring, the prompt card, the searching pill and the info window. */
 export default function WorkMapView({ state, s, onOpenJob }: WorkMapViewProps) {
   const { markers, userLocationMarker } = s;
   const shownMarkers = useMemo(() => (userLocationMarker ? [...markers, userLocationMarker] : markers), [markers, userLocationMarker]);
-  const info = useSyncExternalStore(state.infoWindowController.subscribe, state.infoWindowController.getSnapshot);
-  const tabShown = useContext(TabVisibleContext);
-  // An open card is closed by the back action while its tab is shown.
-  useBackLayer(info.content !== null && tabShown, () => state.onMapTap());
   if (!s.isLocationResolved) return <CustomLoadingWidget />;
   const pulseAt = s.userScreenOffset && s.userLocation ? s.userScreenOffset : null;
   return (
@@ -105,6 +112,7 @@ export default function WorkMapView({ state, s, onOpenJob }: WorkMapViewProps) {
       )}
       {s.showLocationPrompt && <LocationPromptCard onAllow={() => void state.onLocationPromptButton()} />}
       {s.isSearching && <SearchingPill />}
+      <InfoCardBackLayer state={state} />
       <InfoWindowOverlay
         controller={state.infoWindowController}
         render={(content) =>

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import type { MarkerImages } from '../../map/marker-images';
 import { makeTestServices, renderApp } from '../../../test/render-app';
-import { TabVisibleContext } from '../../navigation/shell-tab';
+import { ShellTab } from '../../navigation/shell-tab';
 import { WorkScreen } from './work-screen';
 import type { WorkMapViewProps } from './work-map-view';
 
@@ -59,9 +59,9 @@ function HiddenTab() {
     tabShown.set = setVisible;
   }, []);
   return (
-    <TabVisibleContext.Provider value={visible}>
+    <ShellTab visible={visible}>
       <WorkScreen markerImages={images} />
-    </TabVisibleContext.Provider>
+    </ShellTab>
   );
 }
 
