@@ -31,7 +31,9 @@ const drawHome = () => act(() => homeDrawn.listeners.forEach((l) => l()));
 const workRenders = { count: 0 };
 function StubWork() {
   const shown = useTabShownOnce();
-  workRenders.count += 1;
+  useEffect(() => {
+    workRenders.count += 1;
+  });
   return (
     <>
       <StubTab name="work" />
