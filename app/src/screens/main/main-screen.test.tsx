@@ -110,7 +110,8 @@ describe('MainScreen', () => {
   it('shows a banner with the title alone when the body is empty, and "Мэдэгдэл" without a notification part', async () => {
     const { app } = await renderShell();
     await push(app, { notification: { title: 'Хүсэлт зөвшөөрөгдлөө', body: '' }, data: { type: 'application_accepted' } });
-    const banner = screen.getByTestId('notification-banner');
+    // In the first seconds the banner's code is fetched when the first banner comes.
+    const banner = await screen.findByTestId('notification-banner');
     expect(banner).toHaveTextContent(/^Хүсэлт зөвшөөрөгдлөөХарах$/);
     await userEvent.click(screen.getByRole('button', { name: 'Харах' }));
     await push(app, { notification: null, data: { type: 'new_job' } });
