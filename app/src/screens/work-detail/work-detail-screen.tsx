@@ -351,6 +351,7 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
         fileShare: platform.fileShare,
         now,
         log: backend.log,
+        afterFirstFrame: afterNextPaint,
       }),
   );
   const { averageRating, reviewCount, isLoadingReviews, reviewsFailure } = s;
