@@ -68,14 +68,24 @@ export function WorkCalendar({ state, s }: { state: WorkDetailScreenState; s: Wo
   const [allDrawn, setAllDrawn] = useState(weeks.length === 1);
   useEffect(() => (allDrawn ? undefined : afterNextPaint(() => setAllDrawn(true))), [allDrawn]);
 
-  // Opens on the week of today (or the first one).
+  // Opens on the week of today (or the first one, where it stands anyway). The width is read in
+  // the frame callback before the first paint, after all else the tap changes: the page is laid
+  // out once for that frame, not also in the middle of being drawn.
   useLayoutEffect(() => {
-    const el = pager.current;
-    if (el && el.clientWidth > 0) el.scrollLeft = state.initialWeekIndex * el.clientWidth;
+    const index = state.initialWeekIndex;
+    if (index === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const el = pager.current;
+      if (el && el.clientWidth > 0) el.scrollLeft = index * el.clientWidth;
+    });
+    return () => cancelAnimationFrame(frame);
   }, [state]);
 
-  // Follows a page chosen by a dot.
+  // Follows a page chosen by a dot (the week it opens on is set above).
+  const followed = useRef(currentWeekIndex);
   useEffect(() => {
+    if (followed.current === currentWeekIndex) return;
+    followed.current = currentWeekIndex;
     const el = pager.current;
     if (!el || el.clientWidth === 0) return;
     const shown = Math.round(el.scrollLeft / el.clientWidth);

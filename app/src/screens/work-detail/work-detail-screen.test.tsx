@@ -101,6 +101,31 @@ describe('WorkDetailScreen summary', () => {
 });
 
 describe('WorkDetailScreen tabs', () => {
+  it('is a tab list that arrows, Home and End move along, round at the ends, and Enter or a tap picks from', async () => {
+    const { app, user } = open({ job_description: 'Аяга таваг угаах' });
+    renderApp(app);
+    const tabs = await screen.findAllByRole('tab');
+    expect(tabs.map((t) => [t.textContent, t.getAttribute('aria-selected'), t.tabIndex])).toEqual([
+      ['Мэдээлэл', 'true', 0],
+      ['Байршил', 'false', -1],
+      ['Сэтгэгдлүүд', 'false', -1],
+    ]);
+    expect(within(screen.getByRole('tabpanel')).getByText('Аяга таваг угаах')).toBeVisible();
+    act(() => tabs[0].focus());
+    for (const [key, focused] of [['{ArrowLeft}', 2], ['{ArrowRight}', 0], ['{ArrowRight}', 1], ['{End}', 2], ['{Home}', 0], ['{End}', 2]] as const) {
+      await user.keyboard(key);
+      expect(document.activeElement).toBe(tabs[focused]);
+    }
+    // Moving the focus picks nothing; Enter does.
+    expect(tabs[0]).toHaveAttribute('aria-selected', 'true');
+    await user.keyboard('{Enter}');
+    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
+    expect(tabs[2].tabIndex).toBe(0);
+    expect(within(screen.getByRole('tabpanel')).getByText('Сэтгэгдэл байхгүй байна')).toBeVisible();
+    await user.click(tabs[0]);
+    expect(within(screen.getByRole('tabpanel')).getByText('Аяга таваг угаах')).toBeVisible();
+  });
+
   it('shows the map with the job marker and its title', async () => {
     const { app, user } = open({ latitude: 47.9185, longitude: 106.9176 });
     renderApp(app);
@@ -127,6 +152,8 @@ describe('WorkDetailScreen tabs', () => {
   it('opens the review list from the rating row while the reviews still load', async () => {
     const { app, user } = open({}, (f) => f.on('/get-reviews.php', { hang: true }, { once: true }));
     renderApp(app);
+    // The page asks for its reviews once its first frame is drawn; that is the answer held back.
+    await waitFor(() => expect(app.fetch.requests.some((r) => r.url.includes('/get-reviews.php'))).toBe(true));
     await user.click(screen.getByTestId('rating-row'));
     expect(app.navigation.top.name).toBe('review-list');
     expect(await screen.findByTestId('average-rating')).toHaveTextContent('0.0');

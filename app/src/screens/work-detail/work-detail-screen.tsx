@@ -1,23 +1,21 @@
 import ArrowForward from '@mui/icons-material/ArrowForward';
-import EventAvailable from '@mui/icons-material/EventAvailable';
 import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { KeyboardEvent } from 'react';
 import { useAppServices } from '../../app-services';
 import { imageUrlNormalised } from '../../backend/image-url';
-import { BusinessIcon, FavoriteBorderIcon, FavoriteIcon, LocationOnIcon, ShareIcon } from '../../components/bare-icons';
+import { BusinessIcon, EventAvailableIcon, FavoriteBorderIcon, FavoriteIcon, LocationOnIcon, ShareIcon } from '../../components/bare-icons';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { lazyMap } from '../../components/lazy-screen';
 import { LoadFailureBar, LoadFailureView, RETRY_TEXT } from '../../components/load-failure';
 import { PerkChip } from '../../components/perk-chip';
+import { Spinner } from '../../components/spinner';
 import { STAR_AMBER, StarRow } from '../../components/star-row';
 import { formatBackendDate, formatBackendTime } from '../../format/job-dates';
 import { formatGrouped } from '../../format/numbers';
@@ -43,7 +41,6 @@ function MapTab({ job, tileUrl }: { job: Job; tileUrl: string | null | undefined
 }
 
 const AMBER_BG = '#FFF8E1';
-const GREEN = '#4CAF50';
 
 export interface WorkDetailScreenProps {
   job: Job;
@@ -80,7 +77,7 @@ function RatingRow({ s, onOpen, onRetry }: { s: ReviewsShown; onOpen: () => void
   return (
     <button type="button" onClick={onOpen} data-testid="rating-row" className="plain-button job-rating">
       {s.isLoadingReviews ? (
-        <CircularProgress size={14} aria-label="Ачаалж байна" sx={{ color: STAR_AMBER }} />
+        <Spinner size={14} color={STAR_AMBER} aria-label="Ачаалж байна" />
       ) : (
         <>
           <StarRow value={s.averageRating} size={18} />
@@ -162,24 +159,20 @@ function LocationSharingNotice() {
 
 function InfoTab({ job }: { job: Job }) {
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', p: 2 }}>
-      <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>
-        Ажлын тайлбар
-      </Typography>
-      <Typography sx={{ fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{job.jobDescription}</Typography>
+    <div className="job-info">
+      <h3 className="text job-info-heading">Ажлын тайлбар</h3>
+      <p className="text job-info-text">{job.jobDescription}</p>
       {job.perks.length > 0 && (
         <>
-          <Typography component="h3" sx={{ fontWeight: 700, fontSize: 16, mt: 2, mb: 1 }}>
-            Ажлын онцлог
-          </Typography>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+          <h3 className="text job-info-heading next">Ажлын онцлог</h3>
+          <div className="job-info-perks">
             {job.perks.map((p, i) => (
               <PerkChip key={`${p}-${i}`} perk={p} look="detail" />
             ))}
-          </Box>
+          </div>
         </>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -219,20 +212,21 @@ function ReviewsTab({ s, onOpen, onRetry }: { s: ReviewsShown; onOpen: () => voi
   );
 }
 
-const progress = <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-label="Түр хүлээнэ үү" />;
+const progress = <Spinner size={22} color="#FFFFFF" aria-label="Түр хүлээнэ үү" />;
 
 function CalendarButton({ state }: { state: WorkDetailScreenState }) {
   return (
-    <IconButton aria-label="Календарьт нэмэх" title="Календарьт нэмэх" onClick={() => void state.addToCalendar()} sx={{ color: GREEN, mr: 1 }}>
-      <EventAvailable />
-    </IconButton>
+    <button type="button" className="plain-button icon-button job-calendar-button" aria-label="Календарьт нэмэх" title="Календарьт нэмэх" onClick={() => void state.addToCalendar()}>
+      <EventAvailableIcon className="icon" />
+    </button>
   );
 }
+
+const BAR_BUTTON = 'plain-button app-button app-button-contained job-bar-button';
 
 const Rejected = () => <p className="job-answer rejected">Татгалзсан</p>;
 
 function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: WorkDetailSnapshot; onChat: () => void }) {
-  const wide = { flex: 1, height: 50 };
   const calendar = state.canAddToCalendar(s) && <CalendarButton state={state} />;
   const accepted = s.applicationStatus === 'accepted';
   const rejected = s.applicationStatus === 'rejected';
@@ -240,9 +234,9 @@ function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: Work
     <>
       <p className="job-answer accepted">Зөвшөөрсөн</p>
       {calendar}
-      <Button variant="contained" onClick={onChat} sx={wide}>
+      <button type="button" className={BAR_BUTTON} onClick={onChat}>
         Чатлах
-      </Button>
+      </button>
     </>
   );
   let status = null;
@@ -261,9 +255,9 @@ function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: Work
           </div>
         )}
         {!accepted && calendar}
-        <Button variant="contained" disabled={s.isApplying || count === 0} onClick={() => void state.applyToJob()} sx={wide}>
+        <button type="button" className={BAR_BUTTON} disabled={s.isApplying || count === 0} onClick={() => void state.applyToJob()}>
           {s.isApplying ? progress : count === 0 ? 'Өдөр сонгоно уу' : `${count} өдөр — Хүсэлт илгээх`}
-        </Button>
+        </button>
       </>
     );
   } else if (!s.hasApplied) {
@@ -271,9 +265,9 @@ function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: Work
     content = (
       <>
         {rejected && <Rejected />}
-        <Button variant="contained" disabled={s.isApplying} onClick={() => void state.applyToJob()} sx={wide}>
+        <button type="button" className={BAR_BUTTON} disabled={s.isApplying} onClick={() => void state.applyToJob()}>
           {s.isApplying ? progress : 'Хүсэлт илгээх'}
-        </Button>
+        </button>
       </>
     );
   } else if (accepted) {
@@ -283,9 +277,9 @@ function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: Work
     content = (
       <>
         {calendar}
-        <Button variant="contained" disabled sx={{ ...wide, '&.Mui-disabled': { bgcolor: '#BDBDBD', color: '#FFFFFF' } }}>
+        <button type="button" className={`${BAR_BUTTON} sent`} disabled>
           Хүсэлт илгээсэн
-        </Button>
+        </button>
       </>
     );
   }
@@ -297,25 +291,47 @@ function BottomBar({ state, s, onChat }: { state: WorkDetailScreenState; s: Work
   );
 }
 
-/** The card of the description, map and reviews tabs. */
+const TAB_LABELS = ['Мэдээлэл', 'Байршил', 'Сэтгэгдлүүд'];
+
+/**
+ * The card of the description, map and reviews tabs. The tab bar is a plain tab list: the tabs
+ * share its width evenly, so the line under the chosen one needs no measuring.
+ */
 const DetailTabs = memo(function DetailTabs({ job, mapTileUrl, s, onOpenReviews, onRetry }: { job: Job; mapTileUrl: string | null | undefined; s: ReviewsShown; onOpenReviews: () => void; onRetry: () => void }) {
   const [tab, setTab] = useState(0);
+  const list = useRef<HTMLDivElement>(null);
+  // Arrows, Home and End move the focus along the tabs (round at the ends); Enter or Space picks.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const tabs = [...(list.current?.querySelectorAll<HTMLButtonElement>('[role="tab"]') ?? [])];
+    const at = tabs.indexOf(document.activeElement as HTMLButtonElement);
+    if (at < 0) return;
+    const next = { ArrowRight: at + 1, ArrowLeft: at - 1, Home: 0, End: tabs.length - 1 }[e.key];
+    if (next === undefined) return;
+    e.preventDefault();
+    tabs[(next + tabs.length) % tabs.length].focus();
+  };
   return (
-    <Box sx={{ mx: 2, mt: 2, bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden', boxShadow: '0 1px 6px rgba(0,0,0,0.06)' }}>
-      <Tabs value={tab} onChange={(_, v: number) => setTab(v)} variant="fullWidth" textColor="inherit" sx={{ '& .MuiTabs-indicator': { bgcolor: ACCENT }, '& .MuiTab-root': { opacity: 1, color: '#6C757D' }, '& .Mui-selected': { color: ACCENT } }}>
-        <Tab label="Мэдээлэл" />
-        <Tab label="Байршил" />
-        <Tab label="Сэтгэгдлүүд" />
-      </Tabs>
-      <Box role="tabpanel" sx={{ height: 400 }}>
+    <div className="job-tabs">
+      <div className="job-tabs-bar">
+        <div className="job-tabs-scroller">
+          <div ref={list} role="tablist" className="job-tabs-list" onKeyDown={onKeyDown}>
+            {TAB_LABELS.map((label, i) => (
+              <button key={label} type="button" role="tab" aria-selected={tab === i} tabIndex={tab === i ? 0 : -1} className="plain-button job-tab" onClick={() => setTab(i)}>
+                {label}
+              </button>
+            ))}
+          </div>
+          <span className="job-tabs-indicator" style={{ left: `${(tab * 100) / TAB_LABELS.length}%` }} />
+        </div>
+      </div>
+      <div role="tabpanel" className="job-tabs-panel">
         {tab === 0 && <InfoTab job={job} />}
         {tab === 1 && <MapTab job={job} tileUrl={mapTileUrl} />}
         {tab === 2 && <ReviewsTab s={s} onOpen={onOpenReviews} onRetry={onRetry} />}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });
-
 
 /** One job in full: summary, calendar of work dates, description, map and reviews, and applying. */
 export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
@@ -335,6 +351,7 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
         fileShare: platform.fileShare,
         now,
         log: backend.log,
+        afterFirstFrame: afterNextPaint,
       }),
   );
   const { averageRating, reviewCount, isLoadingReviews, reviewsFailure } = s;

@@ -70,6 +70,50 @@ describe('WorkDetailScreenState on opening', () => {
     expect([...state.state.appliedDates]).toEqual(['2024-05-09', '2024-05-13']);
   });
 
+  it('sends its loads once the screen says its first frame is drawn, and never for a page closed before', async () => {
+    let frame: (() => void) | null = null;
+    let cancelled = 0;
+    const afterFirstFrame = (start: () => void) => {
+      frame = start;
+      return () => void cancelled++;
+    };
+    const { fetch, make } = setup(recurring, { jwt_token: 'tok' }, { afterFirstFrame });
+    fetch.on('/favorites.php', { status: 200, body: { data: [{ favorite_id: 7 }] } });
+    fetch.otherwise({ status: 200, body: { data: [] } });
+    const state = make();
+    state.start();
+    await flush();
+    expect(fetch.requests).toHaveLength(0);
+    expect(state.state.isLoadingReviews).toBe(true);
+    frame!();
+    await flush();
+    expect(fetch.requests.map((r) => r.url.split('?')[0].split('/').pop()).sort()).toEqual(['favorites.php', 'get-reviews.php', 'job.php']);
+    expect(state.state).toMatchObject({ isLoadingReviews: false, isFavorite: true });
+
+    const closed = make();
+    closed.start();
+    closed.dispose();
+    expect(cancelled).toBe(1);
+  });
+
+  it('keeps a heart tapped before the favorite list was asked for', async () => {
+    let frame: (() => void) | null = null;
+    const afterFirstFrame = (start: () => void) => {
+      frame = start;
+      return () => undefined;
+    };
+    const { fetch, make } = setup({}, { jwt_token: 'tok' }, { afterFirstFrame });
+    fetch.on('/favorite.php', { status: 200, body: { status: 'success' } });
+    fetch.otherwise({ status: 200, body: { data: [] } });
+    const state = make();
+    state.start();
+    await state.toggleFavorite();
+    frame!();
+    await flush();
+    expect(fetch.requests.some((r) => r.url.includes('/favorites.php'))).toBe(true);
+    expect(state.state.isFavorite).toBe(true);
+  });
+
   it('skips the reviews and applied days without a token, and asks nothing for a single job', async () => {
     const { fetch, make } = setup(recurring, {});
     fetch.otherwise({ status: 200, body: { data: [] } });

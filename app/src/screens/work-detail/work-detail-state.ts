@@ -11,6 +11,7 @@ import type { Connectivity } from '../../platform/connectivity';
 import type { FileShare } from '../../platform/file-share';
 import type { KeyValueStore } from '../../platform/key-value-store';
 import { JWT_TOKEN_KEY } from '../../platform/key-value-store';
+import type { Unsubscribe } from '../../platform/subscription';
 import type { ApplicationService } from '../../services/application-service';
 import type { FavoriteService } from '../../services/favorite-service';
 import type { JobService } from '../../services/job-service';
@@ -31,6 +32,12 @@ export interface WorkDetailDeps {
   fileShare: FileShare;
   now: () => Date;
   log?: DebugLog;
+  /**
+   * When the page's own loads start (reviews, favourites, applied days): the screen passes a
+   * wait for its first frame, drawn from the job it was given, so that sending the requests
+   * does not hold that frame back. Without it they start with the screen.
+   */
+  afterFirstFrame?: (start: () => void) => Unsubscribe;
 }
 
 export interface WorkDetailSnapshot {
@@ -149,9 +156,15 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
 
   protected override onStart(): void {
     if (this.deps.connectivity) this.own(this.deps.connectivity.onOnline(() => void this.retryFailedLoads()));
-    void this.loadReviews();
-    void this.loadFavoriteStatus();
-    if (this.isRecurring) void this.loadAppliedDates();
+    const load = () => {
+      void this.loadReviews();
+      // Counted from the page's opening: a heart tapped before the list was even asked for is
+      // newer than what it says too.
+      void this.loadFavoriteStatus(0);
+      if (this.isRecurring) void this.loadAppliedDates();
+    };
+    if (this.deps.afterFirstFrame) this.own(this.deps.afterFirstFrame(load));
+    else load();
   }
 
   private async storedToken(): Promise<string | null> {
@@ -196,8 +209,8 @@ export class WorkDetailScreenState extends ScreenState<WorkDetailSnapshot> {
     await Promise.all(loads);
   }
 
-  async loadFavoriteStatus(): Promise<void> {
-    const toggles = this.favoriteToggles;
+  /** `toggles`: the hearts tapped when the list is asked for; a later tap wins over its answer. */
+  async loadFavoriteStatus(toggles = this.favoriteToggles): Promise<void> {
     try {
       const ids = await this.deps.favoriteService.fetchFavorites({ strict: true });
       this.favoritesFailed = false;
