@@ -7,9 +7,11 @@ import { lazyView, withTheme } from './lazy-screen';
 // the first time it is asked for.
 const SettingsHelpDialog = lazyView(withTheme(() => import('./settings-help-dialog').then((m) => m.SettingsHelpDialog)), null);
 // The push banner and the bottom notice are drawn with the UI library, which the start does not
-// load: their code comes in idle time once the first screen is up (or when first needed).
+// load: their code comes in idle time a few seconds after the start, once the first screen has had
+// the network and the processor for its own code, requests and first checks (or when first needed).
 const NotificationBanner = lazyView(withTheme(() => import('./notification-banner').then((m) => m.NotificationBanner)), null);
 const BottomNotice = lazyView(withTheme(() => import('./bottom-notice').then((m) => m.BottomNotice)), null);
+const NOTICES_FETCHED_AFTER_MS = 3000;
 const NOTICES_FETCHED_AT_LATEST_MS = 5000;
 
 /** Fetches the code of the push banner and the bottom notice; never rejects. */
@@ -21,7 +23,14 @@ export function preloadOverlayParts(): Promise<void> {
 export function OverlayView({ overlay }: { overlay: OverlayStore }) {
   const { top, bottom, settingsHelp, pushBanner } = useSyncExternalStore(overlay.subscribe, overlay.getSnapshot, overlay.getSnapshot);
   const shownBottom = bottom[0];
-  useEffect(() => whenIdle(() => void preloadOverlayParts(), NOTICES_FETCHED_AT_LATEST_MS), []);
+  useEffect(() => {
+    let cancel = () => {};
+    const timer = window.setTimeout(() => (cancel = whenIdle(() => void preloadOverlayParts(), NOTICES_FETCHED_AT_LATEST_MS)), NOTICES_FETCHED_AFTER_MS);
+    return () => {
+      window.clearTimeout(timer);
+      cancel();
+    };
+  }, []);
   // Once opened, the dialog stays mounted so it can fade out when closed.
   const [helpOpened, setHelpOpened] = useState(false);
   if (settingsHelp !== null && !helpOpened) setHelpOpened(true);

@@ -126,8 +126,10 @@ export function HomeScreen() {
     { background: true },
   );
   const size = useSizeClass();
-  // A job opens without first waiting for its screen's code.
-  const drawn = !s.isLoadingUser && !s.isLoading;
+  // A job opens without first waiting for its screen's code. Fetched once Home's start is drawn
+  // (with the banners of the first permission check), so that on a slow network those banners do
+  // not share it with code for later.
+  const drawn = !s.isLoadingUser && !s.isLoading && s.permissionsChecked;
   useEffect(
     () =>
       drawn
@@ -140,7 +142,7 @@ export function HomeScreen() {
   );
   // The shell makes its other tabs once Home's start is drawn: the greeting, the feed (or its
   // empty text) and the banners of the first permission check.
-  useTabContentDrawn(!s.isLoadingUser && !s.isLoading && s.permissionsChecked);
+  useTabContentDrawn(drawn);
   const [shownTabs, setShownTabs] = useState([s.tabIndex === 0, s.tabIndex === 1]);
   if (!shownTabs[s.tabIndex]) setShownTabs(shownTabs.map((shown, i) => shown || i === s.tabIndex));
   const [latePrompts, topInset] = useOverlaidHeight(`${s.hasLocationPermission} ${s.hasNotificationPermission} ${s.pendingReviewCount}`);
