@@ -158,7 +158,7 @@ export async function tapFeedCard(page, index) {
   return timedTap(page, card, 'job', { title });
 }
 
-export const chatRows = (page) => page.locator('[data-tab="2"] [role="button"]:has(.MuiAvatar-root):not([aria-disabled="true"])');
+export const chatRows = (page) => page.locator('[data-tab="2"] li > [role="button"]:not([aria-disabled="true"])');
 
 /** Taps the chat room row at `index` of the chat tab and gives the time to its messages drawn. */
 export async function tapRoom(page, index) {

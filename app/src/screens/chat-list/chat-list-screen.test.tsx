@@ -1,10 +1,27 @@
 import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../test/deferred';
 import type { FakeAnswer } from '../../../test/fake-fetch';
 import { makeTestServices, renderApp, TEST_BASE_URL } from '../../../test/render-app';
 import { ChatListScreen } from './chat-list-screen';
+
+// Counts the draws of the group rooms' work icon, which only a group row with a subtitle draws.
+const workIconDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../components/bare-icons', async (importOriginal) => {
+  const icons = await importOriginal<typeof import('../../components/bare-icons')>();
+  const Real = icons.BusinessCenterIcon;
+  return {
+    ...icons,
+    BusinessCenterIcon: (props: Parameters<typeof Real>[0]) => {
+      useEffect(() => {
+        workIconDraws.count += 1;
+      });
+      return <Real {...props} />;
+    },
+  };
+});
 
 // These walk several screens; give them room on a busy machine.
 configure({ asyncUtilTimeout: 4000 });
@@ -139,6 +156,54 @@ describe('ChatListScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Илгээх' }));
     expect(await screen.findByText('Мессеж илгээхэд алдаа: хүсэлтийг хүлээж авсангүй')).toBeVisible();
     expect(screen.getByRole('textbox', { name: 'Мессеж бичих...' })).toHaveValue('Баярлалаа');
+  });
+
+  it('opens a room from the keyboard, and draws again only the rows whose rooms changed', async () => {
+    const app = start();
+    const group = { id: 5, title: 'Баг', is_group_chat: 1, subtitle: 'Агуулах', last_message: 'нэг', unread_count: 0 };
+    const single = { id: 7, title: 'Хаан', subtitle: 'Кассчин', last_message: 'хоёр', unread_count: 0 };
+    let list = [group, single];
+    app.fetch.on(ROOMS, () => ({ status: 200, body: { status: 'success', data: list } }));
+    app.fetch.on(MESSAGES, { status: 200, body: { status: 'success', data: { messages: [] } } });
+    renderApp(app);
+    const row = await screen.findByRole('button', { name: /^Хаан/ });
+    const drawn = workIconDraws.count;
+    expect(drawn).toBeGreaterThan(0);
+
+    // Enter opens on its press, Space on its release, as on a button; each return reloads the list.
+    for (const [key, changed] of [
+      ['{Enter}', [group, { ...single, last_message: 'гурав' }]],
+      [' ', [{ ...group, unread_count: 2 }, { ...single, last_message: 'гурав' }]],
+    ] as const) {
+      list = [...changed];
+      screen.getByRole('button', { name: /^Хаан/ }).focus();
+      await userEvent.keyboard(key);
+      expect(await screen.findByRole('heading', { name: 'Хаан' })).toBeVisible();
+      await userEvent.click(screen.getByRole('button', { name: 'Буцах' }));
+    }
+    expect(await screen.findByLabelText('2 уншаагүй')).toBeVisible();
+    expect(row).toHaveTextContent('гурав');
+    // The one-to-one room's change drew no group row; the group room's own change drew it once.
+    expect(workIconDraws.count).toBe(drawn + 1);
+  });
+
+  it.each([
+    ['a plain tap asks at its lift', { clientX: 10, clientY: 10 }, 1],
+    ['a press that moved asks at its click', { clientX: 10, clientY: 40 }, 0],
+  ])("asks for a room's messages once: %s", async (_, lift, atLift) => {
+    const app = start();
+    app.fetch.on(ROOMS, { status: 200, body: { status: 'success', data: [{ id: 5, title: 'Баг' }] } });
+    app.fetch.on(MESSAGES, { status: 200, body: { status: 'success', data: { messages: [{ message_text: 'Ирлээ', sent_at: '2024-05-10 11:00:00' }] } } });
+    renderApp(app);
+    const row = await screen.findByRole('button', { name: /^Баг/ });
+    fireEvent.pointerDown(row, { pointerId: 1, button: 0, clientX: 10, clientY: 10 });
+    fireEvent.pointerUp(row, { pointerId: 1, button: 0, ...lift });
+    // The request, when made, leaves once the token is read: a turn of the event loop.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(app.fetch.requestsTo(MESSAGES)).toHaveLength(atLift);
+    fireEvent.click(row);
+    expect(await screen.findByText('Ирлээ')).toBeVisible();
+    expect(app.fetch.requestsTo(MESSAGES)).toHaveLength(1);
   });
 
   it('shows the empty view, whose button opens the shell on the job map', async () => {

@@ -1,148 +1,233 @@
-import BusinessCenter from '@mui/icons-material/BusinessCenter';
 import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import Group from '@mui/icons-material/Group';
-import Person from '@mui/icons-material/Person';
 import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import WifiOff from '@mui/icons-material/WifiOff';
-import Avatar from '@mui/material/Avatar';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
-import { Fragment, useEffect, useState } from 'react';
+import type { KeyboardEvent, PointerEvent } from 'react';
+import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../app-services';
+import { BusinessCenterIcon, GroupIcon, PersonIcon } from '../../components/bare-icons';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { whenIdle } from '../../platform/idle';
 import { ChatService } from '../../services/chat-service';
-import { ACCENT, SLATE } from '../../theme';
+import type { ChatMessageJson, ConversationParams } from '../../services/chat-service';
+import { ACCENT } from '../../theme';
 import { useScreenState } from '../use-screen-state';
 import type { ChatRoomRow } from './chat-list-state';
 import { ChatListScreenState, unreadBadgeText } from './chat-list-state';
+import '../../components/plain.css';
+import './chat-list.css';
 
 const GREY = '#9E9E9E';
 /** How long a tapped room waits for its messages before it opens without them. */
 const ROOM_WAIT_MS = 100;
+/** A tap is a press shorter than this that moved no further than TAP_SLOP_PX; a click follows it. */
+const TAP_MAX_MS = 500;
+const TAP_SLOP_PX = 8;
+/** Messages asked for at a tap's lift serve its click only within this time. */
+const EARLY_LOAD_MS = 1000;
 
 const delay = (ms: number) => new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms));
 
-/** A room's photo, or a person (group) icon on a light grey (pale red) circle. */
-export function buildAvatar(imageUrl: string | null, isGroupChat: boolean, size = 56) {
-  return <RoomAvatar imageUrl={imageUrl} isGroupChat={isGroupChat} size={size} />;
-}
+// The rows are plain elements with classes (chat-list.css): a tap on one, and every poll, draws
+// them without a style engine.
+const ICON = 'fill-icon';
 
-function RoomAvatar({ imageUrl, isGroupChat, size }: { imageUrl: string | null; isGroupChat: boolean; size: number }) {
+/** A room's photo, or a person (group) icon on a light grey (pale red) circle. */
+function RoomAvatar({ imageUrl, isGroupChat }: { imageUrl: string | null; isGroupChat: boolean }) {
   const [failed, setFailed] = useState(false);
+  const shown = imageUrl !== null && imageUrl !== '' && !failed;
   const circle = (
-    <Avatar
-      src={imageUrl && !failed ? imageUrl : undefined}
-      alt=""
-      slotProps={{ img: { onError: () => setFailed(true) } }}
-      sx={{ width: size, height: size, bgcolor: isGroupChat ? 'rgba(255,87,87,0.15)' : '#EEEEEE' }}
-    >
-      {isGroupChat ? <Group sx={{ color: ACCENT }} /> : <Person sx={{ color: GREY }} />}
-    </Avatar>
+    <div className={`chat-row-avatar${isGroupChat ? ' group' : ''}${shown ? '' : ' fallback'}`}>
+      {shown ? (
+        <img className="avatar-img" src={imageUrl} alt="" onError={() => setFailed(true)} />
+      ) : isGroupChat ? (
+        <GroupIcon className={ICON} />
+      ) : (
+        <PersonIcon className={ICON} />
+      )}
+    </div>
   );
   if (!isGroupChat) return circle;
   return (
-    <Badge
-      overlap="circular"
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'right' }}
-      badgeContent={
-        <Box sx={{ width: 20, height: 20, borderRadius: '50%', bgcolor: ACCENT, border: '2px solid #FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Group sx={{ color: '#FFFFFF', fontSize: 12 }} />
-        </Box>
-      }
-    >
+    <span className="chat-row-badge">
       {circle}
-    </Badge>
+      <span className="chat-row-badge-mark" aria-hidden="true">
+        <span className="chat-row-group-mark">
+          <GroupIcon className={ICON} />
+        </span>
+      </span>
+    </span>
   );
 }
 
-function ChatRow({ row, onOpen }: { row: ChatRoomRow; onOpen: () => void }) {
-  const unread = row.unreadCount > 0;
+/** Two rows are drawn alike when every field they show is equal. */
+function sameRow(a: ChatRoomRow, b: ChatRoomRow): boolean {
   return (
-    <ButtonBase
-      component="div"
-      role="button"
-      disabled={row.id <= 0}
-      onClick={onOpen}
-      sx={{ display: 'flex', width: '100%', alignItems: 'center', textAlign: 'left', px: 2, py: 1.5, gap: 1.5, bgcolor: unread ? 'rgba(49,58,70,0.04)' : '#FFFFFF' }}
-    >
-      <RoomAvatar imageUrl={row.imageUrl} isGroupChat={row.isGroupChat} size={56} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography noWrap sx={{ flex: 1, fontSize: 16, fontWeight: unread ? 700 : 600, color: SLATE }}>
-            {row.title}
-          </Typography>
-          {row.timeLabel !== '' && (
-            <Typography sx={{ fontSize: 12, color: unread ? ACCENT : GREY, flexShrink: 0 }}>{row.timeLabel}</Typography>
-          )}
-        </Box>
-        {row.subtitle !== '' && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.25 }}>
-            {row.isGroupChat ? <BusinessCenter sx={{ fontSize: 14, color: GREY }} /> : <Person sx={{ fontSize: 14, color: GREY }} />}
-            <Typography noWrap sx={{ fontSize: 12, color: GREY }}>
-              {row.subtitle}
-            </Typography>
-          </Box>
-        )}
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
-          <Typography noWrap sx={{ flex: 1, fontSize: 14, color: unread ? SLATE : GREY, fontWeight: unread ? 500 : 400 }}>
-            {row.lastMessage}
-          </Typography>
-          {unread && (
-            <Box
-              aria-label={`${unreadBadgeText(row.unreadCount)} уншаагүй`}
-              sx={{ flexShrink: 0, minWidth: 22, height: 22, px: 0.75, borderRadius: 11, bgcolor: ACCENT, color: '#FFFFFF', fontSize: 12, fontWeight: 700, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-            >
-              {unreadBadgeText(row.unreadCount)}
-            </Box>
-          )}
-        </Box>
-      </Box>
-    </ButtonBase>
+    a.id === b.id &&
+    a.isGroupChat === b.isGroupChat &&
+    a.title === b.title &&
+    a.subtitle === b.subtitle &&
+    a.lastMessage === b.lastMessage &&
+    a.unreadCount === b.unreadCount &&
+    a.timeLabel === b.timeLabel &&
+    a.imageUrl === b.imageUrl
   );
+}
+
+interface ChatRowProps {
+  row: ChatRoomRow;
+  onOpen: (row: ChatRoomRow) => void;
+  /** The lift of a press that was a plain tap, which its click follows. */
+  onTapLifted: (row: ChatRoomRow) => void;
+}
+
+// A poll makes new row objects every time: a row is drawn again only when what it shows changed.
+const ChatRow = memo(function ChatRow({ row, onOpen, onTapLifted }: ChatRowProps) {
+  const unread = row.unreadCount > 0;
+  const disabled = row.id <= 0;
+  const open = () => onOpen(row);
+  const press = useRef<{ pointerId: number; at: number; x: number; y: number } | null>(null);
+  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
+    press.current = e.button === 0 ? { pointerId: e.pointerId, at: e.timeStamp, x: e.clientX, y: e.clientY } : null;
+  };
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    const p = press.current;
+    press.current = null;
+    if (!p || p.pointerId !== e.pointerId || e.timeStamp - p.at >= TAP_MAX_MS) return;
+    if (Math.abs(e.clientX - p.x) > TAP_SLOP_PX || Math.abs(e.clientY - p.y) > TAP_SLOP_PX) return;
+    onTapLifted(row);
+  };
+  const onPointerCancel = () => {
+    press.current = null;
+  };
+  // Keys as on a button: Enter opens on its press, Space on its release.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget) return;
+    if (e.key === ' ') e.preventDefault();
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      open();
+    }
+  };
+  const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target === e.currentTarget && e.key === ' ' && !e.defaultPrevented) open();
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={disabled ? -1 : 0}
+      aria-disabled={disabled || undefined}
+      className={unread ? 'plain-button chat-row unread' : 'plain-button chat-row'}
+      {...(disabled ? {} : { onClick: open, onKeyDown, onKeyUp, onPointerDown, onPointerUp, onPointerCancel })}
+    >
+      <RoomAvatar key={row.imageUrl ?? ''} imageUrl={row.imageUrl} isGroupChat={row.isGroupChat} />
+      <div className="chat-row-main">
+        <div className="chat-row-line">
+          <p className="text text-nowrap chat-row-title">{row.title}</p>
+          {row.timeLabel !== '' && <p className="text chat-row-time">{row.timeLabel}</p>}
+        </div>
+        {row.subtitle !== '' && (
+          <div className="chat-row-line chat-row-subline">
+            {row.isGroupChat ? <BusinessCenterIcon className={ICON} /> : <PersonIcon className={ICON} />}
+            <p className="text text-nowrap chat-row-subtitle">{row.subtitle}</p>
+          </div>
+        )}
+        <div className="chat-row-line chat-row-lastline">
+          <p className="text text-nowrap chat-row-last">{row.lastMessage}</p>
+          {unread && (
+            <div className="chat-row-unread" aria-label={`${unreadBadgeText(row.unreadCount)} уншаагүй`}>
+              {unreadBadgeText(row.unreadCount)}
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}, (a, b) => a.onOpen === b.onOpen && a.onTapLifted === b.onTapLifted && sameRow(a.row, b.row));
+
+/** Keys by room: a room keeps its row when others come, go or move; a repeated id gets its count. */
+function rowKeys(rows: readonly ChatRoomRow[]): string[] {
+  const seen = new Map<number, number>();
+  return rows.map((row) => {
+    const n = seen.get(row.id) ?? 0;
+    seen.set(row.id, n + 1);
+    return n === 0 ? String(row.id) : `${row.id}#${n}`;
+  });
+}
+
+/**
+ * Opens rooms. A room's messages are asked for with the tap: from the finger's lift when the
+ * press was a plain tap (its click follows a moment later), otherwise from the click. When they
+ * come within a moment the room opens with them, drawn once; otherwise it opens with its loading
+ * state and they follow. Drawing a loading state first would hold the answer back behind that draw.
+ */
+class RoomOpener {
+  private opening = false;
+  private early: { roomId: number; at: number; load: Promise<ChatMessageJson[]> } | null = null;
+
+  constructor(
+    readonly chatService: ChatService,
+    private readonly push: (params: ConversationParams & { firstMessages?: ChatMessageJson[]; firstLoad?: Promise<ChatMessageJson[]> }) => Promise<unknown>,
+  ) {}
+
+  /** A tap lifted from the room's row: its messages are asked for now, ahead of its click. */
+  tapLifted(roomId: number): void {
+    if (roomId <= 0 || this.opening || this.earlyFor(roomId)) return;
+    const load = this.chatService.fetchMessages(roomId);
+    // A failure is the open's to show.
+    load.catch(() => undefined);
+    this.early = { roomId, at: performance.now(), load };
+  }
+
+  async open(p: ConversationParams): Promise<unknown> {
+    // A second tap while a room is on its way opens nothing more.
+    if (this.opening) return;
+    this.opening = true;
+    let opened: Promise<unknown>;
+    try {
+      const firstLoad = this.earlyFor(p.chatRoomId) ?? this.chatService.fetchMessages(p.chatRoomId);
+      this.early = null;
+      const early = await Promise.race([firstLoad.catch(() => undefined), delay(ROOM_WAIT_MS)]);
+      opened = this.push(early ? { ...p, firstMessages: early } : { ...p, firstLoad });
+    } finally {
+      this.opening = false;
+    }
+    return opened;
+  }
+
+  /** The messages asked for at the lift of a tap on this room, if its click is the one now. */
+  private earlyFor(roomId: number): Promise<ChatMessageJson[]> | undefined {
+    const e = this.early;
+    return e && e.roomId === roomId && performance.now() - e.at < EARLY_LOAD_MS ? e.load : undefined;
+  }
 }
 
 /** The chat tab: the worker's rooms with their last message, time and unread count. */
 export function ChatListScreen() {
   const { platform, backend, navigation, now } = useAppServices();
-  const [state, s] = useScreenState(() => {
-    const chatService = new ChatService(backend);
-    let opening = false;
-    return new ChatListScreenState({
-        chatService,
+  const [opener] = useState(() => new RoomOpener(new ChatService(backend), (params) => navigation.push('chat', params)));
+  const [state, s] = useScreenState(
+    () =>
+      new ChatListScreenState({
+        chatService: opener.chatService,
         baseUrl: backend.baseUrl,
         now,
-        // The room's messages are asked for with the tap. When they come within a moment the
-        // room opens with them, drawn once; otherwise it opens with its loading state and they
-        // follow. Drawing a loading state first would hold the answer back behind that draw.
-        openConversation: async (p) => {
-          // A second tap while a room is on its way opens nothing more.
-          if (opening) return;
-          opening = true;
-          let opened: Promise<unknown>;
-          try {
-            const firstLoad = chatService.fetchMessages(p.chatRoomId);
-            const early = await Promise.race([firstLoad.catch(() => undefined), delay(ROOM_WAIT_MS)]);
-            opened = navigation.push('chat', early ? { ...p, firstMessages: early } : { ...p, firstLoad });
-          } finally {
-            opening = false;
-          }
-          return opened;
-        },
+        openConversation: (p) => opener.open(p),
         openJobMap: () => void navigation.replace('main', { initialIndex: 1 }),
         connectivity: platform.connectivity,
-      });
-  }, { background: true });
+      }),
+    { background: true },
+  );
   // A room opens without first waiting for its screen's code.
   useEffect(() => whenIdle(() => void navigation.preload('chat'), 2000), [navigation]);
+  const openRoom = useCallback((row: ChatRoomRow) => void state.openRoom(row), [state]);
+  const tapLifted = useCallback((row: ChatRoomRow) => opener.tapLifted(row.id), [opener]);
 
   let body;
   if (s.isLoading) {
@@ -158,26 +243,26 @@ export function ChatListScreen() {
         {rows.length === 0 ? (
           buildEmpty(() => state.searchJobs())
         ) : (
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, bgcolor: '#FFFFFF' }}>
-            {rows.map((row, i) => (
-              <Fragment key={`${row.id}-${i}`}>
-                {i > 0 && <Divider component="li" aria-hidden sx={{ ml: '76px', mr: 2 }} />}
+          <ul className="chat-list">
+            {rowKeys(rows).map((key, i) => (
+              <Fragment key={key}>
+                {i > 0 && <li className="chat-list-divider" role="separator" aria-hidden="true" />}
                 <li>
-                  <ChatRow row={row} onOpen={() => void state.openRoom(row)} />
+                  <ChatRow row={rows[i]} onOpen={openRoom} onTapLifted={tapLifted} />
                 </li>
               </Fragment>
             ))}
-          </Box>
+          </ul>
         )}
       </PullToRefresh>
     );
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <div className="chat-list-screen">
       <CustomAppbar title="Чат" showBackButton={false} showNotification />
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
-    </Box>
+      <div className="chat-list-body">{body}</div>
+    </div>
   );
 }
 

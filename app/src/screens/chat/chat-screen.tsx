@@ -1,13 +1,10 @@
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { MESSAGE_MAX_LENGTH, lengthCounter } from '../../backend/text-limits';
-import { ArrowBackIcon, DoneAllIcon, DoneIcon, GroupIcon, PersonIcon, SendIcon } from '../../components/bare-icons';
+import { ArrowBackIcon, ChatBubbleOutlineIcon, DoneAllIcon, DoneIcon, GroupIcon, PersonIcon, SendIcon } from '../../components/bare-icons';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { LoadFailureView } from '../../components/load-failure';
+import { Spinner } from '../../components/spinner';
 import { useRoute } from '../../navigation/navigator-view';
 import { ChatService } from '../../services/chat-service';
 import type { ChatMessageJson, ConversationParams } from '../../services/chat-service';
@@ -16,8 +13,6 @@ import type { MessageBubble } from './chat-state';
 import { ChatScreenState, isTooLong, MESSAGE_TOO_LONG, messageBubbles, NEAR_END_PX } from './chat-state';
 import '../../components/plain.css';
 import './chat-messages.css';
-
-const GREY = '#9E9E9E';
 
 // The room is drawn with plain elements and classes (chat-messages.css): it is drawn with the
 // tap that opens it, and again with up to 50 messages when they come.
@@ -128,16 +123,16 @@ export function ChatScreen(props: ConversationParams & { firstLoad?: Promise<Cha
     );
   } else if (bubbles.length === 0 && s.loadFailure !== null) {
     body = (
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <div className="chat-fill">
         <LoadFailureView message={s.loadFailure} onRetry={() => void state.retryLoad()} />
-      </Box>
+      </div>
     );
   } else if (bubbles.length === 0) {
     body = (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}>
-        <ChatBubbleOutline sx={{ fontSize: 56, color: '#BDBDBD' }} />
-        <Typography sx={{ color: GREY }}>Мессеж байхгүй байна</Typography>
-      </Box>
+      <div className="chat-empty">
+        <ChatBubbleOutlineIcon className="fill-icon chat-empty-icon" />
+        <p className="text chat-empty-text">Мессеж байхгүй байна</p>
+      </div>
     );
   } else {
     body = (
@@ -202,7 +197,7 @@ function MessageInput({ draft, isSending, onChange, onSend }: { draft: string; i
         />
       </div>
       <button type="button" className={idle ? 'plain-button chat-icon-button chat-send' : 'plain-button chat-icon-button chat-send busy'} aria-label="Илгээх" onClick={idle ? onSend : undefined} aria-disabled={!idle || undefined}>
-        {isSending ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-label="Илгээж байна" /> : <SendIcon className={ICON} />}
+        {isSending ? <Spinner size={18} color="#FFFFFF" aria-label="Илгээж байна" /> : <SendIcon className={ICON} />}
       </button>
     </div>
   );
