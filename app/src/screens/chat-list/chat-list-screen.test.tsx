@@ -187,25 +187,6 @@ describe('ChatListScreen', () => {
     expect(workIconDraws.count).toBe(drawn + 1);
   });
 
-  it.each([
-    ['a plain tap asks at its lift', { clientX: 10, clientY: 10 }, 1],
-    ['a press that moved asks at its click', { clientX: 10, clientY: 40 }, 0],
-  ])("asks for a room's messages once: %s", async (_, lift, atLift) => {
-    const app = start();
-    app.fetch.on(ROOMS, { status: 200, body: { status: 'success', data: [{ id: 5, title: 'Баг' }] } });
-    app.fetch.on(MESSAGES, { status: 200, body: { status: 'success', data: { messages: [{ message_text: 'Ирлээ', sent_at: '2024-05-10 11:00:00' }] } } });
-    renderApp(app);
-    const row = await screen.findByRole('button', { name: /^Баг/ });
-    fireEvent.pointerDown(row, { pointerId: 1, button: 0, clientX: 10, clientY: 10 });
-    fireEvent.pointerUp(row, { pointerId: 1, button: 0, ...lift });
-    // The request, when made, leaves once the token is read: a turn of the event loop.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(app.fetch.requestsTo(MESSAGES)).toHaveLength(atLift);
-    fireEvent.click(row);
-    expect(await screen.findByText('Ирлээ')).toBeVisible();
-    expect(app.fetch.requestsTo(MESSAGES)).toHaveLength(1);
-  });
-
   it('shows the empty view, whose button opens the shell on the job map', async () => {
     const app = start();
     app.fetch.on(ROOMS, { status: 200, body: { status: 'success', data: [] } });

@@ -6,8 +6,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import type { KeyboardEvent, PointerEvent } from 'react';
-import { Fragment, memo, useCallback, useEffect, useRef, useState } from 'react';
+import type { KeyboardEvent } from 'react';
+import { Fragment, memo, useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import { BusinessCenterIcon, GroupIcon, PersonIcon } from '../../components/bare-icons';
 import { CustomLoadingWidget } from '../../components/custom-loading';
@@ -15,7 +15,6 @@ import { CustomAppbar } from '../../components/custom-appbar';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { whenIdle } from '../../platform/idle';
 import { ChatService } from '../../services/chat-service';
-import type { ChatMessageJson, ConversationParams } from '../../services/chat-service';
 import { ACCENT } from '../../theme';
 import { useScreenState } from '../use-screen-state';
 import type { ChatRoomRow } from './chat-list-state';
@@ -26,11 +25,6 @@ import './chat-list.css';
 const GREY = '#9E9E9E';
 /** How long a tapped room waits for its messages before it opens without them. */
 const ROOM_WAIT_MS = 100;
-/** A tap is a press shorter than this that moved no further than TAP_SLOP_PX; a click follows it. */
-const TAP_MAX_MS = 500;
-const TAP_SLOP_PX = 8;
-/** Messages asked for at a tap's lift serve its click only within this time. */
-const EARLY_LOAD_MS = 1000;
 
 const delay = (ms: number) => new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms));
 
@@ -83,29 +77,13 @@ function sameRow(a: ChatRoomRow, b: ChatRoomRow): boolean {
 interface ChatRowProps {
   row: ChatRoomRow;
   onOpen: (row: ChatRoomRow) => void;
-  /** The lift of a press that was a plain tap, which its click follows. */
-  onTapLifted: (row: ChatRoomRow) => void;
 }
 
 // A poll makes new row objects every time: a row is drawn again only when what it shows changed.
-const ChatRow = memo(function ChatRow({ row, onOpen, onTapLifted }: ChatRowProps) {
+const ChatRow = memo(function ChatRow({ row, onOpen }: ChatRowProps) {
   const unread = row.unreadCount > 0;
   const disabled = row.id <= 0;
   const open = () => onOpen(row);
-  const press = useRef<{ pointerId: number; at: number; x: number; y: number } | null>(null);
-  const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    press.current = e.button === 0 ? { pointerId: e.pointerId, at: e.timeStamp, x: e.clientX, y: e.clientY } : null;
-  };
-  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
-    const p = press.current;
-    press.current = null;
-    if (!p || p.pointerId !== e.pointerId || e.timeStamp - p.at >= TAP_MAX_MS) return;
-    if (Math.abs(e.clientX - p.x) > TAP_SLOP_PX || Math.abs(e.clientY - p.y) > TAP_SLOP_PX) return;
-    onTapLifted(row);
-  };
-  const onPointerCancel = () => {
-    press.current = null;
-  };
   // Keys as on a button: Enter opens on its press, Space on its release.
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.target !== e.currentTarget) return;
@@ -124,7 +102,7 @@ const ChatRow = memo(function ChatRow({ row, onOpen, onTapLifted }: ChatRowProps
       tabIndex={disabled ? -1 : 0}
       aria-disabled={disabled || undefined}
       className={unread ? 'plain-button chat-row unread' : 'plain-button chat-row'}
-      {...(disabled ? {} : { onClick: open, onKeyDown, onKeyUp, onPointerDown, onPointerUp, onPointerCancel })}
+      {...(disabled ? {} : { onClick: open, onKeyDown, onKeyUp })}
     >
       <RoomAvatar key={row.imageUrl ?? ''} imageUrl={row.imageUrl} isGroupChat={row.isGroupChat} />
       <div className="chat-row-main">
@@ -149,7 +127,7 @@ const ChatRow = memo(function ChatRow({ row, onOpen, onTapLifted }: ChatRowProps
       </div>
     </div>
   );
-}, (a, b) => a.onOpen === b.onOpen && a.onTapLifted === b.onTapLifted && sameRow(a.row, b.row));
+}, (a, b) => a.onOpen === b.onOpen && sameRow(a.row, b.row));
 
 /** Keys by room: a room keeps its row when others come, go or move; a repeated id gets its count. */
 function rowKeys(rows: readonly ChatRoomRow[]): string[] {
@@ -161,73 +139,40 @@ function rowKeys(rows: readonly ChatRoomRow[]): string[] {
   });
 }
 
-/**
- * Opens rooms. A room's messages are asked for with the tap: from the finger's lift when the
- * press was a plain tap (its click follows a moment later), otherwise from the click. When they
- * come within a moment the room opens with them, drawn once; otherwise it opens with its loading
- * state and they follow. Drawing a loading state first would hold the answer back behind that draw.
- */
-class RoomOpener {
-  private opening = false;
-  private early: { roomId: number; at: number; load: Promise<ChatMessageJson[]> } | null = null;
-
-  constructor(
-    readonly chatService: ChatService,
-    private readonly push: (params: ConversationParams & { firstMessages?: ChatMessageJson[]; firstLoad?: Promise<ChatMessageJson[]> }) => Promise<unknown>,
-  ) {}
-
-  /** A tap lifted from the room's row: its messages are asked for now, ahead of its click. */
-  tapLifted(roomId: number): void {
-    if (roomId <= 0 || this.opening || this.earlyFor(roomId)) return;
-    const load = this.chatService.fetchMessages(roomId);
-    // A failure is the open's to show.
-    load.catch(() => undefined);
-    this.early = { roomId, at: performance.now(), load };
-  }
-
-  async open(p: ConversationParams): Promise<unknown> {
-    // A second tap while a room is on its way opens nothing more.
-    if (this.opening) return;
-    this.opening = true;
-    let opened: Promise<unknown>;
-    try {
-      const firstLoad = this.earlyFor(p.chatRoomId) ?? this.chatService.fetchMessages(p.chatRoomId);
-      this.early = null;
-      const early = await Promise.race([firstLoad.catch(() => undefined), delay(ROOM_WAIT_MS)]);
-      opened = this.push(early ? { ...p, firstMessages: early } : { ...p, firstLoad });
-    } finally {
-      this.opening = false;
-    }
-    return opened;
-  }
-
-  /** The messages asked for at the lift of a tap on this room, if its click is the one now. */
-  private earlyFor(roomId: number): Promise<ChatMessageJson[]> | undefined {
-    const e = this.early;
-    return e && e.roomId === roomId && performance.now() - e.at < EARLY_LOAD_MS ? e.load : undefined;
-  }
-}
-
 /** The chat tab: the worker's rooms with their last message, time and unread count. */
 export function ChatListScreen() {
   const { platform, backend, navigation, now } = useAppServices();
-  const [opener] = useState(() => new RoomOpener(new ChatService(backend), (params) => navigation.push('chat', params)));
-  const [state, s] = useScreenState(
-    () =>
-      new ChatListScreenState({
-        chatService: opener.chatService,
+  const [state, s] = useScreenState(() => {
+    const chatService = new ChatService(backend);
+    let opening = false;
+    return new ChatListScreenState({
+        chatService,
         baseUrl: backend.baseUrl,
         now,
-        openConversation: (p) => opener.open(p),
+        // The room's messages are asked for with the tap. When they come within a moment the
+        // room opens with them, drawn once; otherwise it opens with its loading state and they
+        // follow. Drawing a loading state first would hold the answer back behind that draw.
+        openConversation: async (p) => {
+          // A second tap while a room is on its way opens nothing more.
+          if (opening) return;
+          opening = true;
+          let opened: Promise<unknown>;
+          try {
+            const firstLoad = chatService.fetchMessages(p.chatRoomId);
+            const early = await Promise.race([firstLoad.catch(() => undefined), delay(ROOM_WAIT_MS)]);
+            opened = navigation.push('chat', early ? { ...p, firstMessages: early } : { ...p, firstLoad });
+          } finally {
+            opening = false;
+          }
+          return opened;
+        },
         openJobMap: () => void navigation.replace('main', { initialIndex: 1 }),
         connectivity: platform.connectivity,
-      }),
-    { background: true },
-  );
+      });
+  }, { background: true });
   // A room opens without first waiting for its screen's code.
   useEffect(() => whenIdle(() => void navigation.preload('chat'), 2000), [navigation]);
   const openRoom = useCallback((row: ChatRoomRow) => void state.openRoom(row), [state]);
-  const tapLifted = useCallback((row: ChatRoomRow) => opener.tapLifted(row.id), [opener]);
 
   let body;
   if (s.isLoading) {
@@ -248,7 +193,7 @@ export function ChatListScreen() {
               <Fragment key={key}>
                 {i > 0 && <li className="chat-list-divider" role="separator" aria-hidden="true" />}
                 <li>
-                  <ChatRow row={rows[i]} onOpen={openRoom} onTapLifted={tapLifted} />
+                  <ChatRow row={rows[i]} onOpen={openRoom} />
                 </li>
               </Fragment>
             ))}
