@@ -114,9 +114,9 @@ export function CustomAppbar(props: CustomAppbarProps) {
         {showNotification && (
           <div className="appbar-bell-box">
             <button type="button" className="plain-button icon-button appbar-bell" aria-label={bellLabel(displayCount)} onClick={handleNotificationTap}>
-              <span className="appbar-badge-root">
+              <span className="badge-anchor">
                 <NotificationsNoneIcon className="icon" />
-                <span data-testid="unread-count" className={displayCount > 0 ? 'appbar-badge' : 'appbar-badge appbar-badge-invisible'}>
+                <span data-testid="unread-count" className={displayCount > 0 ? 'badge-mark appbar-badge' : 'badge-mark appbar-badge appbar-badge-invisible'}>
                   {badgeCount > 0 ? badgeText(badgeCount) : null}
                 </span>
               </span>

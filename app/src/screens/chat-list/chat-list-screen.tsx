@@ -49,9 +49,9 @@ function RoomAvatar({ imageUrl, isGroupChat }: { imageUrl: string | null; isGrou
   );
   if (!isGroupChat) return circle;
   return (
-    <span className="chat-row-badge">
+    <span className="badge-anchor">
       {circle}
-      <span className="chat-row-badge-mark" aria-hidden="true">
+      <span className="badge-mark chat-row-badge-mark" aria-hidden="true">
         <span className="chat-row-group-mark">
           <GroupIcon className={ICON} />
         </span>
