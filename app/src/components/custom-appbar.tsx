@@ -83,7 +83,7 @@ export function CustomAppbar(props: CustomAppbarProps) {
   } else if (hasAvatar) {
     leading = (
       <button type="button" className="plain-button icon-button appbar-profile" aria-label="Профайл" onClick={onProfileTap}>
-        <span className="appbar-avatar">
+        <span className="avatar-circle appbar-avatar">
           {avatarSrc && !imageFailed ? (
             <img className="avatar-img" src={avatarSrc} alt="Профайл зураг" onError={() => setImageFailed(true)} />
           ) : (

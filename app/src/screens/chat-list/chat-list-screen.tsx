@@ -37,7 +37,7 @@ function RoomAvatar({ imageUrl, isGroupChat }: { imageUrl: string | null; isGrou
   const [failed, setFailed] = useState(false);
   const shown = imageUrl !== null && imageUrl !== '' && !failed;
   const circle = (
-    <div className={`chat-row-avatar${isGroupChat ? ' group' : ''}${shown ? '' : ' fallback'}`}>
+    <div className={`avatar-circle chat-row-avatar${isGroupChat ? ' group' : ''}${shown ? '' : ' fallback'}`}>
       {shown ? (
         <img className="avatar-img" src={imageUrl} alt="" onError={() => setFailed(true)} />
       ) : isGroupChat ? (
