@@ -451,27 +451,35 @@ describe('the markers', () => {
   });
 
   it('shows a picture that comes after a quiet spell at once, and those of a burst together once the spell is over', async () => {
-    const t = setup();
-    const logos = [17, 4, 9, 5].map((b) => `/uploads/logos/business-${b}.png`);
-    for (const logo of logos) t.images.holdLogos.add(logo);
-    t.reply(jobsAnswer([jobJson(1, 17), jobJson(2, 4), jobJson(3, 9), jobJson(4, 5)]));
-    t.state.start();
-    await flush();
-    const shown = () => t.state.state.markers.map((m) => m.id);
-    // No timer to wait for: while answers pour in, the browser runs timers last.
-    t.images.held.get(logos[0])!();
-    await flush();
-    expect(shown()).toEqual(['business_17']);
-    t.images.held.get(logos[1])!();
-    t.images.held.get(logos[2])!();
-    await flush();
-    expect(shown()).toEqual(['business_17']);
-    await new Promise((r) => setTimeout(r, 80));
-    expect(shown()).toEqual(['business_17', 'business_4', 'business_9']);
-    // The last picture ends the rebuild and shows at once.
-    t.images.held.get(logos[3])!();
-    await flush();
-    expect(shown()).toEqual(['business_17', 'business_4', 'business_9', 'business_5']);
+    // The clock stands still unless the test moves it: a slow machine cannot end the spell early.
+    vi.useFakeTimers();
+    try {
+      const settle = () => vi.advanceTimersByTimeAsync(0);
+      const t = setup();
+      const logos = [17, 4, 9, 5].map((b) => `/uploads/logos/business-${b}.png`);
+      for (const logo of logos) t.images.holdLogos.add(logo);
+      t.reply(jobsAnswer([jobJson(1, 17), jobJson(2, 4), jobJson(3, 9), jobJson(4, 5)]));
+      t.state.start();
+      await settle();
+      const shown = () => t.state.state.markers.map((m) => m.id);
+      // No timer to wait for: while answers pour in, the browser runs timers last.
+      t.images.held.get(logos[0])!();
+      await settle();
+      expect(shown()).toEqual(['business_17']);
+      t.images.held.get(logos[1])!();
+      t.images.held.get(logos[2])!();
+      await settle();
+      await vi.advanceTimersByTimeAsync(40);
+      expect(shown()).toEqual(['business_17']);
+      await vi.advanceTimersByTimeAsync(40);
+      expect(shown()).toEqual(['business_17', 'business_4', 'business_9']);
+      // The last picture ends the rebuild and shows at once.
+      t.images.held.get(logos[3])!();
+      await settle();
+      expect(shown()).toEqual(['business_17', 'business_4', 'business_9', 'business_5']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
