@@ -20,9 +20,9 @@ const FIREBASE_SDK = /[\\/]node_modules[\\/](firebase|@firebase)[\\/]/;
 /**
  * The font files Home's first view is drawn in, by family, subset and weight as the files are
  * named: its Mongolian text in Roboto's Cyrillic with the Mongolian letters (a file of our own),
- * its digits and Latin letters in Lexend at the three weights Home uses.
+ * its digits and Latin letters in Lexend at the two weights its first view uses.
  */
-export const HOME_FONTS = ['lexend-latin-400-normal', 'lexend-latin-600-normal', 'lexend-latin-700-normal', 'roboto-cyrillic-mn-400-normal'];
+export const HOME_FONTS = ['lexend-latin-400-normal', 'lexend-latin-700-normal', 'roboto-cyrillic-mn-400-normal'];
 
 /** The built woff2 file of each named font; a name without one is an error. */
 export function fontFiles(bundle: OutputBundle, names: readonly string[]): string[] {
