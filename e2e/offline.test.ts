@@ -217,3 +217,27 @@ test.describe('the network going and coming back', () => {
     await expect(card).toBeVisible();
   });
 });
+
+test.describe('a start after the first visit', () => {
+  test('takes the page and its files from the kept build and the backend answers from the network, without waking the worker', async ({ page }) => {
+    const backend = new Backend(server);
+    await openSignedIn(page, backend, await backend.tokenFor(uniquePhone()));
+    await keptForOffline(page);
+
+    await page.reload();
+    await expect(page.getByTestId('feed-job-card').first()).toBeVisible();
+    // How the browser routed each request of this start: "" where the worker's fetch handler was asked.
+    const routed = await page.evaluate(() =>
+      [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => {
+        const t = e as PerformanceResourceTiming & { workerMatchedSourceType?: string };
+        return { path: new URL(t.name).pathname, source: t.workerMatchedSourceType ?? '' };
+      }),
+    );
+    const sources = (test: (path: string) => boolean) => [...new Set(routed.filter((r) => test(r.path)).map((r) => r.source))];
+    expect(sources((p) => p === '/')).toEqual(['cache']);
+    expect(routed.filter((r) => r.path.startsWith('/assets/')).length).toBeGreaterThan(3);
+    expect(sources((p) => p.startsWith('/assets/'))).toEqual(['cache']);
+    expect(routed.filter((r) => r.path.startsWith('/api/')).length).toBeGreaterThan(1);
+    expect(sources((p) => p.startsWith('/api/'))).toEqual(['network']);
+  });
+});

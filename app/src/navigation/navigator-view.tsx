@@ -1,6 +1,7 @@
 import { createContext, useContext, useMemo, useSyncExternalStore } from 'react';
 import { ScreenBoundary } from '../components/screen-boundary';
 import type { BackGuard, NavigationStack } from './navigation-stack';
+import { layerProps } from './hidden-layer';
 
 export interface RouteHandle {
   key: number;
@@ -47,18 +48,10 @@ function RouteLayer({ nav, routeKey, top, children }: { nav: NavigationStack; ro
     }),
     [nav, routeKey],
   );
-  // Each screen is the page's main landmark while it is on top; those below are hidden from it.
-  // `content-visibility: hidden` skips their contents (not drawn, not focusable, out of the
-  // accessibility tree) without restyling every element of them the way `visibility` does,
-  // which a push paid for in the very frame that shows the new screen.
+  // Each screen is the page's main landmark while it is on top; those below are hidden from it,
+  // without restyling them in the very frame that shows the new screen.
   return (
-    <main
-      className="route-layer"
-      data-route-top={top ? 'true' : 'false'}
-      aria-hidden={top ? undefined : true}
-      inert={!top}
-      style={top ? undefined : { contentVisibility: 'hidden' }}
-    >
+    <main className="route-layer" data-route-top={top ? 'true' : 'false'} {...layerProps(!top)}>
       {/* A screen that fails to render takes only its own layer down; the ones below keep their state. */}
       <RouteContext.Provider value={handle}>
         <ScreenBoundary>{children}</ScreenBoundary>

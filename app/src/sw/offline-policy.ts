@@ -52,6 +52,30 @@ export function handlingOf(request: RequestLike, origin: string, precached: Read
   return 'network';
 }
 
+/**
+ * Requests the browser may route by itself, without starting the worker to ask its fetch handler
+ * (a worker that is not running takes tens of milliseconds to start on a slow phone, and each
+ * request it sees passes through its thread). Each route gives the same answer as `handlingOf`:
+ * live data from the network; the app's page (its plain address) and the build's bundled files
+ * from this build's cache, the network when a file is missing there. Patterns are read against
+ * the worker's own address, so they take same-origin requests only; the rest go to the handler.
+ */
+export interface StaticRoute {
+  /** The requests it takes: any of these (pathname and search as URLPattern reads them). */
+  anyOf: { pathname: string; search?: string; mode?: 'navigate'; destination?: 'script' | 'style' | 'font' | 'image' }[];
+  method?: 'get';
+  source: 'network' | 'cache';
+}
+
+export function staticRoutes(): StaticRoute[] {
+  const bundled = (['script', 'style', 'font', 'image'] as const).map((destination) => ({ pathname: '/assets/*', destination }));
+  return [
+    { anyOf: NEVER_CACHED.map((prefix) => ({ pathname: `${prefix}*` })), source: 'network' },
+    { anyOf: [{ pathname: '/', search: '', mode: 'navigate' }], method: 'get', source: 'cache' },
+    { anyOf: bundled, method: 'get', source: 'cache' },
+  ];
+}
+
 /** Only whole, same-origin, successful answers are kept. */
 export function isCacheable(response: { ok: boolean; status: number; type: string }): boolean {
   return response.ok && response.status === 200 && response.type === 'basic';

@@ -3,7 +3,7 @@
 // Built into /sw.js; the build puts `self.__KEVRA_BUILD__` (files and version) in front of it.
 // A new build installs beside the old one and takes over once no page of the old one is open,
 // so a running page never mixes files of two builds.
-import { cacheNameFor, handlingOf, isCacheable, staleCaches, type PrecacheBuild } from './offline-policy';
+import { cacheNameFor, handlingOf, isCacheable, staleCaches, staticRoutes, type PrecacheBuild } from './offline-policy';
 import { installPushHandlers, type PushWorkerScope } from './push-handlers';
 
 // The few worker types used here (the app is type-checked against the page's library).
@@ -14,11 +14,25 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
 }
+interface RouterCondition {
+  urlPattern?: unknown;
+  requestMethod?: string;
+  requestMode?: string;
+  requestDestination?: string;
+  or?: RouterCondition[];
+}
+interface InstallEvent extends ExtendableEvent {
+  /** Where the browser has static routing. */
+  addRoutes?(rules: { condition: RouterCondition; source: 'network' | { cacheName: string } }[]): Promise<void>;
+}
+type UrlPatternConstructor = new (init: { pathname: string; search?: string; baseURL: string }) => unknown;
 interface WorkerScope {
   readonly location: Location;
   readonly __KEVRA_BUILD__?: PrecacheBuild;
   readonly clients: { claim(): Promise<void> };
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  readonly URLPattern?: UrlPatternConstructor;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
 
@@ -60,7 +74,28 @@ async function cacheFirst(request: Request): Promise<Response> {
   return response;
 }
 
-scope.addEventListener('install', (event) => event.waitUntil(precache()));
+/** This build's static routes, where the browser can take them; the fetch handler stays for the rest. */
+async function addStaticRoutes(event: InstallEvent): Promise<void> {
+  const Pattern = scope.URLPattern;
+  if (!event.addRoutes || !Pattern) return;
+  const baseURL = scope.location.href;
+  const rules = staticRoutes().map((route) => {
+    const each = route.anyOf.map(({ pathname, search, mode, destination }): RouterCondition => ({
+      urlPattern: new Pattern({ pathname, ...(search === undefined ? {} : { search }), baseURL }),
+      ...(route.method ? { requestMethod: route.method } : {}),
+      ...(mode ? { requestMode: mode } : {}),
+      ...(destination ? { requestDestination: destination } : {}),
+    }));
+    return { condition: each.length === 1 ? each[0] : { or: each }, source: route.source === 'network' ? ('network' as const) : { cacheName } };
+  });
+  try {
+    await event.addRoutes(rules);
+  } catch {
+    // A browser that reads the rules differently: the fetch handler answers everything, as before.
+  }
+}
+
+scope.addEventListener('install', (event) => event.waitUntil(Promise.all([precache(), addStaticRoutes(event)])));
 scope.addEventListener('activate', (event) => event.waitUntil(activate()));
 scope.addEventListener('fetch', (event) => {
   const handling = handlingOf(event.request, scope.location.origin, precached);

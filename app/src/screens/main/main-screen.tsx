@@ -5,6 +5,7 @@ import { afterNextPaint, whenIdle } from '../../platform/idle';
 import { useScreenState } from '../use-screen-state';
 import { MainScreenState } from './main-state';
 import { useBackLayer } from '../../navigation/back-layer';
+import { layerProps } from '../../navigation/hidden-layer';
 import { ShellTab, TabDrawnContext } from '../../navigation/shell-tab';
 import { useRoute } from '../../navigation/navigator-view';
 import { SHELL_TABS, ShellBottomBar } from './shell-bottom-bar';
@@ -83,11 +84,10 @@ export function MainScreen({ initialIndex = 0 }: { initialIndex?: number }) {
           <div
             key={i}
             data-tab={i}
-            aria-hidden={i === s.selectedTabIndex ? undefined : true}
-            inert={i !== s.selectedTabIndex}
             className="shell-tab"
-            // A hidden tab is not laid out or styled again on every change elsewhere in the shell.
-            style={i === s.selectedTabIndex ? { visibility: 'inherit', contentVisibility: 'visible' } : { visibility: 'hidden', contentVisibility: 'hidden' }}
+            // A hidden tab is not laid out or styled again on every change elsewhere in the shell,
+            // and a switch restyles neither the tab shown nor the one hidden.
+            {...layerProps(i !== s.selectedTabIndex)}
           >
             {made[i] && (
               <TabDrawnContext.Provider value={i === firstShown ? onShownTabDrawn : null}>
