@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DebugLog } from '../src/backend/debug-log';
 import { takeEarlyRequests, withEarlyRequests } from '../src/backend/early-requests';
 import { startHomeFirstLoads } from '../src/services/home-first-loads';
+import { fontFiles } from '../scripts/build/plugin';
 import { injectPrerendered, inlineStylesheet, lowerScriptPriority } from '../scripts/build/prerender';
 import { WebKeyValueStore, JWT_TOKEN_KEY } from '../src/platform/key-value-store';
 import { STORED_TOKEN_KEY, homeFirstRequests, startProbe } from '../src/start/prerender';
@@ -76,12 +77,15 @@ describe('the start probe', () => {
   const SHELL = ['/assets/main-screen-AbCd1234.js', '/assets/ui-EfGh5678.js', '/assets/main-screen-IjKl9012.css'];
   const SHELL_SCRIPTS = SHELL.filter((f) => f.endsWith('.js'));
   const WELCOME = ['/assets/welcome-screen-MnOp3456.js'];
-  const run = () => new Function(startProbe(SHELL, WELCOME).script)();
+  const FONTS = ['/assets/lexend-latin-400-normal-QrSt7890.woff2', '/assets/roboto-cyrillic-mn-400-normal-UvWx1234.woff2'];
+  const run = () => new Function(startProbe(SHELL, WELCOME, [], FONTS).script)();
   // The shell's scripts come at low priority, behind the fonts.
   const preloaded = () => [...document.head.querySelectorAll('link[rel="modulepreload"][fetchpriority="low"]')].map((l) => l.getAttribute('href'));
   // Their stylesheets are fetched, not applied: the shell's code applies them when it loads.
   const styles = () => [...document.head.querySelectorAll('link[rel="preload"][as="style"][crossorigin=""][fetchpriority="low"]')].map((l) => l.getAttribute('href'));
   const picture = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')]);
+  // Fonts are fetched in CORS mode, as the page's font faces ask for them, or they are fetched twice.
+  const fonts = () => [...document.head.querySelectorAll('link[rel="preload"][as="font"][type="font/woff2"][crossorigin=""]')].map((l) => l.getAttribute('href'));
 
   it('reads the token under the key the store writes it to', async () => {
     await new WebKeyValueStore().setString(JWT_TOKEN_KEY, 'header.payload.signature');
@@ -89,17 +93,18 @@ describe('the start probe', () => {
   });
 
   it.each([
-    ['with a stored token: the built-in welcome is not shown, the shell is fetched', 'header.payload.signature', 'signed-in', SHELL_SCRIPTS, ['/assets/main-screen-IjKl9012.css'], []],
-    ['with an empty stored token: still signed in, as the app decides', '', 'signed-in', SHELL_SCRIPTS, ['/assets/main-screen-IjKl9012.css'], []],
+    ['with a stored token: the built-in welcome is not shown, the shell and its fonts are fetched', 'header.payload.signature', 'signed-in', SHELL_SCRIPTS, ['/assets/main-screen-IjKl9012.css'], FONTS],
+    ['with an empty stored token: still signed in, as the app decides', '', 'signed-in', SHELL_SCRIPTS, ['/assets/main-screen-IjKl9012.css'], FONTS],
     ["without a token: the built-in welcome stays, its code is fetched ahead and not the shell's", null, undefined, WELCOME, [], []],
-  ])('%s', (_, token, expected, fetched, fetchedStyles, pictures) => {
+  ])('%s', (_, token, expected, fetched, fetchedStyles, fetchedFonts) => {
     if (token !== null) localStorage.setItem(STORED_TOKEN_KEY, token);
     run();
     expect(document.documentElement.dataset.start).toBe(expected);
     expect(preloaded()).toEqual(fetched);
     expect(styles()).toEqual(fetchedStyles);
     expect(document.head.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(0);
-    expect(picture()).toEqual(pictures);
+    expect(fonts()).toEqual(fetchedFonts);
+    expect(picture()).toEqual([]);
   });
 
   it('leaves the welcome screen shown when the storage cannot be read', () => {
@@ -179,5 +184,20 @@ describe("Home's first requests from the page's head", () => {
     new Function(startProbe([], [], [{ path: '/api/get-user-info.php', headers: {} }]).script)();
     expect(fetchSpy).not.toHaveBeenCalled();
     expect(takeEarlyRequests().size).toBe(0);
+  });
+});
+
+describe('fontFiles', () => {
+  const asset = (fileName: string) => ({ type: 'asset', fileName });
+  const bundle = Object.fromEntries(
+    ['assets/lexend-latin-400-normal-AbCd.woff2', 'assets/lexend-latin-400-normal-AbCd.woff', 'assets/lexend-latin-ext-400-normal-EfGh.woff2', 'assets/roboto-cyrillic-mn-400-normal-IjKl.woff2'].map((f) => [f, asset(f)]),
+  ) as unknown as Parameters<typeof fontFiles>[0];
+
+  it('finds the woff2 file of each named font, not one of a longer name', () => {
+    expect(fontFiles(bundle, ['lexend-latin-400-normal', 'roboto-cyrillic-mn-400-normal'])).toEqual(['assets/lexend-latin-400-normal-AbCd.woff2', 'assets/roboto-cyrillic-mn-400-normal-IjKl.woff2']);
+  });
+
+  it('refuses a name the build has no file for', () => {
+    expect(() => fontFiles(bundle, ['lexend-latin-700-normal'])).toThrow(/no font file for lexend-latin-700-normal/);
   });
 });

@@ -18,6 +18,23 @@ const FIREBASE_SETTINGS = [
 const FIREBASE_SDK = /[\\/]node_modules[\\/](firebase|@firebase)[\\/]/;
 
 /**
+ * The font files Home's first view is drawn in, by family, subset and weight as the files are
+ * named: its Mongolian text in Roboto's Cyrillic with the Mongolian letters (a file of our own),
+ * its digits and Latin letters in Lexend at the two weights its first view uses.
+ */
+export const HOME_FONTS = ['lexend-latin-400-normal', 'lexend-latin-700-normal', 'roboto-cyrillic-mn-400-normal'];
+
+/** The built woff2 file of each named font; a name without one is an error. */
+export function fontFiles(bundle: OutputBundle, names: readonly string[]): string[] {
+  const assets = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.woff2')).map((a) => a.fileName);
+  return names.map((name) => {
+    const file = assets.find((f) => f.slice(f.lastIndexOf('/') + 1).startsWith(`${name}-`));
+    if (!file) throw new Error(`no font file for ${name}`);
+    return file;
+  });
+}
+
+/**
  * The build steps after bundling: the welcome screen is rendered into the page, the service
  * worker gets this build's file list, and text files get compressed twins for the server. The
  * worker is bundled with the app as an entry of its own.
@@ -30,6 +47,8 @@ export function kevraBuild(): Plugin {
   let shellFiles: string[] = [];
   // The welcome screen's scripts and stylesheets, which a signed-out start fetches at once.
   let welcomeFiles: string[] = [];
+  // The font files of Home's first view, which a signed-in start fetches at once.
+  let shellFonts: string[] = [];
   let firebaseBuild = false;
   return {
     name: 'kevra-build',
@@ -66,6 +85,12 @@ export function kevraBuild(): Plugin {
         failed = true;
         this.error('no chunk holds the shell');
       }
+      try {
+        shellFonts = fontFiles(bundle, HOME_FONTS);
+      } catch (e) {
+        failed = true;
+        this.error(String(e));
+      }
       const welcomeScripts = screenScripts(bundle, 'src/screens/welcome/welcome-screen.tsx');
       welcomeFiles = [...welcomeScripts, ...new Set(welcomeScripts.flatMap((f) => stylesOf(bundle, f)))];
       if (welcomeFiles.length === 0) {
@@ -80,7 +105,7 @@ export function kevraBuild(): Plugin {
         if (failed) return;
         const outDir = resolve(config.root, config.build.outDir);
         const urls = (files: string[]) => files.map((f) => `${config.base}${f}`);
-        await prerenderWelcome(config.root, outDir, urls(shellFiles), urls(welcomeFiles));
+        await prerenderWelcome(config.root, outDir, urls(shellFiles), urls(welcomeFiles), urls(shellFonts));
         const build = writeServiceWorkerBuild(outDir);
         const compressed = precompress(outDir);
         config.logger.info(`service worker: ${build.files.length} files, version ${build.version}; ${compressed} files precompressed`);

@@ -9,7 +9,7 @@ interface StartProbe {
 
 interface PrerenderModule {
   renderWelcomeHtml(): Promise<string>;
-  startProbe(shellFiles: string[], welcomeFiles: string[], early: unknown[]): StartProbe;
+  startProbe(shellFiles: string[], welcomeFiles: string[], early: unknown[], shellFonts: string[]): StartProbe;
   homeFirstRequests(): Promise<unknown[]>;
 }
 
@@ -59,10 +59,11 @@ export function lowerScriptPriority(page: string): string {
 
 /**
  * Renders the welcome screen with the app's own modules (through Vite) into outDir/index.html.
- * `shellFiles` are the built files the shell needs besides the start script, `welcomeFiles` those
+ * `shellFiles` are the built files the shell needs besides the start script, `shellFonts` the
+ * font files of Home's first view, `welcomeFiles` the files
  * of the welcome screen.
  */
-export async function prerenderWelcome(root: string, outDir: string, shellFiles: string[], welcomeFiles: string[]): Promise<void> {
+export async function prerenderWelcome(root: string, outDir: string, shellFiles: string[], welcomeFiles: string[], shellFonts: string[] = []): Promise<void> {
   const server = await createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -73,7 +74,7 @@ export async function prerenderWelcome(root: string, outDir: string, shellFiles:
   try {
     const mod = (await server.ssrLoadModule('/src/start/prerender.tsx')) as PrerenderModule;
     const file = join(outDir, 'index.html');
-    const page = injectPrerendered(readFileSync(file, 'utf8'), await mod.renderWelcomeHtml(), [mod.startProbe(shellFiles, welcomeFiles, await mod.homeFirstRequests())]);
+    const page = injectPrerendered(readFileSync(file, 'utf8'), await mod.renderWelcomeHtml(), [mod.startProbe(shellFiles, welcomeFiles, await mod.homeFirstRequests(), shellFonts)]);
     writeFileSync(file, lowerScriptPriority(inlineStylesheet(page, (href) => readFileSync(join(outDir, href), 'utf8'))));
   } finally {
     await server.close();

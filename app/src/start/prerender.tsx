@@ -88,9 +88,13 @@ export const STORED_TOKEN_KEY = 'kevra.store.jwt_token';
  * the start script, instead of once it has run (at low priority, as the start script: the first
  * screen's fonts go first). Without a token the welcome screen's code (`welcomeFiles`) is
  * fetched so instead, which the start needs before it takes the page's markup over. With a token,
- * Home's first requests (`early`) go out at once too, before any of the app's code has loaded.
+ * Home's first requests (`early`) go out at once too, before any of the app's code has loaded,
+ * and the font files Home's first view is drawn in (`shellFonts`): there before Home is first
+ * laid out, its text is laid out once, in its own fonts, instead of first in the system's
+ * fallback fonts (each size and weight of which the renderer asks the browser about) and again
+ * when they arrive.
  */
-export function startProbe(shellFiles: string[], welcomeFiles: string[] = [], early: EarlyGet[] = []): { script: string; style: string } {
+export function startProbe(shellFiles: string[], welcomeFiles: string[] = [], early: EarlyGet[] = [], shellFonts: string[] = []): { script: string; style: string } {
   // A stylesheet is only fetched here; the shell's code applies it when it loads, asking for it
   // in CORS mode, which the fetch here must share to be used.
   const preload = (files: string[]) =>
@@ -103,9 +107,13 @@ export function startProbe(shellFiles: string[], welcomeFiles: string[] = [], ea
     early.length === 0
       ? ''
       : `{const b=${JSON.stringify(backendBaseUrl())}||location.origin,a="Bearer "+t,s=window[${JSON.stringify(EARLY_REQUESTS_GLOBAL)}]={};for(const[p,h]of ${JSON.stringify(early.map((e) => [e.path, e.headers]))}){const r=fetch(b+p,{method:"GET",headers:{...h,Authorization:a}});r.catch(()=>{});s[b+p]={authorization:a,response:r}}}`;
+  const fonts =
+    shellFonts.length === 0
+      ? ''
+      : `for(const h of ${JSON.stringify(shellFonts)}){const l=document.createElement("link");l.rel="preload";l.setAttribute("as","font");l.setAttribute("type","font/woff2");l.setAttribute("crossorigin","");l.href=h;document.head.appendChild(l)}`;
   return {
     // A storage that cannot be read leaves the welcome screen shown.
-    script: `{let t=null;try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}if(t!==null){document.documentElement.dataset.start="signed-in";${send}${preload(shellFiles)}}else{${preload(welcomeFiles)}}}`,
+    script: `{let t=null;try{t=localStorage.getItem(${JSON.stringify(STORED_TOKEN_KEY)})}catch(e){}if(t!==null){document.documentElement.dataset.start="signed-in";${send}${fonts}${preload(shellFiles)}}else{${preload(welcomeFiles)}}}`,
     style: 'html[data-start="signed-in"] [data-prerendered]{display:none}',
   };
 }
