@@ -59,9 +59,8 @@ export function lowerScriptPriority(page: string): string {
 
 /**
  * Renders the welcome screen with the app's own modules (through Vite) into outDir/index.html.
- * `shellFiles` are the built files the shell needs besides the start script, `shellFonts` the
- * font files of Home's first view, `welcomeFiles` the files
- * of the welcome screen.
+ * `shellFiles` are the built files the shell needs besides the start script, `welcomeFiles` those
+ * of the welcome screen, `shellFonts` the font files of Home's first view.
  */
 export async function prerenderWelcome(root: string, outDir: string, shellFiles: string[], welcomeFiles: string[], shellFonts: string[] = []): Promise<void> {
   const server = await createServer({

@@ -16,9 +16,9 @@ export interface LayerProps {
 }
 
 /** The attributes of a layer that stays mounted while out of sight (a screen below, a tab not chosen). */
-export function layerProps(hidden: boolean, skips = SKIPS_HIDDEN_CONTENTS): LayerProps {
+export function layerProps(hidden: boolean): LayerProps {
   if (!hidden) return {};
-  if (skips) return { 'aria-hidden': true, style: { contentVisibility: 'hidden' } };
+  if (SKIPS_HIDDEN_CONTENTS) return { 'aria-hidden': true, style: { contentVisibility: 'hidden' } };
   // Where contents cannot be skipped: hidden from sight and from focus the older way.
   return { 'aria-hidden': true, inert: true, style: { visibility: 'hidden' } };
 }
