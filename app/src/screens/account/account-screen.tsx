@@ -1,141 +1,138 @@
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import Edit from '@mui/icons-material/Edit';
-import Logout from '@mui/icons-material/Logout';
-import PendingActionsOutlined from '@mui/icons-material/PendingActionsOutlined';
-import Person from '@mui/icons-material/Person';
-import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
-import Refresh from '@mui/icons-material/Refresh';
-import Star from '@mui/icons-material/Star';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
-import ListItemButton from '@mui/material/ListItemButton';
-import Typography from '@mui/material/Typography';
-import { alpha } from '@mui/material/styles';
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app-services';
-import { CustomLoadingWidget } from '../../components/custom-loading';
-import { LOAD_FAILED_TEXT, LoadFailureBar, RETRY_TEXT } from '../../components/load-failure';
 import { imageUrlJoinedWithSlash } from '../../backend/image-url';
+import {
+  ChevronRightIcon,
+  EditIcon,
+  LogoutIcon,
+  PendingActionsOutlinedIcon,
+  PersonIcon,
+  PersonOutlinedIcon,
+  RateReviewOutlinedIcon,
+  RefreshIcon,
+  StarIcon,
+} from '../../components/bare-icons';
+import { CustomLoadingWidget } from '../../components/custom-loading';
+import { lazyView, withTheme } from '../../components/lazy-screen';
+import { LOAD_FAILED_TEXT, LoadFailureBar, RETRY_TEXT } from '../../components/load-failure';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { useBackLayer } from '../../navigation/back-layer';
 import { ReviewService } from '../../services/review-service';
 import { UserService } from '../../services/user-service';
-import { ACCENT, HINT } from '../../theme';
 import { useScreenState } from '../use-screen-state';
 import { AccountScreenState, displayName, ratingLine, ratingPill, type AccountSnapshot } from './account-state';
+import '../../components/plain.css';
+import './account.css';
 
-const PAGE_GREY = '#F5F6FA';
-const AMBER = '#FFC107';
-// Dark enough for its label to be read on white.
-const LOGOUT_RED = '#D32F2F';
+// The tab is drawn with plain elements, so making it (in idle time after Home's first card) runs
+// no style engine. The sign-out question keeps the UI library's dialog (modal, focus trap,
+// backdrop): its code comes when the finger or the focus reaches "Гарах", before the tap's click.
+const LogoutDialog = lazyView(
+  withTheme(() => import('./logout-dialog').then((m) => m.LogoutDialog)),
+  null,
+);
+
+/** The round photo; the person mark where there is none or it cannot be shown. */
+function Photo({ src }: { src: string | null }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  return (
+    <div className="avatar-circle account-avatar">
+      {src !== null && failed !== src ? (
+        <img className="avatar-img" src={src} alt="Профайл зураг" onError={() => setFailed(src)} />
+      ) : (
+        <PersonIcon className="fill-icon account-avatar-person" />
+      )}
+    </div>
+  );
+}
 
 function buildHeader(s: AccountSnapshot, baseUrl: string, onEdit: () => void, failedEmpty: boolean, onRetry: () => void) {
   const photo = imageUrlJoinedWithSlash(baseUrl, s.user?.profileImage);
   const line = ratingLine(s.averageRating, s.totalReviews);
   // Nothing loaded yet and the load failed: no "Нэргүй" and no "Үнэлгээ байхгүй", but what went wrong.
   const nameAndRating = failedEmpty ? (
-    <Box role="alert">
-      <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }}>
-        {LOAD_FAILED_TEXT}
-      </Typography>
-      <Typography sx={{ fontSize: 14, color: HINT, mt: 0.5 }}>{s.loadFailure}</Typography>
-      <Button size="small" startIcon={<Refresh />} onClick={onRetry} sx={{ mt: 0.5, ml: -0.5, fontWeight: 700, color: '#B71C1C' }}>
+    <div role="alert">
+      <h1 className="text account-name">{LOAD_FAILED_TEXT}</h1>
+      <p className="text account-hint">{s.loadFailure}</p>
+      <button type="button" className="plain-button app-button app-button-text app-button-small account-retry" onClick={onRetry}>
+        <span className="app-button-icon account-button-icon">
+          <RefreshIcon />
+        </span>
         {RETRY_TEXT}
-      </Button>
-    </Box>
+      </button>
+    </div>
   ) : null;
   return (
-    <Box component="header" sx={{ bgcolor: '#FFFFFF', px: 2.5, py: 3, pt: 'calc(24px + env(safe-area-inset-top))', display: 'flex', alignItems: 'center', gap: 2 }}>
-      <Box sx={{ position: 'relative', flexShrink: 0 }}>
-        <Avatar src={photo ?? undefined} alt="Профайл зураг" sx={{ width: 76, height: 76, bgcolor: '#E0E0E0' }}>
-          <Person sx={{ fontSize: 44, color: '#FFFFFF' }} />
-        </Avatar>
-        <IconButton
-          aria-label="Зураг засах"
-          onClick={onEdit}
-          sx={{ position: 'absolute', right: -2, bottom: -2, width: 26, height: 26, p: 0, bgcolor: ACCENT, color: '#FFFFFF', border: '2px solid #FFFFFF', '&:hover': { bgcolor: ACCENT } }}
-        >
-          <Edit sx={{ fontSize: 14 }} />
-        </IconButton>
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+    <header className="account-header">
+      <div className="account-photo">
+        <Photo src={photo ?? null} />
+        <button type="button" className="plain-button account-photo-edit" aria-label="Зураг засах" onClick={onEdit}>
+          <EditIcon className="fill-icon" />
+        </button>
+      </div>
+      <div className="account-who">
         {nameAndRating ?? (
           <>
-            <Typography component="h1" sx={{ fontSize: 18, fontWeight: 700 }} noWrap>
-              {displayName(s.user)}
-            </Typography>
+            <h1 className="text text-nowrap account-name">{displayName(s.user)}</h1>
             {line === null ? (
-              <Typography sx={{ fontSize: 14, color: HINT, mt: 0.5 }}>Үнэлгээ байхгүй</Typography>
+              <p className="text account-hint">Үнэлгээ байхгүй</p>
             ) : (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
-                <Star sx={{ fontSize: 18, color: AMBER }} aria-hidden />
-                <Typography data-testid="rating-line" sx={{ fontSize: 14, whiteSpace: 'pre' }}>
+              <div className="account-rating">
+                <StarIcon className="fill-icon account-star" />
+                <p data-testid="rating-line" className="text account-rating-line">
                   {line}
-                </Typography>
-              </Box>
+                </p>
+              </div>
             )}
           </>
         )}
-      </Box>
-      <Button variant="outlined" onClick={onEdit} sx={{ flexShrink: 0, px: 2, py: 0.75, fontSize: 14 }}>
+      </div>
+      <button type="button" className="plain-button app-button account-outlined account-edit" onClick={onEdit}>
         Засах
-      </Button>
-    </Box>
+      </button>
+    </header>
   );
 }
 
 function buildMenuTile(icon: ReactNode, label: string, action: () => void, trailing?: ReactNode) {
   return (
-    <ListItemButton onClick={action} sx={{ px: 2, py: 1.5, gap: 1.5 }}>
-      <Box sx={{ width: 40, height: 40, borderRadius: '10px', bgcolor: alpha(ACCENT, 0.1), color: ACCENT, display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        {icon}
-      </Box>
-      <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 500 }}>{label}</Typography>
+    <button type="button" className="plain-button account-row" onClick={action}>
+      <span className="account-row-icon">{icon}</span>
+      <span className="text account-row-label">{label}</span>
       {trailing}
-      <ChevronRight sx={{ color: HINT }} aria-hidden />
-    </ListItemButton>
+      <ChevronRightIcon className="fill-icon account-row-chevron" />
+    </button>
   );
 }
 
 function buildAccountSection(s: AccountSnapshot, state: AccountScreenState) {
   const pill =
     s.totalReviews >= 1 ? (
-      <Box data-testid="rating-pill" sx={{ display: 'flex', alignItems: 'center', gap: 0.25, px: 1, py: 0.25, borderRadius: '12px', bgcolor: alpha(AMBER, 0.15) }}>
-        <Star sx={{ fontSize: 14, color: AMBER }} aria-hidden />
-        <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{ratingPill(s.averageRating)}</Typography>
-      </Box>
+      <span data-testid="rating-pill" className="account-pill">
+        <StarIcon className="fill-icon account-pill-star" />
+        <span className="text account-pill-text">{ratingPill(s.averageRating)}</span>
+      </span>
     ) : undefined;
   return (
-    <Box component="nav" aria-label="Бүртгэл" sx={{ bgcolor: '#FFFFFF', borderRadius: '12px', overflow: 'hidden' }}>
-      {buildMenuTile(<PersonOutlined />, 'Профайл засах', () => void state.editProfile())}
-      <Divider />
-      {buildMenuTile(<RateReviewOutlined />, 'Миний үнэлгээнүүд', () => state.openWorkerReviews(), pill)}
-      <Divider />
-      {buildMenuTile(<PendingActionsOutlined />, 'Өгөх үнэлгээнүүд', () => state.openPendingReviews())}
-    </Box>
+    <nav aria-label="Бүртгэл" className="account-menu">
+      {buildMenuTile(<PersonOutlinedIcon className="fill-icon" />, 'Профайл засах', () => void state.editProfile())}
+      <hr className="account-divider" />
+      {buildMenuTile(<RateReviewOutlinedIcon className="fill-icon" />, 'Миний үнэлгээнүүд', () => state.openWorkerReviews(), pill)}
+      <hr className="account-divider" />
+      {buildMenuTile(<PendingActionsOutlinedIcon className="fill-icon" />, 'Өгөх үнэлгээнүүд', () => state.openPendingReviews())}
+    </nav>
   );
 }
 
 function buildLogoutButton(state: AccountScreenState) {
+  const preload = () => void LogoutDialog.preload();
   return (
-    <Button
-      variant="outlined"
-      fullWidth
-      startIcon={<Logout />}
-      onClick={() => state.logout()}
-      sx={{ color: LOGOUT_RED, borderColor: alpha(LOGOUT_RED, 0.4), bgcolor: '#FFFFFF', '&:hover': { borderColor: LOGOUT_RED, bgcolor: alpha(LOGOUT_RED, 0.04) } }}
-    >
+    <button type="button" className="plain-button app-button account-outlined account-logout" onPointerDown={preload} onFocus={preload} onClick={() => state.logout()}>
+      <span className="app-button-icon account-button-icon">
+        <LogoutIcon />
+      </span>
       Гарах
-    </Button>
+    </button>
   );
 }
 
@@ -159,41 +156,29 @@ export function AccountScreen() {
     { background: true },
   );
   useBackLayer(s.logoutDialogOpen, () => void state.answerLogout(false));
+  // Once asked, the question stays mounted so it can fade out when answered.
+  const [asked, setAsked] = useState(false);
+  if (s.logoutDialogOpen && !asked) setAsked(true);
 
   return (
-    <Box sx={{ height: '100%', bgcolor: PAGE_GREY }}>
+    <div className="account-screen">
       {s.isLoading ? (
         <CustomLoadingWidget label="Ачаалж байна" />
       ) : (
         <PullToRefresh onRefresh={() => state.loadData()}>
           {/* Taller than the view, so the page can always be pulled. */}
-          <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+          <div className="account-page">
             {buildHeader(s, backend.baseUrl, () => void state.editProfile(), state.failedEmpty, () => void state.loadData())}
             {s.loadFailure !== null && !state.failedEmpty && <LoadFailureBar message={s.loadFailure} onRetry={() => void state.loadData()} />}
-            <Box sx={{ px: 2, pt: 3, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-              <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700, px: 0.5 }}>
-                Бүртгэл
-              </Typography>
+            <div className="account-body">
+              <h2 className="text account-section-title">Бүртгэл</h2>
               {buildAccountSection(s, state)}
-              <Box sx={{ mt: 2 }}>{buildLogoutButton(state)}</Box>
-            </Box>
-          </Box>
+              <div className="account-logout-box">{buildLogoutButton(state)}</div>
+            </div>
+          </div>
         </PullToRefresh>
       )}
-      <Dialog open={s.logoutDialogOpen} onClose={() => void state.answerLogout(false)} aria-labelledby="logout-title">
-        <DialogTitle id="logout-title">Гарах уу?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>Та апп-аас гарахдаа итгэлтэй байна уу?</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button variant="text" sx={{ color: HINT }} onClick={() => void state.answerLogout(false)}>
-            Үгүй
-          </Button>
-          <Button variant="text" sx={{ color: LOGOUT_RED, fontWeight: 700 }} onClick={() => void state.answerLogout(true)}>
-            Гарах
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </Box>
+      {asked && <LogoutDialog open={s.logoutDialogOpen} onAnswer={(confirmed) => void state.answerLogout(confirmed)} />}
+    </div>
   );
 }
