@@ -245,9 +245,12 @@ test.describe('account, profile and reviews', () => {
     const dialog = page.getByRole('dialog', { name: 'Гарах уу?' });
     await expect(dialog).toContainText('Та апп-аас гарахдаа итгэлтэй байна уу?');
     await expectAccessible(page, 'the sign-out dialog');
+    await expect(dialog).toBeFocused();
     await dialog.getByRole('button', { name: 'Үгүй' }).click();
     await expect(dialog).toBeHidden();
     await expect(account.getByRole('button', { name: 'Гарах' })).toBeVisible();
+    // Focus goes back to where the question was asked from.
+    await expect(account.getByRole('button', { name: 'Гарах' })).toBeFocused();
 
     await account.getByRole('button', { name: 'Гарах' }).click();
     await dialog.getByRole('button', { name: 'Гарах' }).click();

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { makeTestServices, renderApp, TEST_BASE_URL } from '../../../test/render-app';
@@ -22,6 +22,16 @@ describe('AccountScreen', () => {
     expect(screen.getByTestId('rating-line').textContent).toBe('4.5  (2 үнэлгээ)');
     expect(screen.getByTestId('rating-pill')).toHaveTextContent('4.5');
     expect(screen.getByRole('img', { name: 'Профайл зураг' })).toHaveAttribute('src', `${TEST_BASE_URL}/uploads/profiles/p.png`);
+  });
+
+  it('a photo that cannot be shown gives way to the person mark, with no broken picture', async () => {
+    open();
+    const photo = await screen.findByRole('img', { name: 'Профайл зураг' });
+    expect(screen.queryByTestId('PersonIcon')).toBeNull();
+    fireEvent.error(photo);
+    expect(screen.queryByRole('img', { name: 'Профайл зураг' })).toBeNull();
+    expect(screen.getByTestId('PersonIcon')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Зураг засах' })).toBeEnabled();
   });
 
   it('without reviews shows "Үнэлгээ байхгүй" and no pill', async () => {
@@ -87,13 +97,13 @@ describe('AccountScreen', () => {
     const user = userEvent.setup();
     const app = open();
     await user.click(await screen.findByRole('button', { name: 'Гарах' }));
-    await user.click(within(screen.getByRole('dialog', { name: 'Гарах уу?' })).getByRole('button', { name: 'Үгүй' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Гарах уу?' })).getByRole('button', { name: 'Үгүй' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(app.platform.store.values.get('jwt_token')).toBe('tok');
     expect(app.navigation.top.name).toBe('account');
 
     await user.click(screen.getByRole('button', { name: 'Гарах' }));
-    await user.click(within(screen.getByRole('dialog', { name: 'Гарах уу?' })).getByRole('button', { name: 'Гарах' }));
+    await user.click(within(await screen.findByRole('dialog', { name: 'Гарах уу?' })).getByRole('button', { name: 'Гарах' }));
     expect(await screen.findByRole('link', { name: 'Нэвтрэх' })).toBeVisible();
     expect(app.platform.store.values.size).toBe(0);
     expect(app.navigation.depth).toBe(1);

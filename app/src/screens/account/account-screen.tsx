@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { useAppServices } from '../../app-services';
 import { imageUrlJoinedWithSlash } from '../../backend/image-url';
 import {
@@ -17,6 +17,8 @@ import { lazyView, withTheme } from '../../components/lazy-screen';
 import { LOAD_FAILED_TEXT, LoadFailureBar, RETRY_TEXT } from '../../components/load-failure';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { useBackLayer } from '../../navigation/back-layer';
+import { useTabShownOnce } from '../../navigation/shell-tab';
+import { whenIdle } from '../../platform/idle';
 import { ReviewService } from '../../services/review-service';
 import { UserService } from '../../services/user-service';
 import { useScreenState } from '../use-screen-state';
@@ -26,7 +28,9 @@ import './account.css';
 
 // The tab is drawn with plain elements, so making it (in idle time after Home's first card) runs
 // no style engine. The sign-out question keeps the UI library's dialog (modal, focus trap,
-// backdrop): its code comes when the finger or the focus reaches "Гарах", before the tap's click.
+// backdrop): its code is fetched in idle time once the worker has opened the tab (or when the
+// finger or the focus reaches "Гарах"), so a tap draws it at once; its styles when it opens.
+const DIALOG_FETCHED_AT_LATEST_MS = 2000;
 const LogoutDialog = lazyView(
   withTheme(() => import('./logout-dialog').then((m) => m.LogoutDialog)),
   null,
@@ -40,7 +44,7 @@ function Photo({ src }: { src: string | null }) {
       {src !== null && failed !== src ? (
         <img className="avatar-img" src={src} alt="Профайл зураг" onError={() => setFailed(src)} />
       ) : (
-        <PersonIcon className="fill-icon account-avatar-person" />
+        <PersonIcon className="fill-icon account-avatar-person" data-testid="PersonIcon" />
       )}
     </div>
   );
@@ -156,6 +160,11 @@ export function AccountScreen() {
     { background: true },
   );
   useBackLayer(s.logoutDialogOpen, () => void state.answerLogout(false));
+  const shownOnce = useTabShownOnce();
+  useEffect(() => {
+    if (!shownOnce) return;
+    return whenIdle(() => void LogoutDialog.preload(), DIALOG_FETCHED_AT_LATEST_MS);
+  }, [shownOnce]);
   // Once asked, the question stays mounted so it can fade out when answered.
   const [asked, setAsked] = useState(false);
   if (s.logoutDialogOpen && !asked) setAsked(true);
