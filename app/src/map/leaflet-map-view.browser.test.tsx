@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_CAMERA, latLng, type LatLng } from './geo';
 import { MapView, type MapViewProps } from './leaflet-map-view';
 import { MapGoneError, type MapController, type MapMarker, type MarkerIcon } from './map-types';
+import { pngDataUrl } from './canvas';
 import { CustomMarkerGenerator } from './marker-generator';
 import { DebugLog } from '../backend/debug-log';
 import { UserLocationMarkerGenerator } from './user-location-marker';
@@ -114,6 +115,21 @@ describe('the map layer', () => {
     act(() => picture.click());
     expect(tapped).toHaveBeenCalledTimes(1);
     expect(marker.getAttribute('aria-label')).toBe('business_8');
+  });
+
+  it('shows the fallback picture in place of a logo that cannot be loaded, and tells', async () => {
+    // Any other picture as the pin, so the fallback is told from it.
+    const drawnPin = { ...jobIcon, png: userIcon.png };
+    for (const url of [`${location.origin}/src/map/geo.ts`, 'http://127.0.0.1:9/logo.png']) {
+      const onFailed = vi.fn();
+      const logo = { url, centerX: 30, centerY: 18, radius: 11.475, fallbackPng: jobIcon.png, onFailed };
+      const { box, unmount } = await showMap({ markers: [{ ...jobMarker('business_3', east), icon: { ...drawnPin, logo } }] });
+      const marker = markerElement(box, 'business_3')!;
+      await vi.waitFor(() => expect(marker.querySelector('img[data-marker-logo]'), url).toBeNull());
+      expect(getComputedStyle(marker.firstElementChild!).backgroundImage, url).toBe(`url("${pngDataUrl(jobIcon.png)}")`);
+      expect(onFailed, url).toHaveBeenCalledTimes(1);
+      unmount();
+    }
   });
 
   it('calls the marker tap, not the map tap, for a marker; the map tap with a position elsewhere', async () => {

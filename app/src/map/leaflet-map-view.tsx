@@ -45,7 +45,8 @@ function leafletIcon(icon: MarkerIcon, anchor: { x: number; y: number }): L.Icon
 
 /**
  * The drawn picture with the logo as an image of its own over it, cut to its circle: the browser
- * fetches and decodes the logo, and the page never handles its bytes.
+ * fetches and decodes the logo, and the page never handles its bytes. The marker shows at once,
+ * its centre white until the logo comes.
  */
 function pictureWithLogo(icon: MarkerIcon, logo: MarkerLogo): HTMLElement {
   const box = document.createElement('div');
@@ -57,8 +58,16 @@ function pictureWithLogo(icon: MarkerIcon, logo: MarkerLogo): HTMLElement {
     `position:absolute;left:${logo.centerX - logo.radius}px;top:${logo.centerY - logo.radius}px;width:${d}px;height:${d}px;` +
     'border-radius:50%;object-fit:cover;object-position:50% 50%';
   inner.dataset.markerLogo = '';
-  // Loaded once already; should it fail now, the white centre stays rather than a broken-image sign.
-  inner.addEventListener('error', () => (inner.style.visibility = 'hidden'));
+  // A logo that cannot be loaded: the briefcase picture where there is one, never a broken-image sign.
+  inner.addEventListener('error', () => {
+    logo.onFailed?.();
+    if (logo.fallbackPng) {
+      box.className = backgroundClass(logo.fallbackPng);
+      inner.remove();
+    } else {
+      inner.style.visibility = 'hidden';
+    }
+  });
   box.append(inner);
   return box;
 }
