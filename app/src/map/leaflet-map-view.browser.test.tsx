@@ -183,6 +183,25 @@ describe('the map layer', () => {
     const { box } = await showMap();
     await vi.waitFor(() => expect(box.querySelectorAll('img.leaflet-tile').length).toBeGreaterThan(0));
   });
+
+  it('made out of sight (a hidden tab), asks for no tiles until it is shown', async () => {
+    const shelf = document.createElement('div');
+    shelf.style.contentVisibility = 'hidden';
+    document.body.append(shelf);
+    const made = vi.fn();
+    const { container } = render(
+      <div style={{ position: 'relative', width: 412, height: 600 }}>
+        <MapView initialCamera={DEFAULT_CAMERA} tileUrl={TILE} attribution="" markers={[]} onMapCreated={made} />
+      </div>,
+      { container: shelf },
+    );
+    await vi.waitFor(() => expect(made).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 300));
+    expect(container.querySelectorAll('img.leaflet-tile')).toHaveLength(0);
+    shelf.style.contentVisibility = '';
+    await vi.waitFor(() => expect(container.querySelectorAll('img.leaflet-tile').length).toBeGreaterThan(0));
+    shelf.remove();
+  });
 });
 
 describe('what the map reports as a camera move', () => {

@@ -134,10 +134,24 @@ export function MapView(props: MapViewProps) {
     mapRef.current = map;
     let removed = false;
     // The tile layer is set up in a task of its own: made together with the map, the two were one
-    // long task that held back taps; markers work without tiles.
-    const tilesLater = setTimeout(() => {
-      if (!removed) L.tileLayer(tiles, { attribution: credit, maxZoom: 19 }).addTo(map);
-    }, 0);
+    // long task that held back taps; markers work without tiles. A map out of sight (a hidden
+    // tab's) sets it up only once it is shown: no tiles downloaded for a map no one looks at, and
+    // the largest part of making the map is not done in the background.
+    let tileLayer: L.TileLayer | null = null;
+    const addTiles = () => {
+      if (!removed && !tileLayer) tileLayer = L.tileLayer(tiles, { attribution: credit, maxZoom: 19 }).addTo(map);
+    };
+    let tilesLater: ReturnType<typeof setTimeout> | undefined;
+    const inSight =
+      typeof IntersectionObserver === 'undefined'
+        ? null
+        : new IntersectionObserver((entries) => {
+            if (!entries.some((e) => e.isIntersecting)) return;
+            inSight?.disconnect();
+            tilesLater = setTimeout(addTiles, 0);
+          });
+    if (inSight) inSight.observe(element);
+    else tilesLater = setTimeout(addTiles, 0);
     const reports = new CameraReports(map, {
       move: () => handlers.current.onCameraMove?.(),
       rest: () => handlers.current.onCameraIdle?.(),
@@ -193,6 +207,7 @@ export function MapView(props: MapViewProps) {
     return () => {
       removed = true;
       clearTimeout(tilesLater);
+      inSight?.disconnect();
       clearTimeout(firstIdle);
       resize?.disconnect();
       markers.clear();
