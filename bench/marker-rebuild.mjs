@@ -105,7 +105,7 @@ writeResults(
     row('logo downloads: first rebuild / later', `${runs[0].downloadsFirst} / ${runs[0].downloadsAfter}`),
   ],
   [
-    'Logos: 300 PNGs served by an HTTP server of the bench on the loopback interface, fresh browser context (empty HTTP cache) per run; each marker shows as its logo arrives. Timed until all markers are on the map (Leaflet) with every picture loaded and decoded.',
+    'Logos: 300 PNGs served by an HTTP server of the bench on the loopback interface, fresh browser context (empty HTTP cache) per run; each marker shows at once, its logo filled in by the browser as it arrives. Timed until all markers are on the map (Leaflet) with every picture loaded and decoded.',
     `Runs (ms): first rebuild ${spread('firstRebuildMs')}; first marker ${spread('firstMarkerMs')}; second rebuild ${spread('secondRebuildMs')}.`,
   ],
 );

@@ -3,6 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_CAMERA, latLng, type LatLng } from './geo';
 import { MapView, type MapViewProps } from './leaflet-map-view';
 import { MapGoneError, type MapController, type MapMarker, type MarkerIcon } from './map-types';
+import { pngDataUrl } from './canvas';
 import { CustomMarkerGenerator } from './marker-generator';
 import { DebugLog } from '../backend/debug-log';
 import { UserLocationMarkerGenerator } from './user-location-marker';
@@ -116,6 +117,21 @@ describe('the map layer', () => {
     expect(marker.getAttribute('aria-label')).toBe('business_8');
   });
 
+  it('shows the fallback picture in place of a logo that cannot be loaded, and tells', async () => {
+    // Any other picture as the pin, so the fallback is told from it.
+    const drawnPin = { ...jobIcon, png: userIcon.png };
+    for (const url of [`${location.origin}/src/map/geo.ts`, 'http://127.0.0.1:9/logo.png']) {
+      const onFailed = vi.fn();
+      const logo = { url, centerX: 30, centerY: 18, radius: 11.475, fallbackPng: jobIcon.png, onFailed };
+      const { box, unmount } = await showMap({ markers: [{ ...jobMarker('business_3', east), icon: { ...drawnPin, logo } }] });
+      const marker = markerElement(box, 'business_3')!;
+      await vi.waitFor(() => expect(marker.querySelector('img[data-marker-logo]'), url).toBeNull());
+      expect(getComputedStyle(marker.firstElementChild!).backgroundImage, url).toBe(`url("${pngDataUrl(jobIcon.png)}")`);
+      expect(onFailed, url).toHaveBeenCalledTimes(1);
+      unmount();
+    }
+  });
+
   it('calls the marker tap, not the map tap, for a marker; the map tap with a position elsewhere', async () => {
     const tapped = vi.fn();
     const { box, handlers } = await showMap({ markers: [jobMarker('business_4', east, tapped)] });
@@ -166,6 +182,25 @@ describe('the map layer', () => {
   it('draws its tiles once made', async () => {
     const { box } = await showMap();
     await vi.waitFor(() => expect(box.querySelectorAll('img.leaflet-tile').length).toBeGreaterThan(0));
+  });
+
+  it('made out of sight (a hidden tab), asks for no tiles until it is shown', async () => {
+    const shelf = document.createElement('div');
+    shelf.style.contentVisibility = 'hidden';
+    document.body.append(shelf);
+    const made = vi.fn();
+    const { container } = render(
+      <div style={{ position: 'relative', width: 412, height: 600 }}>
+        <MapView initialCamera={DEFAULT_CAMERA} tileUrl={TILE} attribution="" markers={[]} onMapCreated={made} />
+      </div>,
+      { container: shelf },
+    );
+    await vi.waitFor(() => expect(made).toHaveBeenCalled());
+    await new Promise((r) => setTimeout(r, 300));
+    expect(container.querySelectorAll('img.leaflet-tile')).toHaveLength(0);
+    shelf.style.contentVisibility = '';
+    await vi.waitFor(() => expect(container.querySelectorAll('img.leaflet-tile').length).toBeGreaterThan(0));
+    shelf.remove();
   });
 });
 

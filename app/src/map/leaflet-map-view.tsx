@@ -45,7 +45,8 @@ function leafletIcon(icon: MarkerIcon, anchor: { x: number; y: number }): L.Icon
 
 /**
  * The drawn picture with the logo as an image of its own over it, cut to its circle: the browser
- * fetches and decodes the logo, and the page never handles its bytes.
+ * fetches and decodes the logo, and the page never handles its bytes. The marker shows at once,
+ * its centre white until the logo comes.
  */
 function pictureWithLogo(icon: MarkerIcon, logo: MarkerLogo): HTMLElement {
   const box = document.createElement('div');
@@ -57,8 +58,16 @@ function pictureWithLogo(icon: MarkerIcon, logo: MarkerLogo): HTMLElement {
     `position:absolute;left:${logo.centerX - logo.radius}px;top:${logo.centerY - logo.radius}px;width:${d}px;height:${d}px;` +
     'border-radius:50%;object-fit:cover;object-position:50% 50%';
   inner.dataset.markerLogo = '';
-  // Loaded once already; should it fail now, the white centre stays rather than a broken-image sign.
-  inner.addEventListener('error', () => (inner.style.visibility = 'hidden'));
+  // A logo that cannot be loaded: the briefcase picture where there is one, never a broken-image sign.
+  inner.addEventListener('error', () => {
+    logo.onFailed?.();
+    if (logo.fallbackPng) {
+      box.className = backgroundClass(logo.fallbackPng);
+      inner.remove();
+    } else {
+      inner.style.visibility = 'hidden';
+    }
+  });
   box.append(inner);
   return box;
 }
@@ -125,10 +134,24 @@ export function MapView(props: MapViewProps) {
     mapRef.current = map;
     let removed = false;
     // The tile layer is set up in a task of its own: made together with the map, the two were one
-    // long task that held back taps; markers work without tiles.
-    const tilesLater = setTimeout(() => {
-      if (!removed) L.tileLayer(tiles, { attribution: credit, maxZoom: 19 }).addTo(map);
-    }, 0);
+    // long task that held back taps; markers work without tiles. A map out of sight (a hidden
+    // tab's) sets it up only once it is shown: no tiles downloaded for a map no one looks at, and
+    // the largest part of making the map is not done in the background.
+    let tileLayer: L.TileLayer | null = null;
+    const addTiles = () => {
+      if (!removed && !tileLayer) tileLayer = L.tileLayer(tiles, { attribution: credit, maxZoom: 19 }).addTo(map);
+    };
+    let tilesLater: ReturnType<typeof setTimeout> | undefined;
+    const inSight =
+      typeof IntersectionObserver === 'undefined'
+        ? null
+        : new IntersectionObserver((entries) => {
+            if (!entries.some((e) => e.isIntersecting)) return;
+            inSight?.disconnect();
+            tilesLater = setTimeout(addTiles, 0);
+          });
+    if (inSight) inSight.observe(element);
+    else tilesLater = setTimeout(addTiles, 0);
     const reports = new CameraReports(map, {
       move: () => handlers.current.onCameraMove?.(),
       rest: () => handlers.current.onCameraIdle?.(),
@@ -184,6 +207,7 @@ export function MapView(props: MapViewProps) {
     return () => {
       removed = true;
       clearTimeout(tilesLater);
+      inSight?.disconnect();
       clearTimeout(firstIdle);
       resize?.disconnect();
       markers.clear();

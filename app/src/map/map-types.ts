@@ -18,6 +18,10 @@ export interface MarkerLogo {
   readonly centerX: number;
   readonly centerY: number;
   readonly radius: number;
+  /** The picture shown instead, should the logo not load. */
+  readonly fallbackPng?: Uint8Array;
+  /** Told when the logo could not be loaded (once per marker showing it). */
+  readonly onFailed?: () => void;
 }
 
 export interface MapMarker {

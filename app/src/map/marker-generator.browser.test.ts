@@ -141,30 +141,31 @@ describe('the job marker for the map, its logo loaded by the browser', () => {
   const origin = location.origin;
   const source = () => ({ ...sourceWith(new FakeFetch()), baseUrl: origin });
 
-  it('gives the pin with an empty white centre and the loaded logo at the backend address', async () => {
+  it('gives at once, with no request, the pin with an empty white centre, the logo’s address to load and the briefcase to fall back on', async () => {
     const s = source();
-    const drawn = await CustomMarkerGenerator.prepareMarker('/assets/images/logo.png', s);
-    expect(drawn.logo).toBe('logo');
-    expect(drawn.logoUrl).toBe(`${origin}/assets/images/logo.png`);
-    expect(drawn.logoImage?.complete && drawn.logoImage.naturalWidth).toBeGreaterThan(0);
+    const drawn = await CustomMarkerGenerator.prepareMarker('/assets/images/logo.png?unasked', s);
+    expect(drawn.logo).toBe('loading');
+    expect(drawn.logoUrl).toBe(`${origin}/assets/images/logo.png?unasked`);
+    // The map's own image asks for it, once the marker is shown.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(performance.getEntriesByName(drawn.logoUrl!)).toEqual([]);
     const p = await pixelsOf(drawn.png);
     for (const [x, y] of [[30, 2], [45, 18], [30, 40]]) expect(isPinRed(p.at(x, y)), `red at ${x},${y}`).toBe(true);
     // No briefcase under the logo: where its outline runs the centre is white.
     for (const [x, y] of [[30, 18], [22, 18], [30, 15], [30, 11]]) expect(isWhite(p.at(x, y)), `white at ${x},${y}`).toBe(true);
+    expect(Array.from(drawn.logoFallbackPng!)).toEqual(Array.from(await CustomMarkerGenerator.generateCustomMarker(null, s)));
     // Every logo marker shares the one drawn pin.
     expect((await CustomMarkerGenerator.prepareMarker(`${origin}/assets/images/welcome.png`, s)).png).toBe(drawn.png);
     expect(s.log.lines()).toEqual([]);
   });
 
-  it('gives the briefcase picture, drawn once, for no logo, a refused address, an answer that is no picture and a host that does not answer', async () => {
+  it('gives the briefcase picture, drawn once, for no logo and a refused address', async () => {
     const s = source();
     const reference = Array.from(await CustomMarkerGenerator.generateCustomMarker(null, s));
     const cases: [string | null, string][] = [
       [null, 'none'],
       ['', 'none'],
       ['javascript:alert(1)', 'unusable'],
-      ['/src/map/geo.ts', 'unreachable'],
-      ['http://127.0.0.1:9/logo.png', 'unreachable'],
     ];
     const pictures = new Set<Uint8Array>();
     for (const [logo, outcome] of cases) {
@@ -174,15 +175,7 @@ describe('the job marker for the map, its logo loaded by the browser', () => {
       pictures.add(drawn.png);
     }
     expect(pictures.size).toBe(1);
-    expect(s.log.lines().filter((l) => l.startsWith('Error loading image from URL: '))).toHaveLength(3);
-  });
-
-  it('gives up on a logo that has not come within the time allowed', async () => {
-    const s = { ...source(), logoTimeoutMs: 1 };
-    // Large enough not to arrive and decode within a millisecond.
-    const drawn = await CustomMarkerGenerator.prepareMarker('/assets/images/welcome.png?slow', s);
-    expect(drawn.logo).toBe('unreachable');
-    expect(s.log.lines().some((l) => l.includes('timed out'))).toBe(true);
+    expect(s.log.lines()).toEqual(['Error loading image from URL: unsupported address']);
   });
 });
 

@@ -1,5 +1,4 @@
 import { errorText, type DebugLog } from '../backend/debug-log';
-import { TimeoutError } from '../backend/http';
 import { httpRequestBytes, type FetchFn } from './fetch-bytes';
 import { imageUrlMarker } from '../backend/image-url';
 import { decodeImage, paintPng, type Canvas2D, type DecodedImage } from './canvas';
@@ -27,18 +26,20 @@ export type LogoOutcome =
   /** The backend answered without a usable picture (not 200, not an image): the briefcase. */
   | 'unusable'
   /** The download failed or timed out: the briefcase, worth trying again later. */
-  | 'unreachable';
+  | 'unreachable'
+  /** The map loads the logo into the marker itself, the briefcase shown instead should it fail. */
+  | 'loading';
 
 export interface DrawnMarker {
   readonly png: Uint8Array;
   readonly logo: LogoOutcome;
   /**
    * From `prepareMarker` with a logo: `png` is the pin with an empty white centre and the logo is
-   * this address, already loaded by the browser, laid into the centre by the map.
+   * this address, which the browser loads and the map lays into the centre.
    */
   readonly logoUrl?: string;
-  /** The browser's loaded logo; holding it keeps the picture in the page's image memory. */
-  readonly logoImage?: HTMLImageElement;
+  /** The briefcase picture, shown instead of a logo that cannot be loaded. */
+  readonly logoFallbackPng?: Uint8Array;
 }
 
 export const JOB_MARKER_SIZE = 60;
@@ -82,9 +83,11 @@ export class CustomMarkerGenerator {
 
   /**
    * The marker for the map. Where there is a document the logo is not drawn into the picture:
-   * the browser loads it as an image and decodes it off the page's thread (no bytes through
-   * script, no PNG to encode) and the map lays it into the pin's centre, which is drawn once for
-   * every marker. No logo, or one that cannot be loaded, gives the briefcase picture, also drawn once.
+   * the marker is given at once, the pin with its empty white centre (drawn once for every marker),
+   * and the map lays the logo's own image into the centre, which the browser fills in as it
+   * arrives and decodes off the page's thread: no bytes through script, no PNG to encode, and no
+   * script of ours per logo unless it fails (then the briefcase shows instead). No logo, or an
+   * address that is refused, gives the briefcase picture, also drawn once.
    */
   static async prepareMarker(logoUrl: string | null | undefined, source: MarkerImageSource): Promise<DrawnMarker> {
     if (typeof document === 'undefined' || typeof Image === 'undefined') return CustomMarkerGenerator.drawMarker(logoUrl, source);
@@ -94,14 +97,8 @@ export class CustomMarkerGenerator {
       source.log.log(`Error loading image from URL: unsupported address`);
       return { png: await briefcasePicture(), logo: 'unusable' };
     }
-    try {
-      const logoImage = await loadImageElement(address, source.logoTimeoutMs ?? DEFAULT_LOGO_TIMEOUT_MS);
-      return { png: await framePicture(), logo: 'logo', logoUrl: address, logoImage };
-    } catch (e) {
-      source.log.log(`Error loading image from URL: ${errorText(e)}`);
-      // An image element does not tell a 404 from a lost connection: tried again later either way.
-      return { png: await briefcasePicture(), logo: 'unreachable' };
-    }
+    const [png, fallback] = await Promise.all([framePicture(), briefcasePicture()]);
+    return { png, logo: 'loading', logoUrl: address, logoFallbackPng: fallback };
   }
 
   /** The red pin with its white centre and its tail. */
@@ -218,28 +215,4 @@ function briefcasePicture(): Promise<Uint8Array> {
   });
   briefcase.catch(() => (briefcase = null));
   return briefcase;
-}
-
-/** Loads a picture as the page's own image; fails on an error answer, a broken picture or the time-out. */
-function loadImageElement(address: string, timeoutMs: number): Promise<HTMLImageElement> {
-  const img = new Image();
-  img.decoding = 'async';
-  const loaded = new Promise<void>((resolve, reject) => {
-    img.onload = () => resolve();
-    img.onerror = () => reject(new Error('The image could not be loaded'));
-  });
-  img.src = address;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      img.src = '';
-      reject(new TimeoutError(`Image request timed out after ${timeoutMs} ms`));
-    }, timeoutMs);
-  });
-  return Promise.race([loaded, timeout])
-    .then(() => {
-      if (!img.naturalWidth || !img.naturalHeight) throw new Error('The image has no size');
-      return img;
-    })
-    .finally(() => clearTimeout(timer));
 }

@@ -32,15 +32,41 @@ describe('the marker cache', () => {
     expect(drawn).toEqual(['/uploads/a.png']);
   });
 
-  it('hands the map a logo the browser loaded as the picture over the drawn pin, and holds on to it', async () => {
+  it('hands the map a logo the browser loads as the picture over the drawn pin', async () => {
     const frame = new Uint8Array([9]);
     const images = new CachedMarkerImages(
       { baseUrl: BASE, fetch: () => Promise.reject(new Error('unused')), log: new DebugLog(false) },
       { drawJobMarker: async (logo) => ({ png: frame, logo: 'logo', logoUrl: `${BASE}${logo}` }) },
     );
     const icon = await images.jobMarker('/a.png');
-    expect(icon).toEqual({ png: frame, width: 60, height: 60, logo: { url: `${BASE}/a.png`, centerX: 30, centerY: 18, radius: 11.475 } });
+    expect(icon).toEqual({ png: frame, width: 60, height: 60, logo: { url: `${BASE}/a.png`, centerX: 30, centerY: 18, radius: 11.475, onFailed: expect.any(Function) } });
     expect(images.jobMarker('/a.png')).toBe(icon);
+  });
+
+  it('turns a logo the map then cannot load into its briefcase, tried again after a while', async () => {
+    let clock = 0;
+    const frame = new Uint8Array([9]);
+    const briefcase = new Uint8Array([8]);
+    const log = new DebugLog(false);
+    const drawJobMarker = vi.fn(async (logo: string | null): Promise<DrawnMarker> => ({ png: frame, logo: 'loading', logoUrl: `${BASE}${logo}`, logoFallbackPng: briefcase }));
+    const images = new CachedMarkerImages(
+      { baseUrl: BASE, fetch: () => Promise.reject(new Error('unused')), log },
+      { drawJobMarker, now: () => clock, retryUnreachableMs: 60_000 },
+    );
+    const icon = await images.jobMarker('/a.png');
+    expect(icon.logo).toMatchObject({ url: `${BASE}/a.png`, centerX: 30, centerY: 18, radius: 11.475, fallbackPng: briefcase });
+    // Every marker showing it tells; the first one counts.
+    icon.logo!.onFailed!();
+    icon.logo!.onFailed!();
+    expect(images.jobMarker('/a.png')).toEqual({ png: briefcase, width: 60, height: 60 });
+    expect(log.lines()).toEqual(['Error loading image from URL: The image could not be loaded']);
+    clock += 60_001;
+    const again = await images.jobMarker('/a.png');
+    expect(again).toMatchObject({ png: frame, logo: { url: `${BASE}/a.png` } });
+    // The old icon's report, from a marker still on the map, no longer touches the new one.
+    icon.logo!.onFailed!();
+    expect(images.jobMarker('/a.png')).toBe(again);
+    expect(drawJobMarker).toHaveBeenCalledTimes(2);
   });
 
   it('shares one drawing between requests made while it runs', async () => {

@@ -24,17 +24,17 @@ export interface MarkerCacheOptions {
 
 interface Entry {
   icon: MarkerIcon;
-  /** The loaded logo, held so the browser keeps it while the picture is kept. */
-  image?: HTMLImageElement;
   /** When to draw again; undefined keeps it for the app's run. */
   expiresAt?: number;
 }
 
 /**
- * Most logos loaded at once. Well above the six connections a browser opens to one host, so the
- * next requests wait in the browser's network queue and not behind the page's handling of each
- * answer (measured with 300 logos: 64 finished sooner than 16 or 32); still bounded, so a long
- * list does not hand the backend hundreds of requests at once.
+ * Most markers drawn at once. Where the logo is fetched and drawn by script (no document), this
+ * bounds the logos downloaded at once: well above the six connections a browser opens to one host,
+ * so the next requests wait in the network queue and not behind the handling of each answer
+ * (measured with 300 logos: 64 finished sooner than 16 or 32), still not hundreds at once. Where
+ * the map's images load the logos, a drawing downloads nothing, and the browser's own connections
+ * to the backend bound what is in flight.
  */
 export const DEFAULT_MAX_IN_FLIGHT = 64;
 
@@ -90,13 +90,17 @@ export class CachedMarkerImages implements MarkerImages {
       (drawn) => {
         this.drawing.delete(key);
         this.drawCount++;
-        const icon: MarkerIcon = {
-          png: drawn.png,
-          width: JOB_MARKER_SIZE,
-          height: JOB_MARKER_SIZE,
-          ...(drawn.logoUrl ? { logo: { url: drawn.logoUrl, ...JOB_MARKER_LOGO } } : {}),
+        const fallback = drawn.logoFallbackPng;
+        // A logo the map then cannot load: its briefcase from now on, tried again later, as an unreachable one.
+        const onFailed = () => {
+          if (this.ready.get(key)?.icon !== icon) return;
+          this.source.log.log('Error loading image from URL: The image could not be loaded');
+          if (fallback) this.ready.set(key, { icon: { png: fallback, width: JOB_MARKER_SIZE, height: JOB_MARKER_SIZE }, expiresAt: this.now() + this.retryMs });
+          else this.ready.delete(key);
         };
-        this.keep(key, { icon, image: drawn.logoImage, expiresAt: drawn.logo === 'unreachable' ? this.now() + this.retryMs : undefined });
+        const logo = drawn.logoUrl ? { url: drawn.logoUrl, ...JOB_MARKER_LOGO, ...(fallback ? { fallbackPng: fallback } : {}), onFailed } : null;
+        const icon: MarkerIcon = { png: drawn.png, width: JOB_MARKER_SIZE, height: JOB_MARKER_SIZE, ...(logo ? { logo } : {}) };
+        this.keep(key, { icon, expiresAt: drawn.logo === 'unreachable' ? this.now() + this.retryMs : undefined });
         return icon;
       },
       (error: unknown) => {
