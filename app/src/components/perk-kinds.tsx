@@ -2,8 +2,9 @@ import type { ComponentType } from 'react';
 import { AttachMoneyIcon, DirectionsBusIcon, RestaurantIcon, StarIcon } from './bare-icons';
 import './perk-chip.css';
 
-// The perks a job may offer, and the home tab's chip of one: plain, without the UI library, since
-// Home's feed draws it on the way to the first card. The other looks are in perk-chip.tsx.
+// The perks a job may offer, and the chips of the home tab's cards and of the job map's cards:
+// plain, without the UI library, since Home's feed draws them on the way to the first card and the
+// map tab is made while Home is shown. The job detail's look is in perk-chip.tsx.
 
 /**
  * Where a chip is shown: the job detail (a full chip), the map's cards and list cards (a small
@@ -50,5 +51,29 @@ export function HomePerkChip({ perk }: { perk: string }) {
       <Icon />
       {perkLabel(perk, 'home')}
     </span>
+  );
+}
+
+/** The small chip of a perk on the job map's cards and list cards. */
+export function CardPerkChip({ perk }: { perk: string }) {
+  const known = knownPerk(perk, 'card');
+  const Icon = known?.BareIcon ?? StarIcon;
+  return (
+    <span className="perk-chip-card" data-perk-icon={known ? perk : 'star'}>
+      <Icon />
+      <span className="perk-chip-card-label">{perkLabel(perk, 'card')}</span>
+    </span>
+  );
+}
+
+/** The perks of a job map card in a wrapping row; nothing without perks. */
+export function PerkChips({ perks }: { perks: readonly string[] }) {
+  if (perks.length === 0) return null;
+  return (
+    <div className="perk-chips">
+      {perks.map((p, i) => (
+        <CardPerkChip key={`${i}-${p}`} perk={p} />
+      ))}
+    </div>
   );
 }

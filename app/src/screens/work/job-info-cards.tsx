@@ -1,106 +1,75 @@
-import AccessTime from '@mui/icons-material/AccessTime';
-import Business from '@mui/icons-material/Business';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { imageUrlUnchanged } from '../../backend/image-url';
+import { AccessTimeIcon, BusinessIcon, ChevronRightIcon } from '../../components/bare-icons';
+import { PerkChips } from '../../components/perk-kinds';
 import type { Job } from '../../models/job';
-import { ACCENT } from '../../theme';
 import { hourlyRateText, hoursText, totalText } from './job-texts';
-import { PerkChips } from '../../components/perk-chip';
-
-const cardSx = {
-  bgcolor: '#FFFFFF',
-  borderRadius: '12px',
-  boxShadow: '0 4px 12px rgba(0, 0, 0, 0.18)',
-  overflow: 'hidden',
-  maxHeight: '100%',
-} as const;
+import '../../components/plain.css';
+import './work.css';
 
 function Hours({ job }: { job: Job }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '3px', flexShrink: 0 }}>
-      <AccessTime sx={{ fontSize: 14, color: 'text.secondary' }} />
-      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{hoursText(job, false)}</Typography>
-    </Box>
+    <div className="job-hours">
+      <AccessTimeIcon className="icon" />
+      <p className="text job-hours-text">{hoursText(job, false)}</p>
+    </div>
   );
 }
 
 /** The card of an employer with one job on the map. */
 export function SingleJobInfoCard({ job, onOpen }: { job: Job; onOpen: (job: Job) => void }) {
   return (
-    <Box data-testid="job-info-card" sx={{ ...cardSx, p: 1.5, display: 'flex', flexDirection: 'column', gap: 0.75, overflowY: 'auto' }}>
-      <Typography sx={{ fontSize: 15, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-        {job.jobTitle}
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 12, color: 'text.secondary' }}>
-          {job.startTime}
-        </Typography>
+    <div data-testid="job-info-card" className="job-card-box job-info-card">
+      <p className="text job-info-title">{job.jobTitle}</p>
+      <div className="job-info-row">
+        <p className="text text-nowrap job-info-start">{job.startTime}</p>
         <Hours job={job} />
-      </Box>
-      <PerkChips perks={job.perks} look="card" />
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 1 }}>
-        <Button variant="contained" onClick={() => onOpen(job)} sx={{ py: '6px', px: 2, fontSize: 13 }}>
+      </div>
+      <PerkChips perks={job.perks} />
+      <div className="job-info-foot">
+        <button type="button" className="plain-button app-button app-button-contained job-info-open" onClick={() => onOpen(job)}>
           Дэлгэрэнгүй
-        </Button>
-        <Box sx={{ textAlign: 'right', minWidth: 0 }}>
-          <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{`Цагийн: ${hourlyRateText(job)}`}</Typography>
-          <Typography sx={{ fontSize: 18, fontWeight: 700 }}>{totalText(job)}</Typography>
-        </Box>
-      </Box>
-    </Box>
+        </button>
+        <div className="job-info-pay">
+          <p className="text job-info-rate">{`Цагийн: ${hourlyRateText(job)}`}</p>
+          <p className="text job-info-total">{totalText(job)}</p>
+        </div>
+      </div>
+    </div>
   );
 }
 
 function GroupLogo({ logo }: { logo: string | null }) {
   const [failed, setFailed] = useState(false);
   const src = imageUrlUnchanged(logo);
-  if (!src || failed) return <Business sx={{ fontSize: 24, color: ACCENT }} />;
-  return (
-    <Box
-      component="img"
-      src={src}
-      alt=""
-      onError={() => setFailed(true)}
-      sx={{ width: 24, height: 24, borderRadius: '6px', objectFit: 'cover', flexShrink: 0 }}
-    />
-  );
+  if (!src || failed) return <BusinessIcon className="icon job-group-logo-icon" data-testid="BusinessIcon" />;
+  return <img className="job-group-logo" src={src} alt="" onError={() => setFailed(true)} />;
 }
 
 /** The card of an employer with several jobs on the map: a short list to pick from. */
 export function GroupedJobsInfoCard({ jobs, onOpen }: { jobs: readonly Job[]; onOpen: (job: Job) => void }) {
   const first = jobs[0];
   return (
-    <Box data-testid="job-group-card" sx={{ ...cardSx, maxHeight: 'min(280px, 100%)', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, bgcolor: 'rgba(255, 87, 87, 0.1)', flexShrink: 0 }}>
+    <div data-testid="job-group-card" className="job-card-box job-group-card">
+      <div className="job-group-head">
         <GroupLogo logo={first?.businessLogo ?? null} />
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: ACCENT }}>{`${jobs.length} ажлын байр`}</Typography>
-      </Box>
-      <Box role="list" sx={{ overflowY: 'auto', minHeight: 0 }}>
+        <p className="text job-group-count">{`${jobs.length} ажлын байр`}</p>
+      </div>
+      <div role="list" className="job-group-list">
         {jobs.map((job, i) => (
-          <Box role="listitem" key={`${job.id}-${i}`}>
-            {i > 0 && <Divider />}
-            <ButtonBase
-              onClick={() => onOpen(job)}
-              sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1, px: 1.5, py: 1, textAlign: 'left' }}
-            >
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
-                  {job.jobTitle}
-                </Typography>
+          <div role="listitem" key={`${job.id}-${i}`}>
+            {i > 0 && <hr className="job-group-divider" />}
+            <button type="button" className="plain-button job-group-row" onClick={() => onOpen(job)}>
+              <div className="job-group-row-main">
+                <p className="text text-nowrap job-group-row-title">{job.jobTitle}</p>
                 <Hours job={job} />
-              </Box>
-              <Typography sx={{ fontSize: 13, fontWeight: 700, flexShrink: 0 }}>{totalText(job)}</Typography>
-              <ChevronRight sx={{ color: 'text.secondary' }} />
-            </ButtonBase>
-          </Box>
+              </div>
+              <p className="text job-group-row-total">{totalText(job)}</p>
+              <ChevronRightIcon className="icon" />
+            </button>
+          </div>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

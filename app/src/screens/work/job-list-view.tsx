@@ -1,69 +1,49 @@
-import AccessTime from '@mui/icons-material/AccessTime';
-import LocationOn from '@mui/icons-material/LocationOn';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+import { AccessTimeIcon, LocationOnIcon } from '../../components/bare-icons';
 import { LoadFailureBar, LoadFailureView } from '../../components/load-failure';
+import { PerkChips } from '../../components/perk-kinds';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import type { Job } from '../../models/job';
-import { ACCENT } from '../../theme';
 import { hourlyRateText, hoursText, totalText } from './job-texts';
-import { PerkChips } from '../../components/perk-chip';
+import '../../components/plain.css';
+import './work.css';
 
 /** One job of the list mode. */
 export function WorkJobCard({ job, onOpen }: { job: Job; onOpen: (job: Job) => void }) {
   return (
-    <ButtonBase
-      onClick={() => onOpen(job)}
-      data-testid="work-job-card"
-      sx={{
-        width: '100%',
-        display: 'block',
-        textAlign: 'left',
-        bgcolor: '#FFFFFF',
-        borderRadius: '12px',
-        borderLeft: `5px solid ${ACCENT}`,
-        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.08)',
-        p: 1.5,
-      }}
-    >
-      <Box sx={{ display: 'flex', gap: 1.5 }}>
-        <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 0.5 }}>
-          <Typography sx={{ fontSize: 17, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
-            {job.jobTitle}
-          </Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
-            <LocationOn sx={{ fontSize: 16, color: 'text.secondary' }} />
-            <Typography noWrap sx={{ fontSize: 13, color: 'text.secondary', minWidth: 0 }}>
-              {job.jobLocation}
-            </Typography>
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <AccessTime sx={{ fontSize: 16, color: 'text.secondary' }} />
-            <Typography sx={{ fontSize: 13, color: 'text.secondary' }}>{hoursText(job, true)}</Typography>
-          </Box>
-        </Box>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>Цагийн</Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{hourlyRateText(job)}</Typography>
-          <Typography sx={{ fontSize: 22, fontWeight: 800 }}>{totalText(job)}</Typography>
-        </Box>
-      </Box>
+    <button type="button" onClick={() => onOpen(job)} data-testid="work-job-card" className="plain-button work-job-card">
+      <div className="work-job-card-top">
+        <div className="work-job-card-main">
+          <p className="text work-job-card-title">{job.jobTitle}</p>
+          <div className="work-job-card-line">
+            <LocationOnIcon className="icon" />
+            <p className="text text-nowrap">{job.jobLocation}</p>
+          </div>
+          <div className="work-job-card-line">
+            <AccessTimeIcon className="icon" />
+            <p className="text">{hoursText(job, true)}</p>
+          </div>
+        </div>
+        <div className="work-job-card-pay">
+          <p className="text work-job-card-rate-label">Цагийн</p>
+          <p className="text work-job-card-rate">{hourlyRateText(job)}</p>
+          <p className="text work-job-card-total">{totalText(job)}</p>
+        </div>
+      </div>
       {job.jobTypes.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5, mt: 1 }}>
+        <div className="work-job-card-types">
           {job.jobTypes.slice(0, 3).map((t, i) => (
-            <Box key={`${i}-${t}`} component="span" sx={{ px: 1, py: '2px', borderRadius: '10px', bgcolor: 'rgba(255, 87, 87, 0.1)', color: ACCENT, fontSize: 11 }}>
+            <span key={`${i}-${t}`} className="work-job-card-type">
               {t}
-            </Box>
+            </span>
           ))}
-        </Box>
+        </div>
       )}
       {job.perks.length > 0 && (
-        <Box sx={{ mt: 1 }}>
-          <PerkChips perks={job.perks} look="card" />
-        </Box>
+        <div className="work-job-card-perks">
+          <PerkChips perks={job.perks} />
+        </div>
       )}
-    </ButtonBase>
+    </button>
   );
 }
 
@@ -82,16 +62,16 @@ export function JobListView({ jobs, onRefresh, onOpen, failure = null }: { jobs:
       {failure && jobs.length === 0 ? (
         <LoadFailureView message={failure.message} onRetry={failure.onRetry} minHeight="calc(100% + 1px)" />
       ) : jobs.length === 0 ? (
-        <Box sx={{ minHeight: 'calc(100% + 1px)', pt: '200px', px: 2, textAlign: 'center' }}>
-          <Typography sx={{ color: 'text.secondary' }}>Энэ өдөр ажлын байр байхгүй байна</Typography>
-        </Box>
+        <div className="work-list-empty">
+          <p className="text">Энэ өдөр ажлын байр байхгүй байна</p>
+        </div>
       ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
+        <div className="work-list">
           {failure && <LoadFailureBar message={failure.message} onRetry={failure.onRetry} />}
           {jobs.map((job, i) => (
             <WorkJobCard key={`${job.id}-${i}`} job={job} onOpen={onOpen} />
           ))}
-        </Box>
+        </div>
       )}
     </PullToRefresh>
   );

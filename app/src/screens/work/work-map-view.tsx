@@ -1,20 +1,18 @@
-import LocationOff from '@mui/icons-material/LocationOff';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
 import { useContext, useMemo, useSyncExternalStore } from 'react';
+import { LocationOffIcon } from '../../components/bare-icons';
+import { CustomLoadingWidget } from '../../components/custom-loading';
+import { Spinner } from '../../components/spinner';
 import { InfoWindowOverlay } from '../../map/info-window-overlay';
 import { MapView } from '../../map/leaflet-map-view';
 import { PULSE_SIZE, UserLocationPulseOverlay } from '../../map/pulse-overlay';
 import type { Job } from '../../models/job';
-import { ACCENT } from '../../theme';
-import { GroupedJobsInfoCard, SingleJobInfoCard } from './job-info-cards';
-import type { WorkSnapshot, WorkScreenState } from './work-state';
-import { CustomLoadingWidget } from '../../components/custom-loading';
 import { useBackLayer } from '../../navigation/back-layer';
 import { TabVisibleContext } from '../../navigation/shell-tab';
+import { ACCENT } from '../../theme-colors';
+import { GroupedJobsInfoCard, SingleJobInfoCard } from './job-info-cards';
+import type { WorkSnapshot, WorkScreenState } from './work-state';
+import '../../components/plain.css';
+import './work.css';
 
 export interface WorkMapViewProps {
   state: WorkScreenState;
@@ -24,56 +22,33 @@ export interface WorkMapViewProps {
 
 function LocationPromptCard({ onAllow }: { onAllow: () => void }) {
   return (
-    <Paper
-      elevation={4}
-      sx={{ position: 'absolute', top: 16, left: 16, right: 16, zIndex: 1100, borderRadius: '12px', p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}
-    >
-      <LocationOff sx={{ color: 'orange', fontSize: 36 }} />
-      <Typography sx={{ fontSize: 16, fontWeight: 700, textAlign: 'center' }}>Байршил зөвшөөрөөгүй байна</Typography>
-      <Typography sx={{ fontSize: 13, color: 'grey.600', textAlign: 'center' }}>Ойр орчмын ажлуудыг харахын тулд байршил зөвшөөрнө үү</Typography>
-      <Button variant="contained" onClick={onAllow} sx={{ mt: 0.5, py: 1 }}>
+    <div className="work-paper location-prompt">
+      <LocationOffIcon className="icon location-prompt-icon" />
+      <p className="text location-prompt-title">Байршил зөвшөөрөөгүй байна</p>
+      <p className="text location-prompt-text">Ойр орчмын ажлуудыг харахын тулд байршил зөвшөөрнө үү</p>
+      <button type="button" className="plain-button app-button app-button-contained location-prompt-button" onClick={onAllow}>
         Байршил зөвшөөрөх
-      </Button>
-    </Paper>
+      </button>
+    </div>
   );
 }
 
 function SearchingPill() {
   return (
-    <Box
-      role="status"
-      sx={{
-        position: 'absolute',
-        top: 16,
-        left: '50%',
-        transform: 'translateX(-50%)',
-        zIndex: 1100,
-        pointerEvents: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 2,
-        py: 1,
-        bgcolor: '#FFFFFF',
-        borderRadius: '20px',
-        border: '1px solid rgba(255, 87, 87, 0.25)',
-        boxShadow: '0 2px 6px rgba(0, 0, 0, 0.12)',
-        whiteSpace: 'nowrap',
-      }}
-    >
-      <CircularProgress size={14} thickness={5} sx={{ color: ACCENT }} aria-hidden />
-      <Typography sx={{ fontSize: 13 }}>Ажил хайж байна…</Typography>
-    </Box>
+    <div role="status" className="searching-pill">
+      <Spinner size={14} thickness={5} color={ACCENT} aria-hidden />
+      <p className="text searching-pill-text">Ажил хайж байна…</p>
+    </div>
   );
 }
 
 /** What the map says when the worker's own dot is tapped. */
 function UserLocationInfoCard() {
   return (
-    <Paper data-testid="user-location-card" elevation={4} sx={{ alignSelf: 'center', borderRadius: '10px', px: 2, py: 1.25, textAlign: 'center' }}>
-      <Typography sx={{ fontSize: 15, fontWeight: 700 }}>Таны байршил</Typography>
-      <Typography sx={{ fontSize: 13, color: 'grey.600' }}>Your current location</Typography>
-    </Paper>
+    <div data-testid="user-location-card" className="work-paper user-location-card">
+      <p className="text user-location-card-title">Таны байршил</p>
+      <p className="text user-location-card-text">Your current location</p>
+    </div>
   );
 }
 
@@ -95,7 +70,7 @@ export default function WorkMapView({ state, s, onOpenJob }: WorkMapViewProps) {
   if (!s.isLocationResolved) return <CustomLoadingWidget />;
   const pulseAt = s.userScreenOffset && s.userLocation ? s.userScreenOffset : null;
   return (
-    <Box sx={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <div className="work-map">
       <MapView
         initialCamera={s.cameraPosition}
         markers={shownMarkers}
@@ -106,9 +81,9 @@ export default function WorkMapView({ state, s, onOpenJob }: WorkMapViewProps) {
         onTap={() => state.onMapTap()}
       />
       {pulseAt && (
-        <Box sx={{ position: 'absolute', left: pulseAt.x - PULSE_SIZE / 2, top: pulseAt.y - PULSE_SIZE / 2, zIndex: 650, pointerEvents: 'none' }}>
+        <div className="work-map-pulse" style={{ left: pulseAt.x - PULSE_SIZE / 2, top: pulseAt.y - PULSE_SIZE / 2 }}>
           <UserLocationPulseOverlay />
-        </Box>
+        </div>
       )}
       {s.showLocationPrompt && <LocationPromptCard onAllow={() => void state.onLocationPromptButton()} />}
       {s.isSearching && <SearchingPill />}
@@ -125,6 +100,6 @@ export default function WorkMapView({ state, s, onOpenJob }: WorkMapViewProps) {
           )
         }
       />
-    </Box>
+    </div>
   );
 }

@@ -133,6 +133,29 @@ describe('WorkScreen', () => {
     expect(jobFetches()).toBe(2);
   });
 
+  it('takes the day and the view from the keyboard: the cells are in the tab order, Enter and Space choose', async () => {
+    const { user } = open([jobJson(1, 1), jobJson(2, 3)]);
+    await screen.findByTestId('map-body');
+    const list = screen.getByRole('button', { name: 'Жагсаалт' });
+    list.focus();
+    await user.keyboard('{Enter}');
+    expect(list).toHaveAttribute('aria-pressed', 'true');
+    expect(listTitles()).toEqual(['Ажил 1']);
+
+    const cells = within(screen.getByTestId('date-strip')).getAllByRole('button');
+    cells[1].focus();
+    await user.tab();
+    expect(cells[2]).toHaveFocus();
+    await user.keyboard(' ');
+    expect(cells[2]).toHaveAttribute('aria-pressed', 'true');
+    expect(listTitles()).toEqual(['Ажил 2']);
+    await user.tab({ shift: true });
+    await user.keyboard('{Enter}');
+    expect(cells[1]).toHaveAttribute('aria-pressed', 'true');
+    expect(cells[2]).toHaveAttribute('aria-pressed', 'false');
+    expect(screen.getByText('Энэ өдөр ажлын байр байхгүй байна')).toBeVisible();
+  });
+
   it('applies a filter from the filter screen without a fetch', async () => {
     const { user, jobFetches, app } = open([jobJson(1, 1, { job_types: '3' }), jobJson(2, 1, { job_types: '5' })]);
     // The filter screen's code is fetched when first opened; that is not what this test is about.

@@ -1,10 +1,6 @@
-import FormatListBulletedSharp from '@mui/icons-material/FormatListBulletedSharp';
-import MapOutlined from '@mui/icons-material/MapOutlined';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import { startTransition, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { useAppServices } from '../../app-services';
+import { FormatListBulletedSharpIcon, MapOutlinedIcon } from '../../components/bare-icons';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { LoadFailureBar } from '../../components/load-failure';
@@ -12,34 +8,21 @@ import { sharedMarkerImages, type MarkerImages } from '../../map/marker-images';
 import type { Job } from '../../models/job';
 import { whenIdle } from '../../platform/idle';
 import { JobService } from '../../services/job-service';
-import { ACCENT } from '../../theme';
 import { useTabShownOnce } from '../../navigation/shell-tab';
 import { useScreenState } from '../use-screen-state';
 import { DateSelector } from './date-selector';
 import { JobListView } from './job-list-view';
 import { WorkMapBody } from './work-map-body';
 import { WorkScreenState } from './work-state';
+import '../../components/plain.css';
+import './work.css';
 
 /** One of the two view toggles: a red icon on red when chosen, on white otherwise. */
 export function buildFilterIcon(icon: ReactNode, selected: boolean, onTap: () => void, label: string) {
   return (
-    <IconButton
-      aria-label={label}
-      aria-pressed={selected}
-      onClick={onTap}
-      sx={{
-        width: 40,
-        height: 40,
-        borderRadius: '8px',
-        bgcolor: selected ? ACCENT : '#FFFFFF',
-        border: `1px solid ${ACCENT}`,
-        color: ACCENT,
-        '&:hover': { bgcolor: selected ? ACCENT : '#FFFFFF' },
-        '& .MuiSvgIcon-root': { fontSize: 28 },
-      }}
-    >
+    <button type="button" aria-label={label} aria-pressed={selected} onClick={onTap} className="plain-button icon-button work-view-toggle">
       {icon}
-    </IconButton>
+    </button>
   );
 }
 
@@ -125,26 +108,26 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
     body = <WorkMapBody state={state} s={s} onOpenJob={openFromMap} />;
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <div className="work-screen">
       <CustomAppbar title="Ажлын байр" showBackButton={false} showNotification />
       <DateSelector today={now()} selectedDate={s.selectedDate} onSelect={(day) => state.selectDate(day)} />
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pb: 1, flexShrink: 0 }}>
-        {buildFilterIcon(<MapOutlined />, s.viewMode === 0, () => state.setViewMode(0), 'Газрын зураг')}
-        {buildFilterIcon(<FormatListBulletedSharp />, s.viewMode === 1, () => state.setViewMode(1), 'Жагсаалт')}
-        <Box sx={{ flex: 1 }} />
-        <Button variant="contained" onClick={openFilter} sx={{ py: 1, px: 2, fontSize: 14, borderRadius: '8px' }}>
+      <div className="work-toolbar">
+        {buildFilterIcon(<MapOutlinedIcon className="icon" />, s.viewMode === 0, () => state.setViewMode(0), 'Газрын зураг')}
+        {buildFilterIcon(<FormatListBulletedSharpIcon className="icon" />, s.viewMode === 1, () => state.setViewMode(1), 'Жагсаалт')}
+        <div className="work-toolbar-gap" />
+        <button type="button" className="plain-button app-button app-button-contained work-filter-button" onClick={openFilter}>
           Шүүлтүүр
-        </Button>
-      </Box>
-      <Box ref={mapBox} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        </button>
+      </div>
+      <div ref={mapBox} className="work-body">
         {body}
         {failure && s.viewMode === 0 && !s.isLoading && (
           // Over the map, above its attribution: the markers shown are the last ones that loaded.
-          <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 24, zIndex: 1000 }}>
+          <div className="work-map-failure">
             <LoadFailureBar message={failure.message} onRetry={failure.onRetry} />
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
