@@ -22,7 +22,7 @@ const LoginScreen = lazyScreen(() => import('./screens/login/login-screen').then
 const HomeScreen = lazyScreen(() => import('./screens/home/home-screen').then((m) => m.HomeScreen), { plain: true });
 const MainScreen = lazyScreen(() => import('./screens/main/main-screen').then((m) => m.MainScreen), { with: [HomeScreen], plain: true });
 const JobFilterScreen = lazyScreen(() => import('./screens/job-filter/job-filter-screen').then((m) => m.JobFilterScreen));
-const WorkScreen = lazyScreen(() => import('./screens/work/work-screen').then((m) => m.WorkScreen), { with: [JobFilterScreen], plain: true });
+const WorkScreen = lazyScreen(() => import('./screens/work/work-screen').then((m) => m.WorkScreen), { plain: true });
 const ChatListScreen = lazyScreen(() => import('./screens/chat-list/chat-list-screen').then((m) => m.ChatListScreen));
 const AccountScreen = lazyScreen(() => import('./screens/account/account-screen').then((m) => m.AccountScreen), { plain: true });
 const ChatScreen = lazyScreen(() => import('./screens/chat/chat-screen').then((m) => m.ChatScreen));

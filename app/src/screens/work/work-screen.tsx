@@ -98,6 +98,8 @@ export function WorkScreen({ markerImages }: WorkScreenProps = {}) {
   // shows it. Making it lays the hidden tab out once; until then the tab's first showing makes it.
   // The location step and the loads run from the start all the same.
   const shownOnce = useTabShownOnce();
+  // The filter screen's code once the tab has been seen, not with the tab made in the background.
+  useEffect(() => (shownOnce ? whenIdle(() => void navigation.preload('job-filter'), MAP_CODE_IDLE_WAIT_MS) : undefined), [shownOnce, navigation]);
   const mapBox = useRef<HTMLDivElement | null>(null);
   const mapMadeEarly = useMadeInIdleTime(shownOnce, mapBox);
   let body: ReactNode;
