@@ -137,10 +137,10 @@ export function MapView(props: MapViewProps) {
     // long task that held back taps; markers work without tiles. A map out of sight (a hidden
     // tab's) sets it up only once it is shown: no tiles downloaded for a map no one looks at, and
     // the largest part of making the map is not done in the background.
-    let tileLayer: L.TileLayer | null = null;
     const addTiles = () => {
-      if (!removed && !tileLayer) tileLayer = L.tileLayer(tiles, { attribution: credit, maxZoom: 19 }).addTo(map);
+      if (!removed) L.tileLayer(tiles, { attribution: credit, maxZoom: 19 }).addTo(map);
     };
+    // The observer's answer comes in a task of its own, after the map's.
     let tilesLater: ReturnType<typeof setTimeout> | undefined;
     const inSight =
       typeof IntersectionObserver === 'undefined'
@@ -148,7 +148,7 @@ export function MapView(props: MapViewProps) {
         : new IntersectionObserver((entries) => {
             if (!entries.some((e) => e.isIntersecting)) return;
             inSight?.disconnect();
-            tilesLater = setTimeout(addTiles, 0);
+            addTiles();
           });
     if (inSight) inSight.observe(element);
     else tilesLater = setTimeout(addTiles, 0);

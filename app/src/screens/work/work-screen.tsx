@@ -26,7 +26,7 @@ export function buildFilterIcon(icon: ReactNode, selected: boolean, onTap: () =>
   );
 }
 
-/** Longest wait for idle time before the map's code is fetched, and again before it is drawn. */
+/** Longest wait for idle time before the map's code is fetched, and again before it is drawn (and before the filter screen's). */
 const MAP_CODE_IDLE_WAIT_MS = 2000;
 
 /**
