@@ -223,7 +223,7 @@ function buildEmpty(onSearch: () => void) {
         <br />
         ажил олгогчтой чатлах боломжтой.
       </p>
-      <button type="button" className="plain-button app-button app-button-contained" onClick={onSearch}>
+      <button type="button" className="plain-button app-button app-button-contained chat-list-button" onClick={onSearch}>
         <span className="app-button-icon chat-list-button-icon">
           <SearchIcon data-testid="SearchIcon" />
         </span>
@@ -239,7 +239,7 @@ function buildError(message: string, busy: boolean, onRetry: () => void) {
       <WifiOffIcon className="fill-icon chat-list-error-icon" data-testid="WifiOffIcon" />
       <p className="text chat-list-state-title">Холболтын алдаа гарлаа</p>
       <p className="text chat-list-error-message">{message}</p>
-      <button type="button" disabled={busy} className="plain-button app-button app-button-contained" onClick={onRetry}>
+      <button type="button" disabled={busy} className="plain-button app-button app-button-contained chat-list-button" onClick={onRetry}>
         <span className="app-button-icon chat-list-button-icon">
           {busy ? <Spinner size={18} color="#FFFFFF" aria-hidden /> : <RefreshIcon data-testid="RefreshIcon" />}
         </span>
