@@ -87,10 +87,10 @@ describe('OverlayView', () => {
     await showNotice(app, 'Хуулагдлаа');
     expect(screen.getByRole('alert')).toHaveTextContent('Хуулагдлаа');
     await advance(3000);
-    act(hold);
+    act(() => void hold());
     await advance(10_000);
     expect(screen.getByRole('alert')).toHaveTextContent('Хуулагдлаа');
-    act(release);
+    act(() => void release());
     await advance(1999);
     expect(screen.getByRole('alert')).toBeVisible();
     await advance(1);
