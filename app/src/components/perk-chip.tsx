@@ -1,22 +1,23 @@
-import AccessTime from '@mui/icons-material/AccessTime';
-import AttachMoney from '@mui/icons-material/AttachMoney';
-import DirectionsBus from '@mui/icons-material/DirectionsBus';
-import HealthAndSafety from '@mui/icons-material/HealthAndSafety';
-import Restaurant from '@mui/icons-material/Restaurant';
-import Star from '@mui/icons-material/Star';
-import Chip from '@mui/material/Chip';
 import type { ComponentType } from 'react';
+import { AccessTimeIcon, AttachMoneyIcon, DirectionsBusIcon, HealthAndSafetyIcon, RestaurantIcon, StarIcon } from './bare-icons';
 import { CardPerkChip, HomePerkChip, knownPerk, perkLabel, type PerkChipLook } from './perk-kinds';
+import './plain.css';
+import './perk-chip-detail.css';
 
 export { perkLabel, type PerkChipLook };
 
-/** The library's icon of each known perk. */
-const ICONS: Record<string, ComponentType> = {
-  free_meal: Restaurant,
-  transportation: DirectionsBus,
-  overtime_pay: AttachMoney,
-  health_insurance: HealthAndSafety,
-  flexible_hours: AccessTime,
+interface IconProps {
+  className?: string;
+  'data-testid'?: string;
+}
+
+/** The job page's icon of each known perk, with the test id the library's icon had. */
+const ICONS: Record<string, [ComponentType<IconProps>, string]> = {
+  free_meal: [RestaurantIcon, 'RestaurantIcon'],
+  transportation: [DirectionsBusIcon, 'DirectionsBusIcon'],
+  overtime_pay: [AttachMoneyIcon, 'AttachMoneyIcon'],
+  health_insurance: [HealthAndSafetyIcon, 'HealthAndSafetyIcon'],
+  flexible_hours: [AccessTimeIcon, 'AccessTimeIcon'],
 };
 
 /** A green chip for one of a job's perks, drawn as `look` says. */
@@ -24,14 +25,11 @@ export function PerkChip({ perk, look }: { perk: string; look: PerkChipLook }) {
   if (look === 'home') return <HomePerkChip perk={perk} />;
   if (look === 'card') return <CardPerkChip perk={perk} />;
   const known = knownPerk(perk, look);
-  const label = perkLabel(perk, look);
-  const Icon = known ? ICONS[perk] : Star;
+  const [Icon, testId] = known ? ICONS[perk] : [StarIcon, 'StarIcon'];
   return (
-    <Chip
-      icon={<Icon />}
-      label={label}
-      data-perk-icon={known ? perk : 'star'}
-      sx={{ bgcolor: '#E8F5E9', color: '#2E7D32', border: '1px solid #A5D6A7', '& .MuiChip-icon': { color: '#2E7D32' }, fontSize: 13 }}
-    />
+    <div className="perk-chip-detail" data-perk-icon={known ? perk : 'star'}>
+      <Icon className="fill-icon perk-chip-detail-icon" data-testid={testId} />
+      <span className="perk-chip-detail-label">{perkLabel(perk, look)}</span>
+    </div>
   );
 }

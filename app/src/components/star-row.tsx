@@ -1,7 +1,6 @@
-import Star from '@mui/icons-material/Star';
-import StarBorder from '@mui/icons-material/StarBorder';
-import StarHalf from '@mui/icons-material/StarHalf';
-import Box from '@mui/material/Box';
+import { StarBorderIcon, StarHalfIcon, StarIcon } from './bare-icons';
+import './plain.css';
+import './star-row.css';
 
 export const STAR_AMBER = '#FFC107';
 
@@ -26,16 +25,24 @@ export interface StarRowProps {
   label?: string;
 }
 
-/** A row of five rating stars. */
+const STARS = {
+  full: [StarIcon, 'StarIcon'],
+  half: [StarHalfIcon, 'StarHalfIcon'],
+  empty: [StarBorderIcon, 'StarBorderIcon'],
+} as const;
+
+/**
+ * A row of five rating stars: plain elements (bare icons sized and coloured in place), so the
+ * job page draws it without the UI library and the library's screens show the same row.
+ */
 export function StarRow({ value, size = 16, color = STAR_AMBER, emptyColor, halves = true, label }: StarRowProps) {
+  const kinds = starKinds(value, { halves });
   return (
-    <Box role="img" aria-label={label ?? `${value} / 5`} data-stars={starKinds(value, { halves }).join(' ')} sx={{ display: 'inline-flex', alignItems: 'center', lineHeight: 0 }}>
-      {starKinds(value, { halves }).map((kind, i) => {
-        const sx = { fontSize: size, color: kind === 'empty' ? (emptyColor ?? color) : color };
-        if (kind === 'full') return <Star key={i} sx={sx} aria-hidden />;
-        if (kind === 'half') return <StarHalf key={i} sx={sx} aria-hidden />;
-        return <StarBorder key={i} sx={sx} aria-hidden />;
+    <span role="img" aria-label={label ?? `${value} / 5`} data-stars={kinds.join(' ')} className="star-row">
+      {kinds.map((kind, i) => {
+        const [Icon, testId] = STARS[kind];
+        return <Icon key={i} className="fill-icon" style={{ fontSize: size, color: kind === 'empty' ? (emptyColor ?? color) : color }} data-testid={testId} />;
       })}
-    </Box>
+    </span>
   );
 }

@@ -1,6 +1,6 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Job } from '../../models/job';
 import type { FakeFetch } from '../../../test/fake-fetch';
 import { makeTestServices, renderApp } from '../../../test/render-app';
@@ -158,6 +158,25 @@ describe('WorkDetailScreen tabs', () => {
     expect(app.navigation.top.name).toBe('review-list');
     expect(await screen.findByTestId('average-rating')).toHaveTextContent('0.0');
     expect(screen.getByText('0 сэтгэгдэл')).toBeVisible();
+  });
+});
+
+describe('WorkDetailScreen review list code', () => {
+  it('is fetched in idle time once the page is shown, and again when a finger or focus reaches what opens the list', async () => {
+    const { app, user } = open({}, (f) => f.on('/get-reviews.php', { status: 200, body: { success: true, reviews: [{ id: 1, job_id: 7, reviewer_id: 2, rating: 5 }] } }));
+    const preload = vi.spyOn(app.services.navigation, 'preload');
+    const asked = () => preload.mock.calls.filter(([name]) => name === 'review-list').length;
+    renderApp(app);
+    await waitFor(() => expect(asked()).toBe(1));
+    expect(preload.mock.calls.every(([name]) => name === 'review-list')).toBe(true);
+    fireEvent.pointerDown(await screen.findByText('1 сэтгэгдэл'));
+    expect(asked()).toBe(2);
+    await user.click(await screen.findByRole('tab', { name: 'Сэтгэгдлүүд' }));
+    await user.tab();
+    expect(screen.getByRole('button', { name: 'Бүх сэтгэгдлийг үзэх' })).toHaveFocus();
+    expect(asked()).toBe(3);
+    // Nothing opened on the way: only the tap opens the list.
+    expect(app.navigation.top.name).toBe('work-detail');
   });
 });
 

@@ -1,15 +1,18 @@
-import ArrowForward from '@mui/icons-material/ArrowForward';
-import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
-import Refresh from '@mui/icons-material/Refresh';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { KeyboardEvent } from 'react';
 import { useAppServices } from '../../app-services';
 import { imageUrlNormalised } from '../../backend/image-url';
-import { BusinessIcon, EventAvailableIcon, FavoriteBorderIcon, FavoriteIcon, LocationOnIcon, ShareIcon } from '../../components/bare-icons';
+import {
+  ArrowForwardIcon,
+  BusinessIcon,
+  EventAvailableIcon,
+  FavoriteBorderIcon,
+  FavoriteIcon,
+  LocationOnIcon,
+  RateReviewOutlinedIcon,
+  RefreshIcon,
+  ShareIcon,
+} from '../../components/bare-icons';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { lazyMap } from '../../components/lazy-screen';
@@ -24,8 +27,7 @@ import { ApplicationService } from '../../services/application-service';
 import { FavoriteService } from '../../services/favorite-service';
 import { JobService } from '../../services/job-service';
 import { ReviewService } from '../../services/review-service';
-import { afterNextPaint } from '../../platform/idle';
-import { ACCENT } from '../../theme';
+import { afterNextPaint, whenIdle } from '../../platform/idle';
 import { useScreenState } from '../use-screen-state';
 import { WorkCalendar } from './work-calendar';
 import type { WorkDetailScreenState, WorkDetailSnapshot } from './work-detail-state';
@@ -40,13 +42,14 @@ function MapTab({ job, tileUrl }: { job: Job; tileUrl: string | null | undefined
   return <JobLocationMap jobId={job.id} title={job.jobTitle} latitude={job.latitude} longitude={job.longitude} {...(tileUrl !== undefined ? { tileUrl } : {})} />;
 }
 
-const AMBER_BG = '#FFF8E1';
-
 export interface WorkDetailScreenProps {
   job: Job;
   /** Tile address of the map tab; tests pass null so no tile is fetched. */
   mapTileUrl?: string | null;
 }
+
+/** How long the review list's code may wait for idle time after the page is shown. */
+const REVIEW_LIST_IDLE_WAIT_MS = 2000;
 
 // What the first frame after the tap shows is drawn with plain elements and the classes of
 // work-detail.css; the library's components work out their styles on every first draw.
@@ -62,20 +65,26 @@ function BusinessAvatar({ logo }: { logo: string | null }) {
 /** What the rating row and the reviews tab show of the snapshot. */
 type ReviewsShown = Pick<WorkDetailSnapshot, 'reviewsFailure' | 'isLoadingReviews' | 'averageRating' | 'reviewCount'>;
 
-function RatingRow({ s, onOpen, onRetry }: { s: ReviewsShown; onOpen: () => void; onRetry: () => void }) {
+/** What opens the review list: the tap, and the finger or focus that comes before it (fetching its code). */
+interface ReviewsOpener {
+  onOpen: () => void;
+  onReach: () => void;
+}
+
+function RatingRow({ s, open, onRetry }: { s: ReviewsShown; open: ReviewsOpener; onRetry: () => void }) {
   if (s.reviewsFailure !== null && !s.isLoadingReviews) {
     // Not "no reviews" with empty stars: the reviews could not be read.
     return (
-      <Box role="alert" sx={{ mt: 0.25, display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <Typography component="span" sx={{ fontSize: 13, color: '#757575' }}>Сэтгэгдлийг ачаалж чадсангүй</Typography>
-        <IconButton size="small" aria-label={RETRY_TEXT} onClick={onRetry} sx={{ color: ACCENT }}>
-          <Refresh sx={{ fontSize: 18 }} />
-        </IconButton>
-      </Box>
+      <div role="alert" className="job-rating-failure">
+        <span className="job-rating-failure-text">Сэтгэгдлийг ачаалж чадсангүй</span>
+        <button type="button" className="plain-button job-rating-retry" aria-label={RETRY_TEXT} onClick={onRetry}>
+          <RefreshIcon className="fill-icon" data-testid="RefreshIcon" />
+        </button>
+      </div>
     );
   }
   return (
-    <button type="button" onClick={onOpen} data-testid="rating-row" className="plain-button job-rating">
+    <button type="button" onClick={open.onOpen} onPointerDown={open.onReach} onFocus={open.onReach} data-testid="rating-row" className="plain-button job-rating">
       {s.isLoadingReviews ? (
         <Spinner size={14} color={STAR_AMBER} aria-label="Ачаалж байна" />
       ) : (
@@ -89,7 +98,7 @@ function RatingRow({ s, onOpen, onRetry }: { s: ReviewsShown; onOpen: () => void
 }
 
 // Drawn again only when what it shows changes, not on every pick in the calendar.
-const SummaryCard = memo(function SummaryCard({ job, state, s, isFavorite, onOpenReviews }: { job: Job; state: WorkDetailScreenState; s: ReviewsShown; isFavorite: boolean; onOpenReviews: () => void }) {
+const SummaryCard = memo(function SummaryCard({ job, state, s, isFavorite, openReviews }: { job: Job; state: WorkDetailScreenState; s: ReviewsShown; isFavorite: boolean; openReviews: ReviewsOpener }) {
   const startDate = formatBackendDate(job.startTime);
   const endDate = formatBackendDate(job.endTime);
   const dateText = startDate === endDate ? startDate : `${startDate} - ${endDate}`;
@@ -102,7 +111,7 @@ const SummaryCard = memo(function SummaryCard({ job, state, s, isFavorite, onOpe
           <div className="job-summary-titles">
             <h2 className="job-summary-title">{job.jobTitle}</h2>
             <p className="job-summary-types">{job.jobTypes.join(', ')}</p>
-            <RatingRow s={s} onOpen={onOpenReviews} onRetry={() => void state.retryFailedLoads()} />
+            <RatingRow s={s} open={openReviews} onRetry={() => void state.retryFailedLoads()} />
           </div>
           <button type="button" className="plain-button job-icon-button" aria-label="Хадгалах" aria-pressed={isFavorite} onClick={() => void state.toggleFavorite()}>
             {isFavorite ? <FavoriteIcon className={ICON} data-testid="heart-filled" /> : <FavoriteBorderIcon className={ICON} data-testid="heart-outlined" />}
@@ -176,7 +185,7 @@ function InfoTab({ job }: { job: Job }) {
   );
 }
 
-function ReviewsTab({ s, onOpen, onRetry }: { s: ReviewsShown; onOpen: () => void; onRetry: () => void }) {
+function ReviewsTab({ s, open, onRetry }: { s: ReviewsShown; open: ReviewsOpener; onRetry: () => void }) {
   if (s.isLoadingReviews) {
     return (
       <CustomLoadingWidget />
@@ -185,30 +194,33 @@ function ReviewsTab({ s, onOpen, onRetry }: { s: ReviewsShown; onOpen: () => voi
   if (s.reviewsFailure !== null) return <LoadFailureView message={s.reviewsFailure} onRetry={onRetry} />;
   if (s.reviewCount === 0) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
-        <RateReviewOutlined sx={{ fontSize: 64, color: '#BDBDBD' }} />
-        <Typography sx={{ color: '#9E9E9E' }}>Сэтгэгдэл байхгүй байна</Typography>
-      </Box>
+      <div className="job-reviews-empty">
+        <RateReviewOutlinedIcon className="fill-icon job-reviews-empty-icon" data-testid="RateReviewOutlinedIcon" />
+        <p className="job-reviews-empty-text">Сэтгэгдэл байхгүй байна</p>
+      </div>
     );
   }
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', p: 2 }}>
-      <Box data-testid="review-summary" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', p: 2, borderRadius: '12px', bgcolor: AMBER_BG, border: `1px solid ${STAR_AMBER}` }}>
-        <Box>
-          <Typography sx={{ fontSize: 13, color: '#757575', mb: 0.5 }}>Дундаж үнэлгээ</Typography>
+    <div className="job-reviews">
+      <div data-testid="review-summary" className="job-review-summary">
+        <div>
+          <p className="job-review-small first">Дундаж үнэлгээ</p>
           <StarRow value={s.averageRating} size={22} />
-        </Box>
-        <Box sx={{ textAlign: 'right' }}>
-          <Typography sx={{ fontSize: 32, fontWeight: 800, color: '#FFA000', lineHeight: 1.1 }}>{s.averageRating.toFixed(1)}</Typography>
-          <Typography sx={{ fontSize: 13, color: '#757575' }}>{`${s.reviewCount} сэтгэгдэл`}</Typography>
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>
-        <Button variant="contained" endIcon={<ArrowForward />} onClick={onOpen} sx={{ bgcolor: ACCENT, color: '#FFFFFF', py: 1.25 }}>
+        </div>
+        <div className="job-review-average">
+          <p className="job-review-figure">{s.averageRating.toFixed(1)}</p>
+          <p className="job-review-small">{`${s.reviewCount} сэтгэгдэл`}</p>
+        </div>
+      </div>
+      <div className="job-reviews-open">
+        <button type="button" className="plain-button app-button app-button-contained job-reviews-open-button" onClick={open.onOpen} onPointerDown={open.onReach} onFocus={open.onReach}>
           Бүх сэтгэгдлийг үзэх
-        </Button>
-      </Box>
-    </Box>
+          <span className="job-reviews-open-icon">
+            <ArrowForwardIcon className="fill-icon" data-testid="ArrowForwardIcon" />
+          </span>
+        </button>
+      </div>
+    </div>
   );
 }
 
@@ -297,7 +309,7 @@ const TAB_LABELS = ['Мэдээлэл', 'Байршил', 'Сэтгэгдлүү�
  * The card of the description, map and reviews tabs. The tab bar is a plain tab list: the tabs
  * share its width evenly, so the line under the chosen one needs no measuring.
  */
-const DetailTabs = memo(function DetailTabs({ job, mapTileUrl, s, onOpenReviews, onRetry }: { job: Job; mapTileUrl: string | null | undefined; s: ReviewsShown; onOpenReviews: () => void; onRetry: () => void }) {
+const DetailTabs = memo(function DetailTabs({ job, mapTileUrl, s, openReviews, onRetry }: { job: Job; mapTileUrl: string | null | undefined; s: ReviewsShown; openReviews: ReviewsOpener; onRetry: () => void }) {
   const [tab, setTab] = useState(0);
   const list = useRef<HTMLDivElement>(null);
   // Arrows, Home and End move the focus along the tabs (round at the ends); Enter or Space picks.
@@ -327,7 +339,7 @@ const DetailTabs = memo(function DetailTabs({ job, mapTileUrl, s, onOpenReviews,
       <div role="tabpanel" className="job-tabs-panel">
         {tab === 0 && <InfoTab job={job} />}
         {tab === 1 && <MapTab job={job} tileUrl={mapTileUrl} />}
-        {tab === 2 && <ReviewsTab s={s} onOpen={onOpenReviews} onRetry={onRetry} />}
+        {tab === 2 && <ReviewsTab s={s} open={openReviews} onRetry={onRetry} />}
       </div>
     </div>
   );
@@ -356,10 +368,17 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
   );
   const { averageRating, reviewCount, isLoadingReviews, reviewsFailure } = s;
   const reviews = useMemo(() => ({ averageRating, reviewCount, isLoadingReviews, reviewsFailure }), [averageRating, reviewCount, isLoadingReviews, reviewsFailure]);
-  const openReviews = useCallback(
-    () => void navigation.push('review-list', { jobId: job.id, averageRating, reviewCount }),
+  const openReviews = useMemo<ReviewsOpener>(
+    () => ({
+      onOpen: () => void navigation.push('review-list', { jobId: job.id, averageRating, reviewCount }),
+      onReach: () => void navigation.preload('review-list'),
+    }),
     [navigation, job.id, averageRating, reviewCount],
   );
+  // The review list is drawn with the UI library: its code (and the library's) is fetched in idle
+  // time once this page is shown, not with the page, so opening a job never waits for it; a
+  // finger or focus on what opens it fetches it sooner.
+  useEffect(() => whenIdle(() => void navigation.preload('review-list'), REVIEW_LIST_IDLE_WAIT_MS), [navigation]);
   const openChat = () => void navigation.replace('main', { initialIndex: 2 });
   const retry = useCallback(() => void state.retryFailedLoads(), [state]);
   // The job's own data comes in the first frame after the tap; the tabs below it in the next.
@@ -371,12 +390,12 @@ export function WorkDetailScreen({ job, mapTileUrl }: WorkDetailScreenProps) {
     <div className="job-screen">
       {appBar}
       <div className="job-screen-body">
-        <SummaryCard job={job} state={state} s={reviews} isFavorite={s.isFavorite} onOpenReviews={openReviews} />
+        <SummaryCard job={job} state={state} s={reviews} isFavorite={s.isFavorite} openReviews={openReviews} />
         {job.locationSharingEnabled && <LocationSharingNotice />}
         {state.isRecurring && s.weeks.length > 0 && <WorkCalendar state={state} s={s} />}
         {state.isRecurring && s.appliedDatesFailure !== null && <LoadFailureBar title="Илгээсэн өдрүүдийг ачаалж чадсангүй" message={s.appliedDatesFailure} onRetry={retry} />}
         {/* Its place while it waits for the next frame: its size, so nothing moves. */}
-        {tabsShown ? <DetailTabs job={job} mapTileUrl={mapTileUrl} s={reviews} onOpenReviews={openReviews} onRetry={retry} /> : <div className="job-tabs-place" />}
+        {tabsShown ? <DetailTabs job={job} mapTileUrl={mapTileUrl} s={reviews} openReviews={openReviews} onRetry={retry} /> : <div className="job-tabs-place" />}
       </div>
       <BottomBar state={state} s={s} onChat={openChat} />
     </div>
