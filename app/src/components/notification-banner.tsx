@@ -1,8 +1,7 @@
-import NotificationsIcon from '@mui/icons-material/Notifications';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
+import { NotificationsIcon } from './bare-icons';
+import './plain.css';
+import './notification-banner.css';
 
 export interface BannerProps {
   title: string;
@@ -16,9 +15,10 @@ export function NotificationBanner({ title, body, onView, onDismiss }: BannerPro
   const start = useRef<number | null>(null);
   const [offset, setOffset] = useState(0);
   return (
-    <Box
+    <div
       role="alert"
       data-testid="notification-banner"
+      className="push-banner"
       onPointerDown={(e) => {
         start.current = e.clientX;
       }}
@@ -34,41 +34,18 @@ export function NotificationBanner({ title, body, onView, onDismiss }: BannerPro
         start.current = null;
         setOffset(0);
       }}
-      sx={{
-        position: 'absolute',
-        left: 16,
-        right: 16,
-        bottom: 'calc(56px + 80px + env(safe-area-inset-bottom))',
-        // Above every screen, below dialogs.
-        zIndex: 1250,
-        bgcolor: '#313A46',
-        color: '#FFFFFF',
-        borderRadius: '12px',
-        boxShadow: '0 6px 18px rgba(0,0,0,0.25)',
-        px: 2,
-        py: 1.5,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        touchAction: 'pan-y',
-        transform: `translateX(${offset}px)`,
-        opacity: 1 - Math.min(Math.abs(offset) / 240, 0.6),
-      }}
+      style={{ transform: `translateX(${offset}px)`, opacity: 1 - Math.min(Math.abs(offset) / 240, 0.6) }}
     >
-      <Box sx={{ width: 36, height: 36, borderRadius: '50%', bgcolor: 'rgba(255,255,255,0.2)', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
-        <NotificationsIcon sx={{ color: '#FFFFFF', fontSize: 20 }} />
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ color: '#FFFFFF', fontWeight: 700, fontSize: 15 }}>{title}</Typography>
-        {body !== '' && (
-          <Typography noWrap sx={{ color: '#FFFFFF', fontSize: 13, opacity: 0.9 }}>
-            {body}
-          </Typography>
-        )}
-      </Box>
-      <Button onClick={onView} sx={{ color: '#FFFFFF', fontWeight: 700, minWidth: 0, px: 1.5, py: 0.5 }}>
+      <div className="push-banner-mark">
+        <NotificationsIcon className="fill-icon push-banner-icon" />
+      </div>
+      <div className="push-banner-texts">
+        <p className="text push-banner-title">{title}</p>
+        {body !== '' && <p className="text text-nowrap push-banner-body">{body}</p>}
+      </div>
+      <button type="button" className="plain-button push-banner-view" onClick={onView}>
         Харах
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestServices, renderApp } from '../../test/render-app';
 import { preloadOverlayParts } from './overlay-view';
@@ -71,5 +71,64 @@ describe('OverlayView', () => {
     expect(screen.getByText('Дахин оролдоно уу')).toBeVisible();
     await advance(2000);
     expect(screen.queryByText('Дахин оролдоно уу')).toBeNull();
+  });
+
+  async function showNotice(app: ReturnType<typeof makeTestServices>, ...messages: string[]) {
+    await act(() => preloadOverlayParts());
+    await act(async () => messages.forEach((m) => app.overlay.showBottomNotice(m)));
+  }
+
+  it.each([
+    ['while the window is in the background', () => fireEvent.blur(window), () => fireEvent.focus(window)],
+    ['while the mouse is over it', () => fireEvent.mouseEnter(screen.getByRole('alert').parentElement!), () => fireEvent.mouseLeave(screen.getByRole('alert').parentElement!)],
+  ])('holds a bottom notice %s, then shows it half its time more', async (_, hold, release) => {
+    const app = makeTestServices();
+    renderApp(app);
+    await showNotice(app, 'Хуулагдлаа');
+    expect(screen.getByRole('alert')).toHaveTextContent('Хуулагдлаа');
+    await advance(3000);
+    act(() => void hold());
+    await advance(10_000);
+    expect(screen.getByRole('alert')).toHaveTextContent('Хуулагдлаа');
+    act(() => void release());
+    await advance(1999);
+    expect(screen.getByRole('alert')).toBeVisible();
+    await advance(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('closes the bottom notice on Escape, and the next one follows', async () => {
+    const app = makeTestServices();
+    renderApp(app);
+    await showNotice(app, 'Хуулагдлаа', 'Дахин оролдоно уу');
+    await advance(500);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(screen.getByRole('alert')).toHaveTextContent('Дахин оролдоно уу');
+    // The next one has its whole time.
+    await advance(3999);
+    expect(screen.getByRole('alert')).toHaveTextContent('Дахин оролдоно уу');
+    await advance(1);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('moves the push banner with the finger; a short swipe puts it back, a long one dismisses it', async () => {
+    const app = makeTestServices();
+    renderApp(app);
+    const onDismiss = vi.fn();
+    await act(() => preloadOverlayParts());
+    await act(async () => app.overlay.showPushBanner({ id: 1, title: 'Шинэ ажил', body: '', onView: () => {}, onDismiss }));
+    const banner = screen.getByTestId('notification-banner');
+    const swipe = (to: number) => {
+      fireEvent.pointerDown(banner, { clientX: 200 });
+      fireEvent.pointerMove(banner, { clientX: to });
+    };
+    act(() => swipe(260));
+    expect(banner).toHaveStyle({ transform: 'translateX(60px)' });
+    fireEvent.pointerUp(banner);
+    expect(banner).toHaveStyle({ transform: 'translateX(0px)' });
+    expect(onDismiss).not.toHaveBeenCalled();
+    act(() => swipe(110));
+    fireEvent.pointerUp(banner);
+    expect(onDismiss).toHaveBeenCalledOnce();
   });
 });

@@ -6,11 +6,12 @@ import { lazyView, withTheme } from './lazy-screen';
 // The settings help brings MUI's dialog machinery (modal, focus trap, backdrop); it is fetched
 // the first time it is asked for.
 const SettingsHelpDialog = lazyView(withTheme(() => import('./settings-help-dialog').then((m) => m.SettingsHelpDialog)), null);
-// The push banner and the bottom notice are drawn with the UI library, which the start does not
-// load: their code comes in idle time a few seconds after the start, once the first screen has had
-// the network and the processor for its own code, requests and first checks (or when first needed).
-const NotificationBanner = lazyView(withTheme(() => import('./notification-banner').then((m) => m.NotificationBanner)), null);
-const BottomNotice = lazyView(withTheme(() => import('./bottom-notice').then((m) => m.BottomNotice)), null);
+// The push banner and the bottom notice are drawn plainly, without the UI library, and are rarely
+// needed at the start: their small code comes in idle time a few seconds after the start, once
+// the first screen has had the network and the processor for its own code, requests and first
+// checks (or when first needed).
+const NotificationBanner = lazyView(() => import('./notification-banner').then((m) => m.NotificationBanner), null);
+const BottomNotice = lazyView(() => import('./bottom-notice').then((m) => m.BottomNotice), null);
 const NOTICES_FETCHED_AFTER_MS = 3000;
 const NOTICES_FETCHED_AT_LATEST_MS = 5000;
 
