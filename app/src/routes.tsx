@@ -17,15 +17,15 @@ import type { NavigationStack } from './navigation/navigation-stack';
 const WelcomeScreen = lazyScreen(() => import('./screens/welcome/welcome-screen').then((m) => m.WelcomeScreen), { plain: true });
 const OtpScreen = lazyScreen(() => import('./screens/otp/otp-screen').then((m) => m.OtpScreen));
 const LoginScreen = lazyScreen(() => import('./screens/login/login-screen').then((m) => m.LoginScreen), { with: [OtpScreen] });
-// The shell, Home, the job map tab, the account tab and the job page, like the welcome screen, are
-// drawn without the UI library; every other screen with it, in its theme.
+// The shell, Home, the other three tabs, the chat room and the job page, like the welcome screen,
+// are drawn without the UI library; every other screen with it, in its theme.
 const HomeScreen = lazyScreen(() => import('./screens/home/home-screen').then((m) => m.HomeScreen), { plain: true });
 const MainScreen = lazyScreen(() => import('./screens/main/main-screen').then((m) => m.MainScreen), { with: [HomeScreen], plain: true });
 const JobFilterScreen = lazyScreen(() => import('./screens/job-filter/job-filter-screen').then((m) => m.JobFilterScreen));
 const WorkScreen = lazyScreen(() => import('./screens/work/work-screen').then((m) => m.WorkScreen), { plain: true });
-const ChatListScreen = lazyScreen(() => import('./screens/chat-list/chat-list-screen').then((m) => m.ChatListScreen));
+const ChatListScreen = lazyScreen(() => import('./screens/chat-list/chat-list-screen').then((m) => m.ChatListScreen), { plain: true });
 const AccountScreen = lazyScreen(() => import('./screens/account/account-screen').then((m) => m.AccountScreen), { plain: true });
-const ChatScreen = lazyScreen(() => import('./screens/chat/chat-screen').then((m) => m.ChatScreen));
+const ChatScreen = lazyScreen(() => import('./screens/chat/chat-screen').then((m) => m.ChatScreen), { plain: true });
 const ReviewListScreen = lazyScreen(() => import('./screens/review-list/review-list-screen').then((m) => m.ReviewListScreen));
 // The job page fetches the review list's code in idle time once it is shown (not with its own).
 const WorkDetailScreen = lazyScreen(() => import('./screens/work-detail/work-detail-screen').then((m) => m.WorkDetailScreen), { plain: true });

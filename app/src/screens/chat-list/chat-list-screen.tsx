@@ -1,35 +1,35 @@
-import ChatBubbleOutline from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import Refresh from '@mui/icons-material/Refresh';
-import Search from '@mui/icons-material/Search';
-import WifiOff from '@mui/icons-material/WifiOff';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
 import type { KeyboardEvent } from 'react';
 import { Fragment, memo, useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '../../app-services';
-import { BusinessCenterIcon, GroupIcon, PersonIcon } from '../../components/bare-icons';
+import {
+  BusinessCenterIcon,
+  ChatBubbleOutlineIcon,
+  GroupIcon,
+  PersonIcon,
+  RefreshIcon,
+  SearchIcon,
+  WifiOffIcon,
+} from '../../components/bare-icons';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { PullToRefresh } from '../../components/pull-to-refresh';
+import { Spinner } from '../../components/spinner';
 import { whenIdle } from '../../platform/idle';
 import { ChatService } from '../../services/chat-service';
-import { ACCENT } from '../../theme';
+import { ACCENT } from '../../theme-colors';
 import { useScreenState } from '../use-screen-state';
 import type { ChatRoomRow } from './chat-list-state';
 import { ChatListScreenState, unreadBadgeText } from './chat-list-state';
 import '../../components/plain.css';
 import './chat-list.css';
 
-const GREY = '#9E9E9E';
 /** How long a tapped room waits for its messages before it opens without them. */
 const ROOM_WAIT_MS = 100;
 
 const delay = (ms: number) => new Promise<undefined>((resolve) => setTimeout(() => resolve(undefined), ms));
 
-// The rows are plain elements with classes (chat-list.css): a tap on one, and every poll, draws
-// them without a style engine.
+// Plain elements with classes (chat-list.css), like the shell it is made in while Home is shown:
+// making the tab, a tap on a row and every poll draw without a style engine.
 const ICON = 'fill-icon';
 
 /** A room's photo, or a person (group) icon on a light grey (pale red) circle. */
@@ -213,37 +213,38 @@ export function ChatListScreen() {
 
 function buildEmpty(onSearch: () => void) {
   return (
-    <Box sx={{ minHeight: '72vh', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 4, textAlign: 'center' }}>
-      <Box sx={{ width: 96, height: 96, borderRadius: '50%', bgcolor: 'rgba(255,87,87,0.1)', display: 'flex', alignItems: 'center', justifyContent: 'center', mb: 3 }}>
-        <ChatBubbleOutline sx={{ fontSize: 44, color: ACCENT }} />
-      </Box>
-      <Typography sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>Одоогоор чат алга байна</Typography>
-      <Typography sx={{ fontSize: 14, color: GREY, mb: 3 }}>
+    <div className="chat-list-empty">
+      <div className="chat-list-empty-circle">
+        <ChatBubbleOutlineIcon className="fill-icon chat-list-empty-icon" data-testid="ChatBubbleOutlineOutlinedIcon" />
+      </div>
+      <p className="text chat-list-state-title">Одоогоор чат алга байна</p>
+      <p className="text chat-list-empty-text">
         Ажилд хүсэлт гаргасны дараа
         <br />
         ажил олгогчтой чатлах боломжтой.
-      </Typography>
-      <Button variant="contained" startIcon={<Search />} onClick={onSearch}>
+      </p>
+      <button type="button" className="plain-button app-button app-button-contained chat-list-button" onClick={onSearch}>
+        <span className="app-button-icon chat-list-button-icon">
+          <SearchIcon data-testid="SearchIcon" />
+        </span>
         Ажил хайх
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }
 
 function buildError(message: string, busy: boolean, onRetry: () => void) {
   return (
-    <Box role="alert" sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', px: 4, textAlign: 'center' }}>
-      <WifiOff sx={{ fontSize: 64, color: GREY, mb: 2 }} />
-      <Typography sx={{ fontSize: 18, fontWeight: 700, mb: 1 }}>Холболтын алдаа гарлаа</Typography>
-      <Typography sx={{ fontSize: 13, color: GREY, mb: 3, wordBreak: 'break-word' }}>{message}</Typography>
-      <Button
-        variant="contained"
-        disabled={busy}
-        startIcon={busy ? <CircularProgress size={18} sx={{ color: '#FFFFFF' }} aria-hidden /> : <Refresh />}
-        onClick={onRetry}
-      >
+    <div role="alert" className="chat-list-error">
+      <WifiOffIcon className="fill-icon chat-list-error-icon" data-testid="WifiOffIcon" />
+      <p className="text chat-list-state-title">Холболтын алдаа гарлаа</p>
+      <p className="text chat-list-error-message">{message}</p>
+      <button type="button" disabled={busy} className="plain-button app-button app-button-contained chat-list-button" onClick={onRetry}>
+        <span className="app-button-icon chat-list-button-icon">
+          {busy ? <Spinner size={18} color="#FFFFFF" aria-hidden /> : <RefreshIcon data-testid="RefreshIcon" />}
+        </span>
         Дахин оролдоо
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }

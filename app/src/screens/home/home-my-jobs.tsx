@@ -1,24 +1,26 @@
-import AccessTime from '@mui/icons-material/AccessTime';
-import CalendarToday from '@mui/icons-material/CalendarToday';
-import CheckCircleOutlineOutlined from '@mui/icons-material/CheckCircleOutlineOutlined';
-import Schedule from '@mui/icons-material/Schedule';
-import Timer from '@mui/icons-material/Timer';
-import WorkOff from '@mui/icons-material/WorkOff';
-import WorkOutlineOutlined from '@mui/icons-material/WorkOutlineOutlined';
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
-import type { ComponentType } from 'react';
+import type { ComponentType, KeyboardEvent } from 'react';
 import { useAppServices } from '../../app-services';
+import {
+  AccessTimeIcon,
+  CalendarTodayIcon,
+  CheckCircleOutlineOutlinedIcon,
+  TimerIcon,
+  WorkOffIcon,
+  WorkOutlineOutlinedIcon,
+} from '../../components/bare-icons';
+import { HomePerkChip } from '../../components/perk-kinds';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import type { Job } from '../../models/job';
-import { ACCENT } from '../../theme';
 import { myJobCard, OUTCOME_LOOKS, STATUS_GREEN, STATUS_LOOKS, STATUS_ORANGE, type ApplicationOutcome, type MyJobStatus } from './home-job-cards';
-import { PerkChip } from '../../components/perk-chip';
 import type { HomeScreenState, HomeSnapshot } from './home-state';
+import '../../components/plain.css';
+import './home-my-jobs.css';
+
+// Plain elements with class rules (home-my-jobs.css), like the feed beside it: its code is fetched
+// in Home's idle time, and neither that nor choosing the tab brings in a style engine. The colours
+// that depend on a job's status are set on the element.
 
 const DARK = '#313A46';
-const GREY = '#757575';
 
 /** `rgba` of a "#RRGGBB" colour at an opacity. */
 function alpha(hex: string, opacity: number): string {
@@ -26,85 +28,77 @@ function alpha(hex: string, opacity: number): string {
   return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${opacity})`;
 }
 
-function StatisticCard({ color, Icon, label, value }: { color: string; Icon: ComponentType<{ sx?: object }>; label: string; value: number }) {
+interface IconProps {
+  className?: string;
+  'data-testid'?: string;
+}
+
+function StatisticCard({ color, Icon, iconName, label, value }: { color: string; Icon: ComponentType<IconProps>; iconName: string; label: string; value: number }) {
   return (
-    <Box
-      role="group"
-      aria-label={label}
-      sx={{ flex: 1, minWidth: 0, textAlign: 'center', py: 1.5, px: 1, borderRadius: '12px', bgcolor: alpha(color, 0.1), border: `1px solid ${alpha(color, 0.3)}` }}
-    >
-      <Icon sx={{ color, fontSize: 24 }} />
-      <Typography sx={{ color, fontSize: 24, fontWeight: 700, lineHeight: 1.2 }}>{value}</Typography>
-      <Typography sx={{ color, fontSize: 12 }}>{label}</Typography>
-    </Box>
+    <div role="group" aria-label={label} className="my-jobs-stat" style={{ backgroundColor: alpha(color, 0.1), borderColor: alpha(color, 0.3), color }}>
+      <Icon className="fill-icon" data-testid={iconName} />
+      <p className="text my-jobs-stat-value">{value}</p>
+      <p className="text my-jobs-stat-label">{label}</p>
+    </div>
   );
 }
 
 function JobStatistics({ active, finished }: { active: number; finished: number }) {
   return (
-    <Box sx={{ display: 'flex', gap: 1.5, px: 2, py: 1.5 }}>
-      <StatisticCard color={DARK} Icon={WorkOutlineOutlined} label="Нийт" value={active + finished} />
-      <StatisticCard color={STATUS_ORANGE} Icon={Schedule} label="Идэвхтэй" value={active} />
-      <StatisticCard color={STATUS_GREEN} Icon={CheckCircleOutlineOutlined} label="Дууссан" value={finished} />
-    </Box>
+    <div className="my-jobs-stats">
+      <StatisticCard color={DARK} Icon={WorkOutlineOutlinedIcon} iconName="WorkOutlineOutlinedIcon" label="Нийт" value={active + finished} />
+      <StatisticCard color={STATUS_ORANGE} Icon={AccessTimeIcon} iconName="ScheduleIcon" label="Идэвхтэй" value={active} />
+      <StatisticCard color={STATUS_GREEN} Icon={CheckCircleOutlineOutlinedIcon} iconName="CheckCircleOutlineOutlinedIcon" label="Дууссан" value={finished} />
+    </div>
   );
 }
 
 function SubTab({ label, count, selected, onSelect, narrow = false }: { label: string; count: number; selected: boolean; onSelect: () => void; narrow?: boolean }) {
   return (
-    <ButtonBase
+    <button
+      type="button"
       role="tab"
       aria-selected={selected}
       onClick={onSelect}
-      sx={{ flex: 1, minWidth: 0, py: 1.25, borderRadius: '10px', gap: narrow ? 0.5 : 1, bgcolor: selected ? ACCENT : 'transparent', color: selected ? '#FFFFFF' : '#616161' }}
+      className={`plain-button my-jobs-sub-tab${selected ? ' selected' : ''}${narrow ? ' narrow' : ''}`}
     >
       {/* Three halves share a narrow phone's width: the labels shrink a little. */}
-      <Typography component="span" sx={{ fontSize: narrow ? 'min(14px, 3.4vw)' : 14, fontWeight: 600, color: 'inherit' }}>
-        {label}
-      </Typography>
-      <Box
-        component="span"
-        data-testid="sub-tab-count"
-        sx={{ minWidth: 22, px: 0.75, borderRadius: '10px', fontSize: 12, fontWeight: 700, lineHeight: '20px', bgcolor: selected ? 'rgba(255,255,255,0.3)' : '#E0E0E0', color: 'inherit' }}
-      >
+      <span className="text my-jobs-sub-tab-label">{label}</span>
+      <span data-testid="sub-tab-count" className="my-jobs-sub-tab-count">
         {count}
-      </Box>
-    </ButtonBase>
+      </span>
+    </button>
   );
 }
 
 function MyJobsSubTabs({ state, s }: { state: HomeScreenState; s: HomeSnapshot }) {
   const narrow = s.rejectedJobs.length > 0;
   return (
-    <Box role="tablist" aria-label="Миний ажлууд" sx={{ display: 'flex', mx: 2, p: 0.5, borderRadius: '12px', bgcolor: '#F0F0F0' }}>
+    <div role="tablist" aria-label="Миний ажлууд" className="my-jobs-sub-tabs">
       <SubTab label="Идэвхтэй" count={s.myJobs.length} selected={s.myJobsTab === 0} onSelect={() => state.selectMyJobsTab(0)} narrow={narrow} />
       <SubTab label="Дууссан" count={s.finishedJobs.length} selected={s.myJobsTab === 1} onSelect={() => state.selectMyJobsTab(1)} narrow={narrow} />
       {s.rejectedJobs.length > 0 && (
         <SubTab label="Татгалзсан" count={s.rejectedJobs.length} selected={s.myJobsTab === 2} onSelect={() => state.selectMyJobsTab(2)} narrow />
       )}
-    </Box>
+    </div>
   );
 }
 
 export function EmptyJobsState() {
   return (
-    <Box sx={{ m: 2, p: 4, borderRadius: '12px', bgcolor: '#F5F5F5', textAlign: 'center' }}>
-      <WorkOff sx={{ fontSize: 64, color: '#BDBDBD' }} />
-      <Typography sx={{ fontWeight: 700, color: GREY, mt: 1 }}>Ажлын байр байхгүй</Typography>
-      <Typography sx={{ fontSize: 13, color: GREY, mt: 0.5 }}>Ажлын байр хайхын тулд &quot;Шинэ ажил&quot; хэсэгт орно уу</Typography>
-    </Box>
+    <div className="my-jobs-empty">
+      <WorkOffIcon className="fill-icon my-jobs-empty-icon" data-testid="WorkOffIcon" />
+      <p className="text my-jobs-empty-title">Ажлын байр байхгүй</p>
+      <p className="text my-jobs-empty-text">Ажлын байр хайхын тулд &quot;Шинэ ажил&quot; хэсэгт орно уу</p>
+    </div>
   );
 }
 
 function Chip({ text, color, testId }: { text: string; color: string; testId: string }) {
   return (
-    <Box
-      component="span"
-      data-testid={testId}
-      sx={{ flexShrink: 0, px: 1, py: '2px', borderRadius: '8px', fontSize: 12, fontWeight: 600, whiteSpace: 'nowrap', color, bgcolor: alpha(color, 0.1), border: `1px solid ${alpha(color, 0.5)}` }}
-    >
+    <span data-testid={testId} className="my-jobs-chip" style={{ color, backgroundColor: alpha(color, 0.1), borderColor: alpha(color, 0.5) }}>
       {text}
-    </Box>
+    </span>
   );
 }
 
@@ -112,60 +106,73 @@ function Chip({ text, color, testId }: { text: string; color: string; testId: st
 function StatusChips({ status, outcome }: { status: MyJobStatus; outcome: ApplicationOutcome | null }) {
   const look = STATUS_LOOKS[status];
   return (
-    <Box sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.5 }}>
+    <div className="my-jobs-chips">
       <Chip text={look.text} color={look.color} testId="status-chip" />
       {outcome !== null && <Chip text={OUTCOME_LOOKS[outcome].text} color={OUTCOME_LOOKS[outcome].color} testId="outcome-chip" />}
-    </Box>
+    </div>
   );
 }
 
 export function MyJobCard({ job, now, onOpen }: { job: Job; now: Date; onOpen: (job: Job) => void }) {
   const c = myJobCard(job, now);
   const edge = STATUS_LOOKS[c.status].edge;
+  const open = () => onOpen(job);
+  // Keys as on a button: Enter opens on its press, Space on its release.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target !== e.currentTarget) return;
+    if (e.key === ' ') e.preventDefault();
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      open();
+    }
+  };
+  const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (e.target === e.currentTarget && e.key === ' ' && !e.defaultPrevented) open();
+  };
   return (
-    <ButtonBase
-      component="div"
-      onClick={() => onOpen(job)}
+    <div
+      role="button"
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={onKeyDown}
+      onKeyUp={onKeyUp}
       data-testid="my-job-card"
       data-edge={edge}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', mb: 1.5, p: 2, bgcolor: '#FFFFFF', borderRadius: '12px', borderLeft: `4px solid ${edge}`, boxShadow: '0 1px 4px rgba(0,0,0,0.05)' }}
+      className="plain-button my-job-card"
+      style={{ borderLeftColor: edge }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>
-        <Typography
-          sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', wordBreak: 'break-word' }}
-        >
-          {c.title}
-        </Typography>
+      <div className="my-job-card-head">
+        <p className="text my-job-card-title">{c.title}</p>
         <StatusChips status={c.status} outcome={c.outcome} />
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1.5 }}>
-        <Box sx={{ minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <CalendarToday sx={{ fontSize: 15, color: GREY }} />
-            <Typography sx={{ fontSize: 13, color: GREY }}>{c.dateText}</Typography>
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
-            <AccessTime sx={{ fontSize: 15, color: GREY }} />
-            <Typography sx={{ fontSize: 13, color: GREY }}>{c.timeText}</Typography>
-          </Box>
-        </Box>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', gap: 0.5 }}>
-            <Timer sx={{ fontSize: 15, color: ACCENT }} />
-            <Typography sx={{ fontSize: 14, fontWeight: 700, color: ACCENT }}>{c.hoursText}</Typography>
-          </Box>
-          {c.daysText !== null && <Typography sx={{ fontSize: 12, color: GREY }}>{c.daysText}</Typography>}
-          <Typography sx={{ fontSize: 15, fontWeight: 700, color: STATUS_GREEN }}>{c.payText}</Typography>
-        </Box>
-      </Box>
+      </div>
+      <div className="my-job-card-body">
+        <div className="my-job-card-when">
+          <div className="my-job-card-line">
+            <CalendarTodayIcon className="fill-icon" data-testid="CalendarTodayIcon" />
+            <p className="text my-job-card-grey">{c.dateText}</p>
+          </div>
+          <div className="my-job-card-line my-job-card-time">
+            <AccessTimeIcon className="fill-icon" data-testid="AccessTimeIcon" />
+            <p className="text my-job-card-grey">{c.timeText}</p>
+          </div>
+        </div>
+        <div className="my-job-card-pay">
+          <div className="my-job-card-line my-job-card-hours">
+            <TimerIcon className="fill-icon" data-testid="TimerIcon" />
+            <p className="text my-job-card-hours-text">{c.hoursText}</p>
+          </div>
+          {c.daysText !== null && <p className="text my-job-card-days">{c.daysText}</p>}
+          <p className="text my-job-card-total">{c.payText}</p>
+        </div>
+      </div>
       {c.perks.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: 1.25 }}>
+        <div className="my-job-card-perks">
           {c.perks.map((perk, i) => (
-            <PerkChip key={i} perk={perk} look="home" />
+            <HomePerkChip key={i} perk={perk} />
           ))}
-        </Box>
+        </div>
       )}
-    </ButtonBase>
+    </div>
   );
 }
 
@@ -177,9 +184,9 @@ export function MyJobsList({ state, s, topInset }: { state: HomeScreenState; s: 
   if (s.myJobs.length === 0 && s.finishedJobs.length === 0 && s.rejectedJobs.length === 0) {
     return (
       <PullToRefresh onRefresh={refresh} topInset={topInset}>
-        <Box sx={{ pt: '80px', minHeight: 'calc(100% + 1px)' }}>
+        <div className="my-jobs-page my-jobs-page-empty">
           <EmptyJobsState />
-        </Box>
+        </div>
       </PullToRefresh>
     );
   }
@@ -188,25 +195,23 @@ export function MyJobsList({ state, s, topInset }: { state: HomeScreenState; s: 
   return (
     <PullToRefresh onRefresh={refresh} topInset={topInset}>
       {/* One pixel taller than its area, so it can always be pulled. */}
-      <Box sx={{ minHeight: 'calc(100% + 1px)' }}>
+      <div className="my-jobs-page">
         <JobStatistics active={s.myJobs.length} finished={s.finishedJobs.length} />
-        <Typography component="h2" sx={{ mt: 1, mb: 1.5, px: 2, fontSize: 16, fontWeight: 700 }}>
-          Миний ажлууд
-        </Typography>
+        <h2 className="text my-jobs-heading">Миний ажлууд</h2>
         <MyJobsSubTabs state={state} s={s} />
-        <Box sx={{ mt: 1.5 }} role="tabpanel">
+        <div className="my-jobs-panel" role="tabpanel">
           {list.length === 0 ? (
             <EmptyJobsState />
           ) : (
-            <Box sx={{ px: 2 }}>
+            <div className="my-jobs-cards">
               {list.map((job, i) => (
                 <MyJobCard key={`${job.id}-${i}`} job={job} now={at} onOpen={open} />
               ))}
-            </Box>
+            </div>
           )}
-        </Box>
-        <Box sx={{ height: 24 }} />
-      </Box>
+        </div>
+        <div className="my-jobs-end" />
+      </div>
     </PullToRefresh>
   );
 }

@@ -170,6 +170,27 @@ describe('HomeScreen', () => {
     expect(within(rejected).getByTestId('outcome-chip')).toHaveTextContent('Татгалзсан');
   });
 
+  it('a card of "Миний" opens its job from the keyboard: Enter on its press, Space on its release', async () => {
+    const user = userEvent.setup();
+    const app = start({ jobs: [jobJson(4, { application_status: 'pending' })] });
+    renderApp(app);
+    await user.click(await screen.findByRole('tab', { name: 'Миний' }));
+    const card = await screen.findByTestId('my-job-card');
+    expect(card).toHaveAttribute('role', 'button');
+    for (const [press, release] of [
+      ['{Enter>}', '{/Enter}'],
+      ['{ >}', '{/ }'],
+    ]) {
+      card.focus();
+      await user.keyboard(press);
+      expect(app.navigation.depth).toBe(press === '{Enter>}' ? 2 : 1);
+      await user.keyboard(release);
+      expect(app.navigation.depth).toBe(2);
+      expect(app.navigation.top.name).toBe('work-detail');
+      act(() => app.navigation.pop());
+    }
+  });
+
   it('with no jobs of the worker at all, "Миний" is only the empty state', async () => {
     const user = userEvent.setup();
     renderApp(start());

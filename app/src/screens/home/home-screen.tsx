@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 import { useAppServices } from '../../app-services';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { CustomLoadingWidget } from '../../components/custom-loading';
-import { lazyView, withTheme } from '../../components/lazy-screen';
+import { lazyView } from '../../components/lazy-screen';
 import { LoadFailureBar, LoadFailureView } from '../../components/load-failure';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import { whenIdle } from '../../platform/idle';
@@ -18,11 +18,8 @@ import { HomeScreenState } from './home-state';
 
 const TAB_LABELS = ['Шинэ ажил', 'Миний'] as const;
 
-// "Миний" is drawn with the UI library's parts; its code comes once Home has drawn (or when chosen).
-const MyJobsList = lazyView(
-  withTheme(() => import('./home-my-jobs').then((m) => m.MyJobsList)),
-  <CustomLoadingWidget />,
-);
+// "Миний": its code comes once Home has drawn (or when chosen).
+const MyJobsList = lazyView(() => import('./home-my-jobs').then((m) => m.MyJobsList), <CustomLoadingWidget />);
 
 /** Whether a media query holds, followed as it changes (never, where media queries cannot be asked). */
 function useMedia(query: string): boolean {
