@@ -54,13 +54,27 @@ async function audit(url, token) {
   }
 }
 
+// Lighthouse's own "run it again" faults: its trace of the load came out incomplete. Such a run
+// measured nothing; it is run again (once), and the report says so.
+const TRACE_FAULTS = /^Lighthouse: (NO_NAVSTART|NO_FCP|NO_TRACING_STARTED|NO_RESOURCE_REQUEST|NO_DCL|NO_LCP) /;
+const retried = [];
+async function auditOnce(url, token) {
+  try {
+    return await audit(url, token);
+  } catch (e) {
+    if (!TRACE_FAULTS.test(String(e?.message))) throw e;
+    retried.push(`${token ? 'shell' : 'welcome'}: ${e.message.split(' ')[1]}`);
+    return audit(url, token);
+  }
+}
+
 const server = await startServer();
 const results = { welcome: [], shell: [] };
 try {
   const token = await tokenFor(server.url);
   for (let i = 0; i < RUNS; i++) {
-    results.welcome.push(await audit(`${server.url}/`));
-    results.shell.push(await audit(`${server.url}/`, token));
+    results.welcome.push(await auditOnce(`${server.url}/`));
+    results.shell.push(await auditOnce(`${server.url}/`, token));
   }
 } finally {
   await server.stop();
@@ -83,4 +97,5 @@ for (const [name, label] of [['welcome', 'welcome'], ['shell', 'shell on Home']]
   notes.push(`${label} median TBT over runs: ${ms(median(runs.map((r) => r.tbt)))}`);
   for (const w of new Set(runs.flatMap((r) => r.warnings))) notes.push(`${label} warning: ${w}`);
 }
+for (const r of retried) notes.push(`run again after Lighthouse's trace fault: ${r}`);
 writeResults('lighthouse', `Lighthouse 12.2.3, mobile (the run with the median score of ${RUNS})`, rows, notes);
