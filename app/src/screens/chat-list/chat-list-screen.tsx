@@ -1,4 +1,3 @@
-import type { KeyboardEvent } from 'react';
 import { Fragment, memo, useCallback, useEffect, useState } from 'react';
 import { useAppServices } from '../../app-services';
 import {
@@ -10,6 +9,7 @@ import {
   SearchIcon,
   WifiOffIcon,
 } from '../../components/bare-icons';
+import { buttonKeys } from '../../components/button-keys';
 import { CustomLoadingWidget } from '../../components/custom-loading';
 import { CustomAppbar } from '../../components/custom-appbar';
 import { PullToRefresh } from '../../components/pull-to-refresh';
@@ -84,18 +84,7 @@ const ChatRow = memo(function ChatRow({ row, onOpen }: ChatRowProps) {
   const unread = row.unreadCount > 0;
   const disabled = row.id <= 0;
   const open = () => onOpen(row);
-  // Keys as on a button: Enter opens on its press, Space on its release.
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.target !== e.currentTarget) return;
-    if (e.key === ' ') e.preventDefault();
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      open();
-    }
-  };
-  const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.target === e.currentTarget && e.key === ' ' && !e.defaultPrevented) open();
-  };
+  const { onKeyDown, onKeyUp } = buttonKeys(open);
   return (
     <div
       role="button"

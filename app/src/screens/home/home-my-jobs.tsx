@@ -1,4 +1,4 @@
-import type { ComponentType, KeyboardEvent } from 'react';
+import type { ComponentType } from 'react';
 import { useAppServices } from '../../app-services';
 import {
   AccessTimeIcon,
@@ -8,6 +8,7 @@ import {
   WorkOffIcon,
   WorkOutlineOutlinedIcon,
 } from '../../components/bare-icons';
+import { buttonKeys } from '../../components/button-keys';
 import { HomePerkChip } from '../../components/perk-kinds';
 import { PullToRefresh } from '../../components/pull-to-refresh';
 import type { Job } from '../../models/job';
@@ -117,18 +118,7 @@ export function MyJobCard({ job, now, onOpen }: { job: Job; now: Date; onOpen: (
   const c = myJobCard(job, now);
   const edge = STATUS_LOOKS[c.status].edge;
   const open = () => onOpen(job);
-  // Keys as on a button: Enter opens on its press, Space on its release.
-  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.target !== e.currentTarget) return;
-    if (e.key === ' ') e.preventDefault();
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      open();
-    }
-  };
-  const onKeyUp = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (e.target === e.currentTarget && e.key === ' ' && !e.defaultPrevented) open();
-  };
+  const { onKeyDown, onKeyUp } = buttonKeys(open);
   return (
     <div
       role="button"
