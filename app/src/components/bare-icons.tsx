@@ -3,7 +3,7 @@
 
 import type { CSSProperties } from 'react';
 
-interface IconProps {
+export interface IconProps {
   className?: string;
   style?: CSSProperties;
   'data-testid'?: string;

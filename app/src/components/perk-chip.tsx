@@ -1,15 +1,10 @@
 import type { ComponentType } from 'react';
-import { AccessTimeIcon, AttachMoneyIcon, DirectionsBusIcon, HealthAndSafetyIcon, RestaurantIcon, StarIcon } from './bare-icons';
+import { AccessTimeIcon, AttachMoneyIcon, DirectionsBusIcon, HealthAndSafetyIcon, RestaurantIcon, StarIcon, type IconProps } from './bare-icons';
 import { CardPerkChip, HomePerkChip, knownPerk, perkLabel, type PerkChipLook } from './perk-kinds';
 import './plain.css';
 import './perk-chip-detail.css';
 
 export { perkLabel, type PerkChipLook };
-
-interface IconProps {
-  className?: string;
-  'data-testid'?: string;
-}
 
 /** The job page's icon of each known perk, with the test id the library's icon had. */
 const ICONS: Record<string, [ComponentType<IconProps>, string]> = {
